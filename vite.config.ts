@@ -21,5 +21,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // the runtime's browser test drives its own test pages, built beside the app
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        runtime: fileURLToPath(new URL('./e2e/runtime/index.html', import.meta.url)),
+      },
+    },
   },
 });

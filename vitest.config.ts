@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/web/**/*.test.ts'],
           setupFiles: ['test/web/setup.ts'],
+          // Vant's per-component style imports are CSS files: let Vite handle them
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

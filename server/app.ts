@@ -1,14 +1,95 @@
 // Builds the stand-in's Fastify instance from its service modules; tests inject into it directly.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Settings } from './settings.ts';
+import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
+import { identify as identifyToken, securityService } from './services/security.ts';
+import { maintenanceService } from './services/maintenance.ts';
+import './endpoints/maintain_problems_process.ts';
+import './endpoints/month_check_detail.ts';
+import './endpoints/maintainer_list_unit.ts';
+import { filesService } from './services/files.ts';
+import { messagingService } from './services/messaging.ts';
+import { stakeService } from './services/stake.ts';
+import { wmsService } from './services/wms.ts';
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** The messaging signing key: the setting, else one made at the first start and kept in the store. */
+export function resolveImSecretKey(db: Db, settings: Settings): string {
+  if (settings.imSecretKey !== '') return settings.imSecretKey;
+  let key = getMeta(db, 'im_secret_key');
+  if (key === undefined) {
+    key = randomBytes(32).toString('hex');
+    setMeta(db, 'im_secret_key', key);
+  }
+  return key;
+}
+
+/** Request logs name the path only: query strings carry passwords (sign-in) and other fields. */
+function requestLog(req: FastifyRequest) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+}
+
+/** The reply to any failure: the app signs the user out on a 500, so failures answer 200 with an error. */
+function failureMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不是有效的 JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求格式错误';
+    default:
+      if (err.validation) return `请求格式错误: ${err.message}`;
+      if (err instanceof SyntaxError) return '请求内容不是有效的 JSON';
+      return '服务器处理失败';
+  }
+}
+
+export interface BuildOptions {
+  /** Where the log goes (standard output when not given). */
+  logStream?: { write(line: string): void };
+}
+
+/** Builds the server on `db`, or on the store under DATA_DIR (closed with the server) when none is given. */
+export async function buildApp(settings: Settings, given?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = given ?? openStore(settings.dataDir);
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
   });
+  const live: Settings = { ...settings, imSecretKey: resolveImSecretKey(db, settings) };
+  const identify = (token: string) => identifyToken(db, token);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const known = err.code?.startsWith('FST_ERR_CTP') || err.validation;
+    if (!known) req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    return reply.code(200).send({ status: 'error', msg: failureMessage(err) });
+  });
+  if (!given) {
+    app.addHook('onClose', async () => {
+      if (db.open) db.close();
+    });
+  }
+
+  await app.register(securityService, { settings: live, db });
+  await app.register(maintenanceService, { settings: live, db, identify });
+  await app.register(filesService, {
+    settings: live,
+    db,
+    identify: (token) => {
+      const who = identify(token);
+      if ('status' in who) return who;
+      const u = who.user;
+      return { user: { userId: u.userId, departmentId: u.department.id, departmentName: u.department.name, role: u.role } };
+    },
+  });
+  await app.register(messagingService, { settings: live, db, identify });
+  await app.register(stakeService, { settings: live, db, identify });
+  await app.register(wmsService, { settings: live, db, identify });
 
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });

@@ -6,5 +6,20 @@ describe('settings', () => {
     const s = readSettings({});
     expect(s.port).toBe(8080);
     expect(s.dataDir.endsWith('/data')).toBe(true);
+    expect(s.imSecretKey).toBe('');
+    expect(s.demoPassword).toBe('');
+  });
+
+  it.each([
+    ['a number', { TOKEN_TTL_S: '60', PORT: '9000' }, 60, 9000],
+    ['not a number', { TOKEN_TTL_S: 'soon', PORT: 'x' }, 604800, 8080],
+    ['zero lifetime', { TOKEN_TTL_S: '0' }, 604800, 8080],
+  ])('reads TOKEN_TTL_S and PORT given %s, falling back to the defaults', (_n, env, ttl, port) => {
+    const s = readSettings(env);
+    expect([s.tokenTtlS, s.port]).toEqual([ttl, port]);
+  });
+
+  it('splits the centre delete accounts', () => {
+    expect(readSettings({ CENTER_DELETE_ACCOUNTS: ' yhzx1, yhzx2 ,' }).centerDeleteAccounts).toEqual(['yhzx1', 'yhzx2']);
   });
 });

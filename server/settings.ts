@@ -1,5 +1,6 @@
 // Settings of the stand-in, read once from the environment; every one has a safe default (see .env.example).
 import { resolve } from 'node:path';
+import { readGeoSettings, type GeoSettings } from './geo/settings.ts';
 
 export interface Settings {
   port: number;
@@ -7,14 +8,39 @@ export interface Settings {
   dataDir: string;
   distDir: string;
   logLevel: string;
+  /** Lifetime of a sign-in token in seconds. */
+  tokenTtlS: number;
+  /** Password of every demo account; empty: one random password is made at the first start and printed once. */
+  demoPassword: string;
+  imAppId: number;
+  /** Signing key of messaging user signatures; empty: a random one is made at the first start and kept in the store. */
+  imSecretKey: string;
+  /** Accounts allowed to delete on the centre's lists. */
+  centerDeleteAccounts: string[];
+  /** Largest photo or video the file service takes, in bytes. */
+  uploadMaxBytes: number;
+  /** Service-area box, default map centre, stake lookup address and tolerance, WMS tile cache (server/geo/settings.ts). */
+  geo: GeoSettings;
+}
+
+function intOr(text: string | undefined, fallback: number, min = 0): number {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: resolve(env.DATA_DIR ?? './data'),
-    distDir: resolve(env.DIST_DIR ?? './dist'),
-    logLevel: env.LOG_LEVEL ?? 'info',
+    port: intOr(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    distDir: resolve(env.DIST_DIR || './dist'),
+    logLevel: env.LOG_LEVEL || 'info',
+    tokenTtlS: intOr(env.TOKEN_TTL_S, 7 * 24 * 3600, 1),
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    imAppId: intOr(env.IM_APP_ID, 1400000001, 1),
+    imSecretKey: env.IM_SECRET_KEY ?? '',
+    centerDeleteAccounts: (env.CENTER_DELETE_ACCOUNTS ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean),
+    uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
+    geo: readGeoSettings(env),
   };
 }

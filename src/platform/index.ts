@@ -25,4 +25,9 @@ export const uni: Uni = {
 };
 
 export { facilities, installFacilities } from './facilities';
+export { createRuntime, currentRuntime, loadersFromGlob, Runtime } from './runtime';
+export type { AppHooks, PageLoader, RuntimeOptions } from './runtime';
+export { buildUrl, parseUrl } from './url';
+export type { PageTable, RouteConfig, TitleButton, TabBarConfig } from './pageTable';
+export type { NavigationBarButtonTap, BackPressEvent } from './pageHooks';
 export * from './types';

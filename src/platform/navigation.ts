@@ -1,26 +1,51 @@
-// Placeholder until the page stack lands: the shape is final, the behaviour is not built yet.
+// Navigation calls of `uni`, answered by the running page runtime.
 import type { Uni } from './types';
+import { currentRuntime, type Runtime } from './runtime';
 
 type Nav = Pick<Uni, 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'getCurrentPages'
   | 'setNavigationBarTitle' | 'startPullDownRefresh' | 'stopPullDownRefresh' | 'hideTabBarItem' | 'showTabBarItem'
   | 'hideTabBar' | 'showTabBar'>;
 
-const todo = (): never => {
-  throw new Error('navigation not built yet');
-};
+function setBarVisible(visible: boolean): void {
+  const r: Runtime | null = currentRuntime();
+  if (r) r.tabBar.visible = visible;
+}
+
+// Before the runtime starts (a unit test of a module that navigates) a navigation does nothing.
+const idle = Promise.resolve();
+
+function setHidden(index: number, hidden: boolean): void {
+  const list = currentRuntime()?.tabBar.hidden;
+  if (!list) return;
+  const at = list.indexOf(index);
+  if (hidden && at < 0) list.push(index);
+  if (!hidden && at >= 0) list.splice(at, 1);
+}
 
 export const navigation: Nav = {
-  navigateTo: async () => todo(),
-  navigateBack: async () => todo(),
-  redirectTo: async () => todo(),
-  reLaunch: async () => todo(),
-  switchTab: async () => todo(),
-  getCurrentPages: () => [],
-  setNavigationBarTitle: () => undefined,
-  startPullDownRefresh: () => undefined,
-  stopPullDownRefresh: () => undefined,
-  hideTabBarItem: () => undefined,
-  showTabBarItem: () => undefined,
-  hideTabBar: () => undefined,
-  showTabBar: () => undefined,
+  navigateTo: (o) => currentRuntime()?.navigateTo(o) ?? idle,
+  navigateBack: (o) => currentRuntime()?.navigateBack(o ?? {}) ?? idle,
+  redirectTo: (o) => currentRuntime()?.redirectTo(o) ?? idle,
+  reLaunch: (o) => currentRuntime()?.reLaunch(o) ?? idle,
+  switchTab: (o) => currentRuntime()?.switchTab(o) ?? idle,
+  getCurrentPages: () => currentRuntime()?.getCurrentPages() ?? [],
+  setNavigationBarTitle({ title }) {
+    const top = currentRuntime()?.top;
+    if (top) top.ui.title = title;
+  },
+  startPullDownRefresh() {
+    const r = currentRuntime();
+    if (r?.top?.config.pullDownRefresh) r.pullDown(r.top);
+  },
+  stopPullDownRefresh() {
+    for (const e of currentRuntime()?.alive ?? []) e.ui.refreshing = false;
+  },
+  hideTabBarItem: ({ index }) => setHidden(index, true),
+  showTabBarItem: ({ index }) => setHidden(index, false),
+  hideTabBar() {
+    setBarVisible(false);
+  },
+  showTabBar() {
+    setBarVisible(true);
+  },
 };

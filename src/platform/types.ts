@@ -93,6 +93,8 @@ export interface DownloadOptions {
   url: string;
   header?: Record<string, string>;
   timeout?: number;
+  /** Called as the bytes arrive, with the percentage received (0 to 100) when the size is known. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface DownloadResult {
@@ -138,7 +140,7 @@ export interface PickedFile {
 
 export interface Media {
   chooseImage(options: { count: number; sourceType?: Array<'camera' | 'album'> }): Promise<PickedFile[]>;
-  chooseVideo(options: { sourceType?: Array<'camera' | 'album'>; maxDuration?: number }): Promise<PickedFile>;
+  chooseVideo(options: { sourceType?: Array<'camera' | 'album'>; maxDuration?: number; camera?: 'front' | 'back' }): Promise<PickedFile>;
   previewImage(options: { urls: string[]; current?: number | string }): void;
   playVideo(options: { url: string }): void;
 }

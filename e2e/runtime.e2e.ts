@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const ENTRY = '/e2e/runtime/index.html';
+const shown = (page: Page) => page.locator('.rt-page:visible');
+
+test('the runtime drives tabs, pushed pages, back and reload', async ({ page }) => {
+  await page.goto(ENTRY);
+  await expect(shown(page).locator('.home')).toBeVisible();
+
+  // a tab page with its tab bar; the statistics item is hidden
+  const tabs = page.locator('.rt-tabbar__item');
+  await expect(tabs).toHaveText(['首页', '地图', '个人中心']);
+  await page.screenshot({ path: test.info().outputPath('tab-page.png') });
+  await tabs.nth(1).click();
+  await expect(shown(page).locator('.map')).toHaveText('地图测试');
+  await expect(page).toHaveURL(/#\/pages\/map\/index$/);
+  await tabs.nth(0).click();
+  await expect(shown(page).locator('.shows')).toHaveText('2');
+
+  // a pushed page: native title bar with its buttons, and its back arrow
+  await page.locator('.open').click();
+  const bar = shown(page).locator('.rt-title');
+  await expect(bar.locator('.rt-title__text')).toHaveText('养护问题');
+  await expect(page.locator('.rt-tabbar')).toHaveCount(0);
+  const buttons = bar.locator('.rt-title__button');
+  await expect(buttons).toHaveCount(2);
+  await buttons.nth(1).click();
+  await expect(shown(page).locator('.tap')).toHaveText('1:add');
+  await expect(shown(page).locator('.row')).toHaveText('{"stakelabel":"G320 K12+345","n":"a&b"}');
+  await bar.locator('.rt-title__back').click();
+  await expect(shown(page).locator('.home')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+  // the browser's back button does the same
+  await page.locator('.open').click();
+  await expect(shown(page).locator('.list')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page).locator('.home')).toBeVisible();
+  await expect(shown(page).locator('.shows')).toHaveText('4');
+
+  // a route whose page is not built shows the missing-page toast and stays
+  await page.locator('.missing').click();
+  await expect(page.locator('.van-toast')).toContainText('页面不存在');
+  await expect(shown(page).locator('.home')).toBeVisible();
+
+  // a reload reopens the top page with its parameters
+  await page.locator('.open').click();
+  await expect(shown(page).locator('.list')).toBeVisible();
+  await page.reload();
+  await expect(shown(page).locator('.rt-title__text')).toHaveText('养护问题');
+  await expect(shown(page).locator('.row')).toHaveText('{"stakelabel":"G320 K12+345","n":"a&b"}');
+  // the page beneath is gone after the reload; going back reopens it
+  await page.goBack();
+  await expect(shown(page).locator('.home')).toBeVisible();
+  await expect(page.locator('.rt-tabbar__item')).toHaveCount(3);
+});

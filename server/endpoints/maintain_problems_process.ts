@@ -1,0 +1,83 @@
+// maintain_problems_process: the maintenance-problem workflow's operations on the maintenance service.
+// The state machine lives in workflow/problems.ts; this module gives it the store, the caller from the
+// token, the departments to remind, and registers each operation with its access check.
+import './generic.ts'; // the generic operations first: the workflow's own replace them
+import type { Db } from '../store/db.ts';
+import { addRecord, allRecords, getRecord, newId, type Doc } from '../store/records.ts';
+import { timeString } from '../time.ts';
+import {
+  checkAccess, countProblemKinds, MSG_TYPE, OPERATIONS, PROBLEM_FIELDS, runOperation, type ProblemKinds,
+  type StatisticsScope, type WorkflowContext,
+} from '../workflow/problems.ts';
+import { PROBLEMS, problemStore } from '../workflow/problems-store.ts';
+import { ASSESSMENT } from './month_check_detail.ts';
+import { addKnownFields, registerOperation, type CallContext, type SessionUser } from './registry.ts';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+function departments(db: Db): Doc[] {
+  return allRecords(db, 'department');
+}
+
+function userName(db: Db, userId: string): string | undefined {
+  const row = db.prepare('SELECT profile FROM accounts WHERE user_id = ?').get(userId) as { profile: string } | undefined;
+  if (!row) return undefined;
+  const name = (JSON.parse(row.profile) as { name?: unknown }).name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/** Full points of the assessment: the sum of the items' `total_score`. */
+export function fullScore(db: Db): number {
+  return allRecords(db, ASSESSMENT).reduce((sum, item) => sum + (Number(item.total_score) || 0), 0);
+}
+
+/** A reminder of type "养护问题" for the department that must act next. */
+function remind(db: Db, targetId: string, content: string): void {
+  // TODO(server4): switch to createReminder of services/reminders.ts once it exists, for the push.
+  addRecord(db, 'message_remind', { msg_type: MSG_TYPE, content, target_id: targetId, is_read: 0, create_time: timeString() });
+}
+
+/** The workflow's view of one call: the store, the caller and the departments it reminds. */
+export function workflowContext(db: Db, user: SessionUser, deleteAccounts: readonly string[], now = () => timeString()): WorkflowContext {
+  return {
+    store: problemStore(db),
+    actor: { userId: user.userId, name: user.name, role: user.role, department: user.department },
+    now,
+    newId,
+    remind: (target, content) => remind(db, target, content),
+    // the centre is the department at the top of the tree
+    centreDepartmentId: () => {
+      const top = departments(db).find((d) => text(d.parent_id) === '0' || text(d.parent_id) === '');
+      return top ? text(top.id) : undefined;
+    },
+    teamDepartmentId: (team) => {
+      const dept = departments(db).find((d) => d.name === team);
+      return dept ? text(dept.id) : undefined;
+    },
+    userName: (id) => userName(db, id),
+    townName: (id) => {
+      const dept = getRecord(db, 'department', id);
+      return typeof dept?.name === 'string' ? dept.name : undefined;
+    },
+    deleteAccounts,
+    fullScore: () => fullScore(db),
+  };
+}
+
+/** The problem kinds of `list_me_statistical` for one user (or one team) and month. */
+export function problemKindsFor(db: Db, scope: StatisticsScope): ProblemKinds {
+  return countProblemKinds(problemStore(db).all(), scope);
+}
+
+addKnownFields(PROBLEMS, [...PROBLEM_FIELDS]);
+
+const contextOf = (ctx: CallContext): WorkflowContext => workflowContext(ctx.db, ctx.user, ctx.settings.centerDeleteAccounts);
+
+for (const method of Object.keys(OPERATIONS)) {
+  registerOperation(
+    PROBLEMS,
+    method,
+    (data, ctx) => runOperation(contextOf(ctx), method, data),
+    (_user, data, ctx) => checkAccess(contextOf(ctx), method, data),
+  );
+}

@@ -1,0 +1,16 @@
+// maintainer list_unit: the units directly below a department, as the town picker lists them.
+import { allRecords } from '../store/records.ts';
+import { registerOperation } from './registry.ts';
+
+registerOperation('maintainer', 'list_unit', (data, { db }) => {
+  const parent = data.parent_id;
+  if ((typeof parent !== 'string' && typeof parent !== 'number') || String(parent) === '') {
+    return { status: 'error', msg: '缺少上级单位' };
+  }
+  const units = allRecords(db, 'department')
+    .filter((d) => String(d.parent_id ?? '') === String(parent))
+    .map((d) => ({ NAME: String(d.name ?? ''), ID: String(d.id) }))
+    // the order the units were set up in, which the ids follow
+    .sort((a, b) => a.ID.localeCompare(b.ID, 'en', { numeric: true }));
+  return { status: 'ok', result: units };
+});

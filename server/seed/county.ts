@@ -1,0 +1,112 @@
+// The demo county, made once when the store is empty: the centre, a management station per town with
+// its field-reporter group, the two maintenance teams, the enforcement team, the twelve demo accounts,
+// the staff register (`maintainer`) and the roads.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../store/db.ts';
+import { addRecord, inTransaction, type Doc } from '../store/records.ts';
+import { putAccount, type AccountProfile } from '../services/security.ts';
+import { timeString } from '../time.ts';
+import { COUNTY_TOWNS, originRoadRecords, roadRecords } from './geo.ts';
+import { seedAssessment } from './assessment.ts';
+import { seedProblems } from './problems.ts';
+
+export const CENTER_NAME = 'Morvane县公路养护中心';
+export const SOUTH_TEAM = '南区养护队';
+export const NORTH_TEAM = '北区养护队';
+export const ENFORCEMENT_TEAM = '路政执法大队';
+
+interface Dept {
+  id: string;
+  name: string;
+  parentId: string;
+}
+
+const CENTER: Dept = { id: '100', name: CENTER_NAME, parentId: '0' };
+const SOUTH: Dept = { id: '201', name: SOUTH_TEAM, parentId: CENTER.id };
+const NORTH: Dept = { id: '202', name: NORTH_TEAM, parentId: CENTER.id };
+const ENFORCEMENT: Dept = { id: '301', name: ENFORCEMENT_TEAM, parentId: CENTER.id };
+
+/** A station per town (named as its town) and, under it, the town's field-reporter group. */
+function townDepartments(): { station: Dept; reporters: Dept }[] {
+  return COUNTY_TOWNS.map((t, i) => {
+    const station = { id: String(110 + i), name: t.name, parentId: CENTER.id };
+    return { station, reporters: { id: `${station.id}01`, name: `${t.name}巡查组`, parentId: station.id } };
+  });
+}
+
+interface DemoAccount {
+  userId: string;
+  name: string;
+  role: string;
+  dept: Dept;
+  /** Its entry in the staff register, by role code without the county prefix. */
+  staffRole?: 'yhy' | 'yhd' | 'glz';
+  mobile?: string;
+}
+
+function demoAccounts(): DemoAccount[] {
+  const towns = townDepartments();
+  if (towns.length < 3) throw new Error('the demo county needs at least three towns');
+  const [a, b] = towns;
+  return [
+    { userId: 'hly1', name: '周海涛', role: 'mv_hly', dept: a.reporters },
+    { userId: 'hly2', name: '吴晓燕', role: 'mv_hly', dept: b.reporters },
+    { userId: 'glz1', name: `${a.station.name}管理站`, role: 'mv_glz', dept: a.station, staffRole: 'glz', mobile: '13800000011' },
+    { userId: 'glz2', name: `${b.station.name}管理站`, role: 'mv_glz', dept: b.station, staffRole: 'glz', mobile: '13800000012' },
+    { userId: 'yhzx1', name: '郑立新', role: 'mv_yhzx', dept: CENTER },
+    // a maintenance team's account carries the team's name
+    { userId: 'yhd1', name: SOUTH_TEAM, role: 'mv_yhd', dept: SOUTH, staffRole: 'yhd', mobile: '13800000021' },
+    { userId: 'yhd2', name: NORTH_TEAM, role: 'mv_yhd', dept: NORTH, staffRole: 'yhd', mobile: '13800000022' },
+    { userId: 'yhds1', name: '钱志强', role: 'mv_yhds', dept: SOUTH },
+    { userId: 'yhy1', name: '孙建国', role: 'mv_yhy', dept: SOUTH, staffRole: 'yhy', mobile: '13800000031' },
+    { userId: 'yhy2', name: '陈永明', role: 'mv_yhy', dept: NORTH, staffRole: 'yhy', mobile: '13800000032' },
+    { userId: 'lzzfd1', name: '路政执法大队', role: 'mv_lzzfd', dept: ENFORCEMENT },
+    { userId: 'lzzfy1', name: '冯卫东', role: 'mv_lzzfy', dept: ENFORCEMENT },
+  ];
+}
+
+export const DEMO_ACCOUNT_IDS = demoAccounts().map((a) => a.userId);
+
+/** Maintainers of the two teams without an account of their own, for the address book and pickers. */
+const MORE_MAINTAINERS: [string, string, Dept, number][] = [
+  ['yhy_s3', '何大勇', SOUTH, 1], ['yhy_s4', '刘桂兰', SOUTH, 0], ['yhy_n3', '王守义', NORTH, 1], ['yhy_n4', '赵春梅', NORTH, 0],
+];
+
+function staffRecord(userId: string, name: string, unit: string, role: string, sex: number, mobile: string): Doc {
+  return {
+    user_id: userId, user_name: userId, name, sex, mobile, picture: '', card_id: '', unit, role, is_select: 1,
+    manage_range: { routes: [] }, yhlc: 0, create_time: timeString(),
+  };
+}
+
+export function isStoreEmpty(db: Db): boolean {
+  return (db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n === 0;
+}
+
+/**
+ * Seeds the demo county into an empty store. Returns the demo password, and whether it was made here
+ * (it is then shown once by the caller and never again).
+ */
+export function seedCounty(db: Db, demoPassword: string): { password: string; generated: boolean } {
+  const generated = demoPassword === '';
+  const password = generated ? randomBytes(9).toString('base64url') : demoPassword;
+  const now = timeString();
+  inTransaction(db, () => {
+    const depts = [CENTER, ...townDepartments().flatMap((t) => [t.station, t.reporters]), SOUTH, NORTH, ENFORCEMENT];
+    for (const d of depts) addRecord(db, 'department', { name: d.name, parent_id: d.parentId, create_time: now }, d.id);
+    for (const a of demoAccounts()) {
+      const profile: AccountProfile = { userId: a.userId, name: a.name, roles: [a.role], department: { ...a.dept } };
+      putAccount(db, profile, password);
+      if (a.staffRole) {
+        addRecord(db, 'maintainer', staffRecord(a.userId, a.name, a.dept.name, a.staffRole, 1, a.mobile ?? ''));
+      }
+    }
+    MORE_MAINTAINERS.forEach(([id, name, dept, sex], i) =>
+      addRecord(db, 'maintainer', staffRecord(id, name, dept.name, 'yhy', sex, `139000000${String(i + 1).padStart(2, '0')}`)));
+    for (const r of roadRecords()) addRecord(db, 'road', { ...r, create_time: now }, r.id);
+    for (const r of originRoadRecords()) addRecord(db, 'origin_road', { ...r, create_time: now }, r.id);
+  });
+  seedAssessment(db);
+  seedProblems(db);
+  return { password, generated };
+}

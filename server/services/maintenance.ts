@@ -1,0 +1,104 @@
+// The maintenance service: POST /maintenance/<path> with an envelope {method, data, ...} for every
+// endpoint of the registry, and the GET endpoints that modules register. Every call needs a live
+// token: none or an unknown one answers 401, an expired one 500; the app signs the user out on both,
+// so every other failure answers 200 with status "error".
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../store/db.ts';
+import type { Settings } from '../settings.ts';
+import { QueryError } from '../store/query.ts';
+import { inTransaction } from '../store/records.ts';
+import { fieldCheck } from '../endpoints/generic.ts';
+import { allEndpoints, refuse, type EndpointDef, type Envelope, type Reply, type SessionUser } from '../endpoints/registry.ts';
+import type { IdentifyResult } from './security.ts';
+
+export interface MaintenanceOptions {
+  settings: Settings;
+  db: Db;
+  identify: (token: string) => IdentifyResult;
+}
+
+const ENVELOPE_SCHEMA = {
+  type: 'object',
+  required: ['method'],
+  properties: {
+    method: { type: 'string', minLength: 1, maxLength: 64 },
+    data: { type: 'object' },
+    table_name: { type: 'string', maxLength: 64 },
+    user_id: { type: 'string', maxLength: 128 },
+    unit: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionUser?: SessionUser;
+  }
+}
+
+/** Carries an "error" reply out of the call's transaction, rolling its writes back. */
+class Refused extends Error {
+  constructor(readonly reply: Reply) {
+    super(reply.msg);
+  }
+}
+
+/** The phone's own claim of who it is must match the token's user when it makes one. */
+function claimRefused(user: SessionUser, userId: unknown, unit: unknown): string | undefined {
+  if (userId !== undefined && userId !== '' && String(userId) !== user.userId) return 'user_id 与登录用户不符';
+  if (unit !== undefined && unit !== '' && String(unit) !== user.department.name) return 'unit 与登录用户不符';
+  return undefined;
+}
+
+export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async (app, opts) => {
+  const { db, settings } = opts;
+
+  app.decorateRequest('sessionUser', undefined);
+  // before the body is even read: an unsigned call learns nothing about its body
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const who = opts.identify(String(req.headers['x-access-token'] ?? ''));
+    if ('status' in who) {
+      return reply.code(who.status).send(refuse(who.status === 401 ? '您未登录，请登录' : '登录信息已过期，请重新登录！'));
+    }
+    req.sessionUser = who.user;
+  });
+
+  async function call(def: EndpointDef, env: Envelope, user: SessionUser): Promise<Reply> {
+    const claim = claimRefused(user, env.user_id, env.unit);
+    if (claim) return refuse(claim);
+    const op = def.operations.get(env.method);
+    if (!op) return refuse(`接口 ${def.key} 不支持操作 ${env.method}`);
+    const data = env.data ?? {};
+    const ctx = { db, settings, user, endpoint: def, envelope: env, known: fieldCheck(db, def) };
+    if (op.allow) {
+      const allowed = op.allow(user, data, ctx);
+      if (allowed !== true) return refuse(allowed);
+    }
+    try {
+      // one transaction per call: an operation that fails or answers "error" leaves the store as it was
+      return await inTransaction(db, () => {
+        const reply = op.handler(data, ctx);
+        if (!(reply instanceof Promise) && reply.status === 'error') throw new Refused(reply);
+        return reply;
+      });
+    } catch (err) {
+      if (err instanceof Refused) return err.reply;
+      if (err instanceof QueryError) return refuse(err.message);
+      throw err;
+    }
+  }
+
+  for (const def of allEndpoints()) {
+    app.post(`/maintenance/${def.path}`, { schema: { body: ENVELOPE_SCHEMA } }, async (req) =>
+      call(def, req.body as Envelope, req.sessionUser as SessionUser));
+    const get = def.get;
+    if (get) {
+      app.get(`/maintenance/${def.path}`, async (req) => {
+        const query = req.query as Record<string, string>;
+        const user = req.sessionUser as SessionUser;
+        const claim = claimRefused(user, query.user_id, query.unit);
+        if (claim) return refuse(claim);
+        return get(query, { db, settings, user, endpoint: def });
+      });
+    }
+  }
+};

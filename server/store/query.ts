@@ -1,0 +1,175 @@
+// The generic list query over one endpoint's documents: exact, substring, one-of and time-range
+// filters, counts, column choice and paging, and the counting and grouping operations built on them.
+// Field names are checked against the endpoint's known fields and then written into the statement as
+// JSON paths (so the expression indexes apply); every value is a bound parameter.
+import { jsonPath, stmt, type Db } from './db.ts';
+import { isFieldName, type Doc } from './records.ts';
+
+/** A request the store refuses; its message goes to the caller as `msg`. */
+export class QueryError extends Error {}
+
+export type FieldCheck = (field: string) => boolean;
+
+interface Where {
+  sql: string[];
+  params: unknown[];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function field(name: unknown, known: FieldCheck, where: string): string {
+  if (!isFieldName(name) || !known(name)) throw new QueryError(`未知字段: ${String(name).slice(0, 64)} (${where})`);
+  return `json_extract(doc, ${jsonPath(name)})`;
+}
+
+/** The stored forms that count as equal to `v`: "1" and 1 are the same value to the app. */
+function looseForms(v: unknown, where: string): unknown[] {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new QueryError(`${where} 的值无效`);
+    return [v, String(v)];
+  }
+  if (typeof v === 'boolean') return [v ? 1 : 0, String(v)];
+  if (typeof v === 'string') {
+    const n = Number(v);
+    return v.trim() !== '' && Number.isFinite(n) && String(n) === v.trim() ? [v, n] : [v];
+  }
+  throw new QueryError(`${where} 的值必须是文本、数字或布尔值`);
+}
+
+function equals(expr: string, v: unknown, w: Where, where: string): void {
+  const forms = looseForms(v, where);
+  w.sql.push(`${expr} IN (${forms.map(() => '?').join(', ')})`);
+  w.params.push(...forms);
+}
+
+function section(data: Doc, key: string): Record<string, unknown> | undefined {
+  const v = data[key];
+  if (v === undefined || v === null || v === '') return undefined;
+  if (!isRecord(v)) throw new QueryError(`${key} 必须是对象`);
+  return v;
+}
+
+/** Pads a time bound to 14 digits so a day or a month bounds whole days or months. */
+function timeBound(v: unknown, fill: '0' | '9', where: string): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v !== 'string' && typeof v !== 'number') throw new QueryError(`${where} 必须是时间文本`);
+  const t = String(v);
+  if (!/^\d{1,14}$/.test(t)) throw new QueryError(`${where} 必须是 14 位时间`);
+  return t.padEnd(14, fill);
+}
+
+/** The WHERE clause of a list query's filters (`search`, `fuzzy_search`, `multi_search`, `time_limit`). */
+export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Where {
+  const w: Where = { sql: ['endpoint = ?'], params: [endpoint] };
+  const search = section(data, 'search');
+  for (const [name, v] of Object.entries(search ?? {})) {
+    const expr = field(name, known, 'search');
+    // an empty text or nothing filters nothing
+    if (v === '' || v === null || v === undefined) continue;
+    equals(expr, v, w, `search.${name}`);
+  }
+  const fuzzy = section(data, 'fuzzy_search');
+  const anyOf: string[] = [];
+  for (const [name, v] of Object.entries(fuzzy ?? {})) {
+    const expr = field(name, known, 'fuzzy_search');
+    if (v === '' || v === null || v === undefined) continue;
+    if (typeof v !== 'string' && typeof v !== 'number') throw new QueryError(`fuzzy_search.${name} 必须是文本`);
+    anyOf.push(`instr(CAST(${expr} AS TEXT), ?) > 0`);
+    w.params.push(String(v));
+  }
+  if (anyOf.length) w.sql.push(`(${anyOf.join(' OR ')})`);
+  const multi = section(data, 'multi_search');
+  for (const [name, v] of Object.entries(multi ?? {})) {
+    const expr = field(name, known, 'multi_search');
+    if (!Array.isArray(v)) throw new QueryError(`multi_search.${name} 必须是列表`);
+    if (v.length === 0) continue;
+    const forms = v.flatMap((x) => looseForms(x, `multi_search.${name}`));
+    w.sql.push(`${expr} IN (${forms.map(() => '?').join(', ')})`);
+    w.params.push(...forms);
+  }
+  const limit = section(data, 'time_limit');
+  if (limit) {
+    const expr = `CAST(${field(limit.time_field, known, 'time_limit.time_field')} AS TEXT)`;
+    const start = timeBound(limit.start_time, '0', 'time_limit.start_time');
+    const end = timeBound(limit.end_time, '9', 'time_limit.end_time');
+    if (start !== undefined) {
+      w.sql.push(`${expr} >= ?`);
+      w.params.push(start);
+    }
+    if (end !== undefined) {
+      w.sql.push(`${expr} <= ?`);
+      w.params.push(end);
+    }
+  }
+  return w;
+}
+
+function positiveInt(v: unknown, name: string, max: number): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = typeof v === 'string' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > max) throw new QueryError(`${name} 必须是 1 到 ${max} 的整数`);
+  return n;
+}
+
+const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+function rows(db: Db, w: Where, suffix = '', extra: unknown[] = []): Doc[] {
+  const sql = `SELECT doc FROM records WHERE ${w.sql.join(' AND ')} ORDER BY create_time DESC, seq DESC${suffix}`;
+  return (stmt(db, sql).all(...w.params, ...extra) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
+}
+
+function countOf(db: Db, w: Where): number {
+  const row = stmt(db, `SELECT count(*) AS n FROM records WHERE ${w.sql.join(' AND ')}`).get(...w.params) as { n: number };
+  return row.n;
+}
+
+/** `list`: the matching rows newest first, or `[{count}]` when `count` is asked; all rows without paging. */
+export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck): Doc[] {
+  const w = buildWhere(endpoint, data, known);
+  let fields: string[] | undefined;
+  if (data.fields !== undefined && data.fields !== null) {
+    if (!Array.isArray(data.fields)) throw new QueryError('fields 必须是列表');
+    fields = data.fields.map((f) => {
+      field(f, known, 'fields');
+      return f as string;
+    });
+  }
+  if (wantsCount(data.count)) return [{ count: countOf(db, w) }];
+  const size = positiveInt(data.page_size, 'page_size', 1_000_000);
+  const page = positiveInt(data.page_no, 'page_no', 1_000_000) ?? 1;
+  const found = size === undefined ? rows(db, w) : rows(db, w, ' LIMIT ? OFFSET ?', [size, (page - 1) * size]);
+  if (!fields) return found;
+  const chosen = fields;
+  return found.map((r) => Object.fromEntries(chosen.map((f) => [f, r[f] ?? null])));
+}
+
+/** The values of one field among the matches, in first-seen order, with the number of matches of each. */
+export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, known: FieldCheck): Map<unknown, number> {
+  const w = buildWhere(endpoint, data, known);
+  const expr = field(name, known, 'field');
+  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${w.sql.join(' AND ')} ` +
+    `GROUP BY v ORDER BY min(seq)`;
+  const out = new Map<unknown, number>();
+  for (const r of stmt(db, sql).all(...w.params) as { v: unknown; n: number }[]) {
+    if (r.v !== null && r.v !== '') out.set(r.v, r.n);
+  }
+  return out;
+}
+
+/** `list_count` by key: one `{count}` per element of `count_num`, among the records whose `key` is `value`. */
+export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldCheck): { count: number }[] {
+  const keyExpr = field(data.key, known, 'key');
+  const typeExpr = field(data.count_type, known, 'count_type');
+  if (!Array.isArray(data.count_num)) throw new QueryError('count_num 必须是列表');
+  const base = buildWhere(endpoint, data, known);
+  return data.count_num.map((n) => {
+    const w: Where = { sql: [...base.sql], params: [...base.params] };
+    if (data.value !== undefined && data.value !== null) equals(keyExpr, data.value, w, 'value');
+    equals(typeExpr, n, w, 'count_num');
+    return { count: countOf(db, w) };
+  });
+}
+
+export function countQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck): number {
+  return countOf(db, buildWhere(endpoint, data, known));
+}

@@ -1,0 +1,77 @@
+// The record store API that every endpoint module uses: documents by endpoint and id, written in
+// transactions. Ids are made here, never taken from a client.
+import { randomUUID } from 'node:crypto';
+import { stmt, type Db } from './db.ts';
+
+export type Doc = Record<string, unknown>;
+
+export const newId = (): string => randomUUID().replace(/-/g, '');
+
+/** A name that may stand as a record field: letters, digits and "_", not starting with a digit. */
+export const isFieldName = (name: unknown): name is string =>
+  typeof name === 'string' && /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(name);
+
+/** Runs `fn` in one transaction (nested calls join the outer one); a throw rolls everything back. */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
+}
+
+function parse(doc: string): Doc {
+  return JSON.parse(doc) as Doc;
+}
+
+/** Remembers the field names a document carries, so they can be searched on later. */
+function learnFields(db: Db, endpoint: string, doc: Doc): void {
+  const put = stmt(db, 'INSERT OR IGNORE INTO record_fields (endpoint, field) VALUES (?, ?)');
+  for (const k of Object.keys(doc)) if (isFieldName(k)) put.run(endpoint, k);
+}
+
+export function storedFields(db: Db, endpoint: string): string[] {
+  return (stmt(db, 'SELECT field FROM record_fields WHERE endpoint = ?').all(endpoint) as { field: string }[])
+    .map((r) => r.field);
+}
+
+export function getRecord(db: Db, endpoint: string, id: string): Doc | undefined {
+  const row = stmt(db, 'SELECT doc FROM records WHERE endpoint = ? AND id = ?').get(endpoint, id) as
+    { doc: string } | undefined;
+  return row ? parse(row.doc) : undefined;
+}
+
+/** Every record of an endpoint, newest first. */
+export function allRecords(db: Db, endpoint: string): Doc[] {
+  return (stmt(db, 'SELECT doc FROM records WHERE endpoint = ? ORDER BY create_time DESC, seq DESC').all(endpoint) as
+    { doc: string }[]).map((r) => parse(r.doc));
+}
+
+/** Stores a new record under a new id (any `id` in `doc` is replaced) and returns the stored document. */
+export function addRecord(db: Db, endpoint: string, doc: Doc, id = newId()): Doc {
+  const stored = { ...doc, id };
+  inTransaction(db, () => {
+    stmt(db, 'INSERT INTO records (endpoint, id, doc) VALUES (?, ?, ?)').run(endpoint, id, JSON.stringify(stored));
+    learnFields(db, endpoint, stored);
+  });
+  return stored;
+}
+
+/** Merges `patch` into the record; `undefined` when there is none with this id. */
+export function updateRecord(db: Db, endpoint: string, id: string, patch: Doc): Doc | undefined {
+  return inTransaction(db, () => {
+    const old = getRecord(db, endpoint, id);
+    if (!old) return undefined;
+    const merged = { ...old, ...patch, id };
+    stmt(db, 'UPDATE records SET doc = ? WHERE endpoint = ? AND id = ?').run(JSON.stringify(merged), endpoint, id);
+    learnFields(db, endpoint, patch);
+    return merged;
+  });
+}
+
+export function deleteRecord(db: Db, endpoint: string, id: string): boolean {
+  return stmt(db, 'DELETE FROM records WHERE endpoint = ? AND id = ?').run(endpoint, id).changes > 0;
+}
+
+export function countRecords(db: Db, endpoint?: string): number {
+  const row = (endpoint === undefined
+    ? stmt(db, 'SELECT count(*) AS n FROM records').get()
+    : stmt(db, 'SELECT count(*) AS n FROM records WHERE endpoint = ?').get(endpoint)) as { n: number };
+  return row.n;
+}

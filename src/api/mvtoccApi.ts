@@ -1,0 +1,6 @@
+// The one key of the mvtocc service; nothing in the app calls it.
+import { mvtocc } from './baseUrl';
+
+export const mvtoccApi = {
+  loginwithoutyzm: `${mvtocc}/sys/loginwithoutyzm`,
+} as const;

@@ -1,0 +1,109 @@
+// The one door to the back end for every page: adds the session's token and the user's id and unit,
+// turns a rejected sign-in into a return to the sign-in page, and otherwise hands the reply body back
+// untouched. It never rejects: no reply resolves with nothing.
+import type { App } from 'vue';
+import { uni } from '@/platform';
+import type { replyEnvelope } from './wire';
+
+export interface requestCall {
+  /** A full URL, as a rule a value of the endpoint tables. */
+  url: string;
+  /** The envelope for POST, the query fields for GET, `{uid}` for DELETE. */
+  data?: object;
+  method?: 'POST' | 'GET' | 'DELETE';
+}
+
+/** The app-wide request time-out. */
+export const REQUEST_TIMEOUT = 60000;
+/** How long the expired-sign-in toast stays before the storage is cleared and sign-in reopens. */
+export const SIGN_OUT_DELAY = 1000;
+export const LOGIN_PAGE = '/pages/login/index';
+
+interface sessionRecord {
+  userId?: unknown;
+  token?: unknown;
+  department?: { name?: unknown } | null;
+}
+
+function readSession(): sessionRecord | null {
+  let value: unknown;
+  try {
+    value = uni.getStorageSync('userinfo');
+  } catch {
+    return null;
+  }
+  if (typeof value === 'string' && value) {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return value && typeof value === 'object' ? (value as sessionRecord) : null;
+}
+
+const orEmpty = (v: unknown): unknown => (v === undefined || v === null || v === '' ? '' : v);
+
+function signOut(title: string): void {
+  try {
+    uni.showToast({ title, icon: 'none' });
+  } catch {
+    // the return to sign-in below matters more than the toast
+  }
+  setTimeout(() => {
+    uni.clearStorageSync();
+    Promise.resolve()
+      .then(() => uni.reLaunch({ url: LOGIN_PAGE }))
+      .catch(() => undefined);
+  }, SIGN_OUT_DELAY);
+}
+
+export async function request<T = replyEnvelope>(call: requestCall): Promise<T | undefined> {
+  const { url, method = 'POST' } = call;
+  const data = (call.data ?? {}) as Record<string, unknown>;
+  const header: Record<string, string> = { 'Content-Type': 'application/json' };
+  const session = readSession();
+  if (session) {
+    if (typeof session.token === 'string' && session.token) header['X-Access-Token'] = session.token;
+    // written into the caller's own record: callers read them back afterwards
+    data.user_id = orEmpty(session.userId);
+    data.unit = orEmpty(session.department?.name);
+  }
+  let reply;
+  try {
+    reply = await uni.request({ url, method, data, header, timeout: REQUEST_TIMEOUT });
+  } catch {
+    return undefined;
+  }
+  if (reply.statusCode === 500) {
+    signOut('登录信息已过期，请重新登录！');
+    return undefined;
+  }
+  if (reply.statusCode === 401) {
+    signOut('您未登录，请登录');
+    return undefined;
+  }
+  return parseBody(reply.data) as T;
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+export type requestService = typeof request;
+
+/** Makes `request` available as `this.request` on every page and component. */
+export function installRequest(app: App): void {
+  app.config.globalProperties.request = request;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    request: requestService;
+  }
+}

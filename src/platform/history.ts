@@ -1,0 +1,82 @@
+// Keeps the browser's history in step with the page stack: one history entry per stack level, the
+// top page's URL in the hash. The browser's back button goes back a page; a reload reopens the top.
+import type { Runtime } from './runtime';
+
+export interface HistorySync {
+  /** The page URL in the hash when the app starts, if any. */
+  initialUrl(): string | undefined;
+  /** The next sync adds a history entry (a page was pushed). */
+  willPush(): void;
+  /** Moves the browser's history to the stack's depth and writes the top page's URL. */
+  sync(): Promise<void>;
+  stop(): void;
+}
+
+interface EntryState {
+  pageDepth?: number;
+}
+
+const SETTLE_MS = 400;
+
+export function createHistorySync(rt: Runtime): HistorySync {
+  let pushNext = false;
+  let position = 0;
+  let awaitingPop: (() => void) | null = null;
+  const depth = () => rt.stack.length - 1;
+  const hash = () => (rt.top ? `#${rt.urlOf(rt.top)}` : '');
+
+  function go(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        awaitingPop = null;
+        resolve();
+      };
+      const timer = setTimeout(done, SETTLE_MS);
+      awaitingPop = done;
+      history.go(steps);
+    });
+  }
+
+  const onPop = (ev: PopStateEvent) => {
+    if (awaitingPop) return awaitingPop();
+    const d = (ev.state as EntryState | null)?.pageDepth;
+    const url = location.hash.slice(1);
+    if (typeof d === 'number' && d < depth()) {
+      position = d;
+      void rt.navigateBack({ delta: depth() - d }, 'backbutton', true);
+    } else if (url && !(rt.top && url === rt.urlOf(rt.top))) {
+      if (typeof d === 'number' && d === depth() + 1) {
+        position = d;
+        void rt.reopen(url);
+      } else {
+        position = 0;
+        void rt.reLaunch({ url });
+      }
+    }
+  };
+  window.addEventListener('popstate', onPop);
+
+  return {
+    initialUrl: () => (location.hash.length > 2 ? location.hash.slice(1) : undefined),
+    willPush() {
+      pushNext = true;
+    },
+    async sync() {
+      if (!rt.top) return;
+      const d = depth();
+      const state: EntryState = { pageDepth: d };
+      if (pushNext) {
+        pushNext = false;
+        history.pushState(state, '', hash());
+      } else {
+        if (d !== position) await go(d - position);
+        history.replaceState(state, '', hash());
+      }
+      position = d;
+    },
+    stop() {
+      window.removeEventListener('popstate', onPop);
+    },
+  };
+}

@@ -1,0 +1,375 @@
+// The page runtime: a stack of live page instances over one Vue app, fired with the page hooks in
+// the order a phone runtime fires them, plus the tab bar state and the app's lifecycle.
+import {
+  createApp, markRaw, nextTick, reactive, shallowReactive, type App, type Component, type ComponentPublicInstance,
+} from 'vue';
+// vue's own reactivity core (the same module vue runs on), for untracked hook calls
+import { pauseTracking, resetTracking } from '@vue/reactivity';
+import type { PageTable, RouteConfig } from './pageTable';
+import type { PageEntry, Query } from './types';
+import { parseUrl, buildUrl } from './url';
+import { uni } from './index';
+import { createHistorySync, type HistorySync } from './history';
+import RuntimeRoot from './RuntimeRoot.vue';
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+export interface AppHooks {
+  onLaunch?(options: { path: string; query: Query }): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+}
+
+export interface RuntimeOptions {
+  table: PageTable;
+  /** Page files by route ("pages/login/index"). */
+  loaders: Record<string, PageLoader>;
+  app?: AppHooks;
+  /** Installs app-wide things (mixins, global components, plugins) on the Vue app before it mounts. */
+  setup?(vueApp: App): void;
+  /** Follow the browser's back button and keep the top page in the URL hash (browser only). */
+  history?: boolean;
+}
+
+export const PAGE_HOOKS = [
+  'onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onNavigationBarButtonTap', 'onBackPress',
+] as const;
+export type PageHook = (typeof PAGE_HOOKS)[number];
+
+export const MISSING_PAGE_TEXT = '页面不存在';
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络';
+
+export interface LiveEntry {
+  id: number;
+  route: string;
+  config: RouteConfig;
+  options: Query;
+  component: Component;
+  vm: ComponentPublicInstance | null;
+  ui: { title: string; refreshing: boolean };
+}
+
+type HookFn = (this: ComponentPublicInstance, arg?: unknown) => unknown;
+
+function report(error: unknown): void {
+  console.error(error);
+}
+
+/** Calls every function of a page hook (mixins first); answers the last result. */
+export function callHook(vm: ComponentPublicInstance | null, name: PageHook, arg?: unknown): unknown {
+  if (!vm) return undefined;
+  const raw = (vm.$options as Record<string, unknown>)[name];
+  const fns = (Array.isArray(raw) ? raw : raw ? [raw] : []) as HookFn[];
+  let result: unknown;
+  for (const fn of fns) {
+    try {
+      result = fn.call(vm, arg);
+      if (result instanceof Promise) result.catch(report);
+    } catch (e) {
+      report(e);
+    }
+  }
+  return result;
+}
+
+export class Runtime {
+  readonly table: PageTable;
+  readonly stack = shallowReactive<LiveEntry[]>([]);
+  /** Tab pages created so far, kept alive until a relaunch. */
+  readonly tabs = shallowReactive(new Map<string, LiveEntry>());
+  readonly tabBar = reactive({ hidden: [] as number[], visible: true });
+  vueApp: App | null = null;
+  private readonly routes = new Map<string, RouteConfig>();
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private history: HistorySync | null = null;
+  private detach: Array<() => void> = [];
+
+  constructor(readonly options: RuntimeOptions) {
+    this.table = options.table;
+    for (const r of options.table.routes) this.routes.set(r.path, r);
+    this.tabBar.hidden = [...options.table.tabBar.initiallyHidden];
+  }
+
+  get top(): LiveEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Every live page, the hidden tab pages included. */
+  get alive(): LiveEntry[] {
+    const list = [...this.tabs.values()];
+    for (const e of this.stack) if (!list.includes(e)) list.push(e);
+    return list;
+  }
+
+  route(path: string): RouteConfig | undefined {
+    return this.routes.get(path);
+  }
+
+  /** Mounts the app, fires launch and show, then opens `url` (or the page in the URL hash, or the entry page). */
+  async start(el: Element | string, url?: string): Promise<void> {
+    const vueApp = createApp(RuntimeRoot, { runtime: this });
+    const strategy = (to: unknown, from: unknown) => (to && from ? [to, from].flat() : (from ?? to));
+    for (const hook of PAGE_HOOKS) vueApp.config.optionMergeStrategies[hook] = strategy;
+    this.options.setup?.(vueApp);
+    this.vueApp = vueApp;
+    const host = typeof el === 'string' ? document.querySelector(el) : el;
+    host?.classList.add('rt-host');
+    vueApp.mount(el);
+    activate(this);
+    if (this.options.history && typeof window !== 'undefined') {
+      this.history = createHistorySync(this);
+      this.detach.push(() => this.history?.stop());
+    }
+    const first = url ?? this.history?.initialUrl() ?? `/${this.table.app.entryPage}`;
+    const { route, query } = parseUrl(first);
+    this.options.app?.onLaunch?.({ path: route, query });
+    this.options.app?.onShow?.();
+    this.watchVisibility();
+    await this.reLaunch({ url: first });
+    if (!this.top && first !== `/${this.table.app.entryPage}`) await this.reLaunch({ url: `/${this.table.app.entryPage}` });
+    // the start screen stays until the first page has rendered, never on a timer
+    if (this.table.app.splashUntilFirstRender && this.top && typeof document !== 'undefined') document.getElementById('splash')?.remove();
+  }
+
+  stop(): void {
+    for (const d of this.detach.splice(0)) d();
+    for (const e of [...this.stack].reverse()) if (!e.config.tabPage) callHook(e.vm, 'onUnload');
+    for (const e of this.tabs.values()) callHook(e.vm, 'onUnload');
+    this.options.app?.onUnload?.();
+    this.vueApp?.unmount();
+    this.vueApp = null;
+    if (currentRuntime() === this) activate(null);
+  }
+
+  private watchVisibility(): void {
+    if (typeof document === 'undefined') return;
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') {
+        this.options.app?.onHide?.();
+        callHook(this.top?.vm ?? null, 'onHide');
+      } else {
+        this.options.app?.onShow?.();
+        callHook(this.top?.vm ?? null, 'onShow');
+      }
+    };
+    const onPageHide = () => this.options.app?.onUnload?.();
+    document.addEventListener('visibilitychange', onChange);
+    window.addEventListener('pagehide', onPageHide);
+    this.detach.push(() => {
+      document.removeEventListener('visibilitychange', onChange);
+      window.removeEventListener('pagehide', onPageHide);
+    });
+  }
+
+  /** Navigation runs one step at a time, so quick double taps cannot interleave. */
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(url: string): Promise<{ config: RouteConfig; component: Component; query: Query } | null> {
+    const { route, query } = parseUrl(url, this.top?.route);
+    const config = this.routes.get(route);
+    const loader = this.options.loaders[route];
+    if (!config || !loader) {
+      uni.showToast({ title: MISSING_PAGE_TEXT, icon: 'none' });
+      return null;
+    }
+    try {
+      const mod = await loader();
+      return { config, component: markRaw(mod.default), query };
+    } catch (e) {
+      report(e);
+      uni.showToast({ title: LOAD_FAILED_TEXT, icon: 'none' });
+      return null;
+    }
+  }
+
+  private makeEntry(config: RouteConfig, component: Component, options: Query): LiveEntry {
+    return markRaw({
+      id: this.nextId++,
+      route: config.path,
+      config,
+      options,
+      component,
+      vm: null,
+      ui: reactive({ title: config.title ?? '', refreshing: false }),
+    }) as LiveEntry;
+  }
+
+  /** Called by the page frame once the page instance exists and before it renders: load, then show. */
+  pageCreated(entry: LiveEntry, vm: ComponentPublicInstance): void {
+    entry.vm = markRaw(vm);
+    // this runs inside the page's render effect: what the hooks read must not become its dependencies
+    pauseTracking();
+    try {
+      callHook(vm, 'onLoad', { ...entry.options });
+      if (entry === this.top) callHook(vm, 'onShow');
+    } finally {
+      resetTracking();
+    }
+  }
+
+  private unload(entry: LiveEntry): void {
+    callHook(entry.vm, 'onUnload');
+    if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route);
+  }
+
+  private async settle(): Promise<void> {
+    await nextTick();
+    await this.history?.sync();
+  }
+
+  navigateTo({ url }: { url: string }): Promise<void> {
+    return this.enqueue(async () => {
+      const target = await this.load(url);
+      if (!target) return;
+      if (target.config.tabPage) return this.doSwitchTab(target.config, target.component);
+      callHook(this.top?.vm ?? null, 'onHide');
+      this.stack.push(this.makeEntry(target.config, target.component, target.query));
+      this.history?.willPush();
+      await this.settle();
+    });
+  }
+
+  redirectTo({ url }: { url: string }): Promise<void> {
+    return this.enqueue(async () => {
+      const target = await this.load(url);
+      if (!target) return;
+      if (target.config.tabPage) return this.doSwitchTab(target.config, target.component);
+      const top = this.stack.pop();
+      if (top) this.unload(top);
+      this.stack.push(this.makeEntry(target.config, target.component, target.query));
+      await this.settle();
+    });
+  }
+
+  reLaunch({ url }: { url: string }): Promise<void> {
+    return this.enqueue(async () => {
+      const target = await this.load(url);
+      if (!target) return;
+      for (const e of [...this.stack].reverse()) if (!e.config.tabPage) this.unload(e);
+      for (const e of [...this.tabs.values()]) this.unload(e);
+      this.stack.splice(0);
+      const entry = this.makeEntry(target.config, target.component, target.config.tabPage ? {} : target.query);
+      if (target.config.tabPage) this.tabs.set(entry.route, entry);
+      this.stack.push(entry);
+      await this.settle();
+    });
+  }
+
+  switchTab({ url }: { url: string }): Promise<void> {
+    return this.enqueue(async () => {
+      const target = await this.load(url);
+      if (!target) return;
+      if (!target.config.tabPage) {
+        console.error(`switchTab: ${target.config.path} is not a tab page`);
+        return;
+      }
+      await this.doSwitchTab(target.config, target.component);
+    });
+  }
+
+  private async doSwitchTab(config: RouteConfig, component: Component): Promise<void> {
+    const top = this.top;
+    if (top?.config.tabPage && top.route === config.path) return;
+    // pages opened over a tab are closed; the tab beneath them was hidden when they covered it
+    while (this.stack.length && (this.stack.length > 1 || !this.top!.config.tabPage)) this.unload(this.stack.pop()!);
+    const current = this.stack[0];
+    if (current && current === top) callHook(current.vm, 'onHide');
+    this.stack.splice(0);
+    let entry = this.tabs.get(config.path);
+    if (entry) {
+      this.stack.push(entry);
+      callHook(entry.vm, 'onShow');
+    } else {
+      entry = this.makeEntry(config, component, {});
+      this.tabs.set(config.path, entry);
+      this.stack.push(entry);
+    }
+    await this.settle();
+  }
+
+  navigateBack(options: { delta?: number } = {}, from: 'backbutton' | 'navigateBack' = 'navigateBack', browser = false): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top;
+      if (!top || this.stack.length < 2) {
+        if (browser) await this.history?.sync();
+        return;
+      }
+      if (callHook(top.vm, 'onBackPress', { from }) === true) {
+        if (browser) await this.history?.sync();
+        return;
+      }
+      const delta = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), this.stack.length - 1);
+      for (let i = 0; i < delta; i += 1) this.unload(this.stack.pop()!);
+      callHook(this.top!.vm, 'onShow');
+      await this.settle();
+    });
+  }
+
+  /** A page the browser's forward button returns to: opened on top without a new history entry. */
+  reopen(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = await this.load(url);
+      if (!target || target.config.tabPage) return;
+      callHook(this.top?.vm ?? null, 'onHide');
+      this.stack.push(this.makeEntry(target.config, target.component, target.query));
+      await this.settle();
+    });
+  }
+
+  getCurrentPages(): PageEntry[] {
+    return this.stack.map((e) => ({
+      route: e.route,
+      options: { ...e.options },
+      $vm: (e.vm ?? {}) as unknown as Record<string, unknown>,
+    }));
+  }
+
+  /** The URL of a live page, its parameters encoded so they survive a reload. */
+  urlOf(entry: LiveEntry): string {
+    return buildUrl(`/${entry.route}`, entry.options);
+  }
+
+  buttonTap(entry: LiveEntry, index: number): void {
+    const button = entry.config.buttons[index];
+    if (!button) return;
+    callHook(entry.vm, 'onNavigationBarButtonTap', { index, ...(button.btnType ? { btnType: button.btnType } : {}) });
+  }
+
+  setRefreshing(entry: LiveEntry, on: boolean): void {
+    entry.ui.refreshing = on;
+  }
+
+  pullDown(entry: LiveEntry): void {
+    entry.ui.refreshing = true;
+    callHook(entry.vm, 'onPullDownRefresh');
+  }
+
+  reachBottom(entry: LiveEntry): void {
+    callHook(entry.vm, 'onReachBottom');
+  }
+}
+
+let activeRuntime: Runtime | null = null;
+
+function activate(runtime: Runtime | null): void {
+  activeRuntime = runtime;
+}
+
+export function currentRuntime(): Runtime | null {
+  return activeRuntime;
+}
+
+export function createRuntime(options: RuntimeOptions): Runtime {
+  return new Runtime(options);
+}
+
+/** Page files from an `import.meta.glob` of `./<route>.vue` keys, by route. */
+export function loadersFromGlob(modules: Record<string, PageLoader>): Record<string, PageLoader> {
+  return Object.fromEntries(Object.entries(modules).map(([key, load]) => [key.replace(/^\.\//, '').replace(/\.vue$/, ''), load]));
+}
