@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 
 // The stand-in serves every back-end root on one port; the dev server forwards them to it.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
-const proxied = ['/maintenance', '/securityb', '/geoserver', '/mvtocc', '/push', '/im', '/static-pages', '/update'];
+const proxied = ['/maintenance', '/securityb', '/geoserver', '/mvtocc', '/push', '/im', '/static-pages', '/update', '/mv-product'];
 
 export default defineConfig({
   plugins: [vue()],

@@ -3,17 +3,30 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings.ts';
 import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
 import { identify as identifyToken, securityService } from './services/security.ts';
 import { maintenanceService } from './services/maintenance.ts';
 import './endpoints/maintain_problems_process.ts';
 import './endpoints/month_check_detail.ts';
+import './endpoints/common_dict.ts';
+import './endpoints/work_collection.ts';
 import './endpoints/maintainer_list_unit.ts';
 import { filesService } from './services/files.ts';
 import { messagingService } from './services/messaging.ts';
 import { stakeService } from './services/stake.ts';
 import { wmsService } from './services/wms.ts';
+import websocket from '@fastify/websocket';
+import { LIMITS } from '../src/platform/messaging/protocol.ts';
+import { pushService } from './services/push.ts';
+import './endpoints/person_track.ts';
+import './endpoints/message_remind.ts';
+import './endpoints/maintainer.ts';
+import './endpoints/update_file_info.ts';
+import './endpoints/statistics.ts';
+import './endpoints/road.ts';
+import './endpoints/inspect_record.ts';
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */
 export function resolveImSecretKey(db: Db, settings: Settings): string {
@@ -69,6 +82,12 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
     if (!known) req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
     return reply.code(200).send({ status: 'error', msg: failureMessage(err) });
   });
+  // Fastify's own 404 names the whole URL in its log line and body, query string (a password) and all
+  app.setNotFoundHandler((req, reply) => {
+    const message = `Route ${req.method}:${req.url.split('?')[0]} not found`;
+    req.log.info(message);
+    return reply.code(404).send({ message, error: 'Not Found', statusCode: 404 });
+  });
   if (!given) {
     app.addHook('onClose', async () => {
       if (db.open) db.close();
@@ -87,9 +106,17 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
       return { user: { userId: u.userId, departmentId: u.department.id, departmentName: u.department.name, role: u.role } };
     },
   });
+  // one socket plug-in for the whole server: each registration would hook the upgrade event again
+  await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   await app.register(messagingService, { settings: live, db, identify });
+  await app.register(pushService, { settings: live, db, identify });
   await app.register(stakeService, { settings: live, db, identify });
   await app.register(wmsService, { settings: live, db, identify });
+
+  // the user agreement and privacy policy that the app's agreement pages show
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('./public/agreement/', import.meta.url)), prefix: '/mv-product/agreement/', decorateReply: false, index: false,
+  });
 
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });

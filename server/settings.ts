@@ -1,4 +1,5 @@
 // Settings of the stand-in, read once from the environment; every one has a safe default (see .env.example).
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readGeoSettings, type GeoSettings } from './geo/settings.ts';
 
@@ -19,8 +20,16 @@ export interface Settings {
   centerDeleteAccounts: string[];
   /** Largest photo or video the file service takes, in bytes. */
   uploadMaxBytes: number;
+  /** The app version the stand-in serves; an older app is offered the update. */
+  appLatestVersion: string;
   /** Service-area box, default map centre, stake lookup address and tolerance, WMS tile cache (server/geo/settings.ts). */
   geo: GeoSettings;
+}
+
+/** The version of this package, which is also the version of the build it serves. */
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
 }
 
 function intOr(text: string | undefined, fallback: number, min = 0): number {
@@ -41,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imSecretKey: env.IM_SECRET_KEY ?? '',
     centerDeleteAccounts: (env.CENTER_DELETE_ACCOUNTS ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean),
     uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
+    appLatestVersion: env.APP_LATEST_VERSION?.trim() || packageVersion(),
     geo: readGeoSettings(env),
   };
 }

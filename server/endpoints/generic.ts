@@ -44,6 +44,8 @@ function update(data: Doc, ctx: CallContext): Reply {
   const id = idOf(data);
   const patch = { ...data };
   delete patch.id;
+  // who made a record is the token's user at its add, never what a later caller claims
+  delete patch.create_by;
   const merged = updateRecord(ctx.db, ctx.endpoint.key, id, patch);
   return merged ? ok(id, '数据更新成功') : refuse('记录不存在');
 }

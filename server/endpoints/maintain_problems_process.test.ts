@@ -154,7 +154,8 @@ describe('the seeded problems', () => {
     const statuses = new Set(allRecords(db, 'maintain_problems_process').filter((d) => d.is_submit === 1).map((d) => d.status));
     expect([...statuses].sort()).toEqual([0, 1, 2, 3, 4]);
     const reminders = allRecords(db, 'message_remind').filter((r) => r.msg_type === '养护问题').map((r) => r.target_id);
-    expect(new Set(reminders)).toEqual(new Set(['110', '111', '100', '201', '202']));
+    // the stations, the centre and both teams each have something to act on
+    for (const dept of ['110', '111', '100', '201', '202']) expect(reminders).toContain(dept);
   });
 });
 

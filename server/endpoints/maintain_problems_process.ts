@@ -3,7 +3,8 @@
 // token, the departments to remind, and registers each operation with its access check.
 import './generic.ts'; // the generic operations first: the workflow's own replace them
 import type { Db } from '../store/db.ts';
-import { addRecord, allRecords, getRecord, newId, type Doc } from '../store/records.ts';
+import { allRecords, getRecord, newId, type Doc } from '../store/records.ts';
+import { createReminder } from '../services/reminders.ts';
 import { timeString } from '../time.ts';
 import {
   checkAccess, countProblemKinds, MSG_TYPE, OPERATIONS, PROBLEM_FIELDS, runOperation, type ProblemKinds,
@@ -31,10 +32,9 @@ export function fullScore(db: Db): number {
   return allRecords(db, ASSESSMENT).reduce((sum, item) => sum + (Number(item.total_score) || 0), 0);
 }
 
-/** A reminder of type "养护问题" for the department that must act next. */
+/** A reminder of type "养护问题" for the department that must act next, pushed to its phones. */
 function remind(db: Db, targetId: string, content: string): void {
-  // TODO(server4): switch to createReminder of services/reminders.ts once it exists, for the push.
-  addRecord(db, 'message_remind', { msg_type: MSG_TYPE, content, target_id: targetId, is_read: 0, create_time: timeString() });
+  createReminder({ db }, { msg_type: MSG_TYPE, content, target_id: targetId });
 }
 
 /** The workflow's view of one call: the store, the caller and the departments it reminds. */

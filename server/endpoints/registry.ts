@@ -43,7 +43,8 @@ export interface CallContext {
   known: FieldCheck;
 }
 
-export type OperationHandler = (data: Doc, ctx: CallContext) => Reply | Promise<Reply>;
+/** Runs inside the call's one SQLite transaction, which cannot wait: a handler answers at once. */
+export type OperationHandler = (data: Doc, ctx: CallContext) => Reply;
 /** True when the caller may run the operation, else the refusal's message. */
 export type AccessCheck = (user: SessionUser, data: Doc, ctx: CallContext) => true | string;
 

@@ -61,7 +61,7 @@ export function locateOnLine(point: LonLat, line: readonly LonLat[], lengths: re
   return best;
 }
 
-/** The point at a given length along a line (clamped to its ends). */
+/** The point at a given length along a line (clamped to its ends), in the units of `lengths`: metres unless given. */
 export function pointAtChainage(line: readonly LonLat[], chainageM: number, lengths: readonly number[] = cumulativeLengthsM(line)): LonLat {
   if (chainageM <= 0) return [line[0][0], line[0][1]];
   for (let i = 1; i < line.length; i++) {

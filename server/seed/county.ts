@@ -9,6 +9,9 @@ import { timeString } from '../time.ts';
 import { COUNTY_TOWNS, originRoadRecords, roadRecords } from './geo.ts';
 import { seedAssessment } from './assessment.ts';
 import { seedProblems } from './problems.ts';
+import { seedDictionary } from './dict.ts';
+import { seedReminders } from './reminders.ts';
+import { seedBadgeRecords } from './badges.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -108,5 +111,8 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   });
   seedAssessment(db);
   seedProblems(db);
+  seedDictionary(db);
+  seedReminders(db);
+  seedBadgeRecords(db);
   return { password, generated };
 }

@@ -45,6 +45,8 @@ const REPORTS = [
 ];
 
 function seedReports() {
+  // the query cases below count on these rows alone, whatever demo reports the seed holds
+  db.prepare(`DELETE FROM records WHERE endpoint = 'disease_report'`).run();
   for (const r of REPORTS) addRecord(db, 'disease_report', r);
 }
 
@@ -122,7 +124,7 @@ describe('count and grouping operations', () => {
 });
 
 describe('add, update, delete', () => {
-  it('makes its own id, stamps create_time and create_by from the token, merges updates and deletes', async () => {
+  it('makes its own id, stamps create_time and create_by from the token, merges updates keeping create_by, and deletes', async () => {
     const token = await signIn('hly2');
     const added = await post('highways_events', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
     const id = added.body.result as string;
@@ -132,7 +134,7 @@ describe('add, update, delete', () => {
     expect(String(doc?.create_time)).toMatch(/^\d{14}$/);
     expect(getRecord(db, 'highways_events', 'mine')).toBeUndefined();
 
-    expect((await post('highways_events', { method: 'update', data: { id, remark: 'b' } }, token)).body.status).toBe('ok');
+    expect((await post('highways_events', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
     expect(getRecord(db, 'highways_events', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'hly2' });
     expect((await post('highways_events', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
 

@@ -62,7 +62,7 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
     req.sessionUser = who.user;
   });
 
-  async function call(def: EndpointDef, env: Envelope, user: SessionUser): Promise<Reply> {
+  function call(def: EndpointDef, env: Envelope, user: SessionUser): Reply {
     const claim = claimRefused(user, env.user_id, env.unit);
     if (claim) return refuse(claim);
     const op = def.operations.get(env.method);
@@ -75,9 +75,9 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
     }
     try {
       // one transaction per call: an operation that fails or answers "error" leaves the store as it was
-      return await inTransaction(db, () => {
+      return inTransaction(db, () => {
         const reply = op.handler(data, ctx);
-        if (!(reply instanceof Promise) && reply.status === 'error') throw new Refused(reply);
+        if (reply.status === 'error') throw new Refused(reply);
         return reply;
       });
     } catch (err) {

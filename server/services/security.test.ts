@@ -85,6 +85,10 @@ describe('sign-in', () => {
     const r = await a.inject({ method: 'GET', url: signInUrl('hly1', TEST_PASSWORD) });
     const { token } = r.json() as Session;
     await a.inject({ method: 'POST', url: '/maintenance/road', headers: { 'x-access-token': token }, payload: { method: 'list', data: {} } });
+    // an address that matches no route is logged (and answered) by its path alone
+    const missed = await a.inject({ method: 'GET', url: signInUrl('hly1', TEST_PASSWORD).replace('?', '/?') });
+    expect(missed.statusCode).toBe(404);
+    expect(missed.body).not.toContain(TEST_PASSWORD);
     const log = lines.join('\n');
     expect(log).toContain('/securityb/services/security/apprestloginnew');
     expect(log).not.toContain(TEST_PASSWORD);

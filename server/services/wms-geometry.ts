@@ -57,16 +57,3 @@ export function runningLengths(line: readonly XY[]): number[] {
   for (let i = 1; i < line.length; i++) out.push(out[i - 1] + Math.hypot(line[i][0] - line[i - 1][0], line[i][1] - line[i - 1][1]));
   return out;
 }
-
-/** The point at a length along a line, clamped to its ends. */
-export function pointAlong(line: readonly XY[], lengths: readonly number[], at: number): XY {
-  if (at <= 0) return line[0];
-  for (let i = 1; i < line.length; i++) {
-    if (lengths[i] >= at) {
-      const seg = lengths[i] - lengths[i - 1];
-      const t = seg === 0 ? 0 : (at - lengths[i - 1]) / seg;
-      return [line[i - 1][0] + t * (line[i][0] - line[i - 1][0]), line[i - 1][1] + t * (line[i][1] - line[i - 1][1])];
-    }
-  }
-  return line[line.length - 1];
-}

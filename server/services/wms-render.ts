@@ -1,9 +1,9 @@
 // Draws one WMS tile of the county base map as SVG (in Web Mercator), for sharp to rasterise.
 import { execFileSync } from 'node:child_process';
 import { toMercator, zoomForResolution } from '../geo/mercator.ts';
-import type { LonLat } from '../geo/measure.ts';
+import { pointAtChainage, type LonLat } from '../geo/measure.ts';
 import { COUNTY_TOWNS, COUNTY_VILLAGES, countyOutline, countyRoads, rivers, stakePoints, waterAreas, type RoadClass } from '../seed/geo.ts';
-import { clipRing, linePartsIn, pointAlong, runningLengths, type Rect, type XY } from './wms-geometry.ts';
+import { clipRing, linePartsIn, runningLengths, type Rect, type XY } from './wms-geometry.ts';
 
 export interface TileRequest {
   bbox: Rect;
@@ -165,10 +165,10 @@ export function renderTileSvg(t: TileRequest): string {
     const total = l.lengths[l.lengths.length - 1];
     for (let at = spacing / 2; at < total - half; at += spacing) {
       if (at < half) continue;
-      const p = pointAlong(l.line, l.lengths, at);
+      const p = pointAtChainage(l.line, at, l.lengths);
       if (!inRect(p, labelRect)) continue;
-      const a = pointAlong(l.line, l.lengths, at - half);
-      const b = pointAlong(l.line, l.lengths, at + half);
+      const a = pointAtChainage(l.line, at - half, l.lengths);
+      const b = pointAtChainage(l.line, at + half, l.lengths);
       let angle = (Math.atan2(-(b[1] - a[1]), b[0] - a[0]) * 180) / Math.PI;
       if (angle > 90) angle -= 180;
       if (angle < -90) angle += 180;

@@ -10,4 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_AREA?: string;
   /** The default map centre as "lon,lat"; default: config/area.json. */
   readonly VITE_MAP_CENTER?: string;
+  /** Root word of the stake lookup service under the host root; default "mvtocc". */
+  readonly VITE_STAKE_ROOT?: string;
+  /** Path of the stake lookup under its root; default "getPileNoByCoordinate". */
+  readonly VITE_STAKE_PATH?: string;
+  /** Comma-separated accounts allowed to delete on the centre's lists; default "yhzx1". */
+  readonly VITE_CENTER_DELETE_ACCOUNTS?: string;
 }

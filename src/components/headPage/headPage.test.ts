@@ -32,7 +32,7 @@ async function boot(icons: string[], url: string) {
 
 describe('head-page', () => {
   it('shows known icons in list order and emits only the tapped one', async () => {
-    const t = await boot(['update', 'bogus', 'add'], '/test/host');
+    const t = await boot(['update', 'bogus', 'constructor', 'add'], '/test/host');
     const icons = [...t.page().querySelectorAll<HTMLElement>('.head-page__action')];
     expect(icons.map((i) => i.dataset.icon)).toEqual(['update', 'add']);
     icons[1].click();

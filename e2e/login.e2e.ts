@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// the accounts of the demo county, signed in with the password the test server is started with
+const ACCOUNTS = ['hly1', 'hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhds1', 'yhy1', 'yhy2', 'lzzfd1', 'lzzfy1'];
+const PASSWORD = 'Demo#2026';
+
+const loginPage = (page: Page) => page.locator('.rt-page[data-route="pages/login/index"]:visible');
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.goto('/#/pages/login/index');
+  const form = loginPage(page);
+  await form.getByPlaceholder('请输入账号').fill(account);
+  await form.getByPlaceholder('请输入密码').fill(password);
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
+const storedSession = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null') as Record<string, unknown> | null);
+
+for (const account of ACCOUNTS) {
+  test(`${account} signs in and the app relaunches at home`, async ({ page }) => {
+    await signIn(page, account, PASSWORD);
+    await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
+    const session = await storedSession(page);
+    expect(session).toMatchObject({ status: 'success', userId: account });
+    expect(typeof session?.token).toBe('string');
+    expect(Array.isArray(session?.roles)).toBe(true);
+    // the home page was the one page the sign-in left
+    await expect(page.locator('.rt-page[data-route="pages/login/index"]')).toHaveCount(0);
+  });
+}
+
+test('a wrong password shows "账名或密码错误" and stores nothing', async ({ page }) => {
+  await signIn(page, 'glz1', 'not-the-password');
+  await expect(page.getByText('账名或密码错误')).toBeVisible();
+  await expect(loginPage(page).getByPlaceholder('请输入账号')).toHaveValue('glz1');
+  expect(await storedSession(page)).toBeNull();
+});
+
+test('the agreement pages show the pages the back end serves', async ({ page }) => {
+  await page.goto('/#/pages/userAgreement/index');
+  await expect(page.frameLocator('iframe.agreement').locator('h1')).toHaveText('Morvane公路养护用户协议');
+  await page.goto('about:blank');
+  await page.goto('/#/pages/privacyPolicy/index');
+  await expect(page.frameLocator('iframe.agreement').locator('h1')).toHaveText('Morvane公路养护隐私政策');
+});
+
+test('after sign-in the phone\'s position is fixed and a person_track point is stored within 15 s', async ({ page, context }) => {
+  // a point inside the demo county, as the phone's location service gives it (WGS84)
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
+  await signIn(page, 'hly1', PASSWORD);
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  const token = String((await storedSession(page))?.token);
+  const points = async () => {
+    const res = await page.request.post('/maintenance/person_track', {
+      headers: { 'X-Access-Token': token },
+      data: { method: 'list', data: { page_no: 1, page_size: 50, search: { person_id: 'hly1' } } },
+    });
+    return ((await res.json()) as { result?: Array<{ lon: number; lat: number }> }).result ?? [];
+  };
+  await expect.poll(async () => (await points()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  const [point] = await points();
+  // stored converted (GCJ-02): a few hundred metres from the WGS84 fix, never the fix itself
+  expect(Math.abs(point.lon - 117.1952)).toBeLessThan(0.01);
+  expect(Math.abs(point.lat - 31.7521)).toBeLessThan(0.01);
+  expect(point.lon).not.toBe(117.1952);
+  const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('gcj02') ?? '""') as string) as number[]);
+  expect(stored).toHaveLength(2);
+});

@@ -1,0 +1,80 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { countyRoads, stakePoints } from '../server/seed/geo.ts';
+import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
+
+const PASSWORD = 'Demo#2026';
+const shown = (page: Page) => page.locator('.rt-page:visible');
+
+// the phone stands on the first county road, one kilometre from its start
+const road = countyRoads()[0];
+const onRoad = stakePoints(road)[1].point;
+const [longitude, latitude] = gcj02ToWgs84(onRoad[0], onRoad[1]);
+
+test.use({ geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'] });
+
+test('the stake picker shows the county and hands a tapped stake back to the report form', async ({ page, request }) => {
+  const r = await request.get(`/securityb/services/security/apprestloginnew?username=hly1&password=${encodeURIComponent(PASSWORD)}`);
+  const session = (await r.json()) as Record<string, unknown>;
+  expect(session.status).toBe('success');
+  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+
+  const tiles: Response[] = [];
+  const lookups: string[] = [];
+  page.on('response', (res) => {
+    if (res.url().includes('/geoserver/Kelvara/wms') && res.url().includes('GetMap')) tiles.push(res);
+  });
+  page.on('request', (req) => {
+    if (req.url().includes('getPileNoByCoordinate')) lookups.push(req.url());
+  });
+
+  await page.goto('/#/pages/problemReport/add');
+  const form = shown(page);
+  // the form's own lookup of the current position proves the phone has its fix on the road
+  await form.locator('.bf-get').click();
+  await expect(form.locator('.bf-stakelabel')).toContainText(road.road_name, { timeout: 15_000 });
+  const before = await form.locator('.bf-stakelabel').textContent();
+  lookups.length = 0;
+
+  await form.locator('.bf-map').click();
+  const picker = shown(page);
+  await expect(page.locator('.rt-title__text:visible')).toHaveText('桩号获取');
+  const map = picker.locator('.basemap');
+  await expect(map.locator('canvas').first()).toBeVisible();
+  await expect.poll(() => tiles.filter((t) => t.status() === 200).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await tiles[0].headerValue('content-type')).toBe('image/png');
+  await page.screenshot({ path: test.info().outputPath('stake-picker.png') });
+
+  // the map opens on the phone's position: its marker stands at the centre, its pin above the point
+  const box = (await map.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.waitForTimeout(500);
+  await page.mouse.click(cx, cy - 19);
+  await page.waitForTimeout(700);
+  expect(lookups).toEqual([]);
+  await expect(picker.locator('.basemap')).toBeVisible();
+
+  // a tap on the road just below the marker looks its stake up and returns to the form
+  await page.waitForTimeout(1100);
+  await page.mouse.click(cx, cy + 4);
+  await expect(shown(page).locator('.bf-stakelabel')).toHaveText(new RegExp(`^${road.road_name}K\\d+\\+\\d{3}`), { timeout: 15_000 });
+  expect(lookups).toHaveLength(1);
+  expect(before).toMatch(/^.+K\d+/);
+});
+
+test('the stake picker draws a road chosen in its side panel', async ({ page, request }) => {
+  const r = await request.get(`/securityb/services/security/apprestloginnew?username=hly2&password=${encodeURIComponent(PASSWORD)}`);
+  const session = (await r.json()) as Record<string, unknown>;
+  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  await page.goto('/#/pages/problemReport/add');
+  await shown(page).locator('.bf-map').click();
+  const picker = shown(page);
+  await expect(picker.locator('.stake-map__search')).toHaveCount(0);
+  await picker.locator('.stake-map__roads').click();
+  const rows = page.locator('.road-picker__row:visible');
+  await expect(rows.first()).toHaveText(`${road.qdmc}-${road.zdmc} (${road.road_code})`);
+  await rows.first().click();
+  await expect(picker.locator('.stake-map__search')).toHaveValue(`${road.qdmc}${road.zdmc}(${road.road_code})`);
+  await expect(rows).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('road-drawn.png') });
+});

@@ -1,0 +1,74 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+const PASSWORD = 'Demo#2026';
+const shown = (page: Page) => page.locator('.rt-page:visible');
+
+async function signIn(request: APIRequestContext, user: string): Promise<Record<string, unknown>> {
+  const r = await request.get(`/securityb/services/security/apprestloginnew?username=${user}&password=${encodeURIComponent(PASSWORD)}`);
+  const session = (await r.json()) as Record<string, unknown>;
+  expect(session.status).toBe('success');
+  return session;
+}
+
+/** Opens the app at a page with the session stored, as after a sign-in. */
+async function openAs(page: Page, session: Record<string, unknown>, url: string): Promise<void> {
+  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  await page.goto(`/#${url}`);
+}
+
+test('the detail page shows a work record with its photo from the file service', async ({ page, request }) => {
+  const session = await signIn(request, 'yhy1');
+  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a7' } }).png().toBuffer();
+  const upload = await request.post('/maintenance/hdfs/upload', {
+    headers: { 'X-Access-Token': String(session.token) },
+    multipart: { table_name: 'maintaine_problems', file: { name: 'road.png', mimeType: 'image/png', buffer: png } },
+  });
+  const { status, result: id } = (await upload.json()) as { status: string; result: string };
+  expect(status).toBe('ok');
+
+  const row = {
+    title: '巡查病害信息', disease_type: '路面/坑槽', road_code: 'G205', road_name: '国道205', stake: 12.345, length: 2.5,
+    width: 1, remark: '路肩外侧', before_picture: id, before_video: '', after_picture: '', after_video: '',
+  };
+  await openAs(page, session, `/pages/components/detailsForm?row=${encodeURIComponent(JSON.stringify(row))}`);
+  const detail = shown(page);
+  await expect(detail.locator('.head-page__title')).toHaveText('巡查病害信息');
+  await expect(detail.locator('.details-form__row').nth(1)).toContainText('G205 国道205 K12+345');
+  await expect(detail.locator('.details-form__row').nth(2)).toContainText('2.5m');
+  await expect(detail.getByText('处理后图片')).toHaveCount(0);
+
+  const tile = detail.locator('.check-files__photo').first();
+  await expect(tile).toHaveAttribute('src', new RegExp(`hdfs/download\\?uid=${id}$`));
+  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+  await tile.click();
+  await expect(page.locator('.check-files__popup-photo')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('details-form.png') });
+});
+
+test('the town picker lists the units below the department and filters them', async ({ page, request }) => {
+  const session = await signIn(request, 'yhzx1');
+  await openAs(page, session, '/pages/components/townList/index');
+  const picker = shown(page);
+  await expect(picker.locator('.rt-title__text')).toHaveText('选择乡镇');
+  const items = picker.locator('.town-list__item');
+  await expect(items.first()).toBeVisible();
+  const all = await items.count();
+  expect(all).toBeGreaterThan(2);
+  const first = (await items.first().textContent()) ?? '';
+
+  const search = picker.locator('input[type="search"]');
+  await search.fill(first);
+  await expect(items).toHaveCount(1);
+  await expect(items).toHaveText(first);
+  await search.fill('没有这个乡镇');
+  await expect(items).toHaveCount(all);
+  // the list is kept for this user: a reload asks the back end no more
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/maintenance/maintainer')) asked.push(r.url());
+  });
+  await page.reload();
+  await expect(shown(page).locator('.town-list__item')).toHaveCount(all);
+  expect(asked).toEqual([]);
+});

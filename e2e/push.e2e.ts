@@ -1,0 +1,47 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const PASSWORD = 'Demo#2026';
+
+async function signInPage(page: Page, account: string): Promise<void> {
+  await page.goto('/#/pages/login/index');
+  const form = page.locator('.rt-page[data-route="pages/login/index"]:visible');
+  await form.getByPlaceholder('请输入账号').fill(account);
+  await form.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
+async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
+  const res = await request.get(`/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(PASSWORD)}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
+  await signInPage(page, 'glz1');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // the app binds the phone's client id a second after sign-in
+  await page.waitForTimeout(2500);
+
+  // a field reporter of the same town reports a problem: the workflow reminds the town's station
+  const hly = await tokenOf(request, 'hly1');
+  const point = [117.1952, 31.7521];
+  const added = await request.post('/maintenance/maintain_problems_process', {
+    headers: { 'X-Access-Token': hly },
+    data: {
+      method: 'add',
+      data: {
+        problem_type: '路面/坑槽', score: 1, stake: 1.2, stakelabel: '测试路K1+200', road_code: 'X101', road_name: '测试路',
+        coordinates: { start_coordinate: point, end_coordinate: point }, length: '1', width: '1', direction: '上行',
+        remark: '', origin_problem_photos: '', origin_problem_viedos: '', is_submit: 1,
+      },
+    },
+  });
+  expect(((await added.json()) as { status: string }).status).toBe('ok');
+
+  // Chromium here grants no notifications, so the phone shows the in-app banner
+  const banner = page.locator('#push-banner');
+  await expect(banner).toContainText('养护问题');
+  await banner.click();
+  await expect(page).toHaveURL(/#\/pages\/problemAudit\/index$/);
+});

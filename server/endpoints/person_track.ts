@@ -1,0 +1,33 @@
+// person_track: the position every signed-in phone uploads every 10 seconds. The point is stored for
+// the token's user at the stand-in's own time, whatever the phone claims about either.
+import './generic.ts'; // the generic operations first: `add` is replaced here
+import { addRecord, type Doc } from '../store/records.ts';
+import { timeString } from '../time.ts';
+import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+
+export const PERSON_TRACK = 'personTrack';
+
+/** A coordinate as the phone sends it: a number, or a text holding one. */
+function coordinate(v: unknown, limit: number): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+function addPoint(data: Doc, ctx: CallContext): Reply {
+  const lon = coordinate(data.lon, 180);
+  const lat = coordinate(data.lat, 90);
+  if (lon === undefined || lat === undefined) return refuse('lon 与 lat 必须是有效的经纬度');
+  const { user } = ctx;
+  const stored = addRecord(ctx.db, PERSON_TRACK, {
+    person_id: user.userId,
+    person_name: user.name,
+    lon,
+    lat,
+    unit: user.department.name,
+    create_by: user.userId,
+    create_time: timeString(),
+  });
+  return ok(stored.id, '新增成功');
+}
+
+registerOperation(PERSON_TRACK, 'add', addPoint);

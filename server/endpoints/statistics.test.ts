@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addRecord, type Doc } from '../store/records.ts';
+import { startStandIn, type StandIn } from '../services/push.fixture.ts';
+
+let s: StandIn;
+beforeEach(async () => {
+  s = await startStandIn();
+});
+afterEach(() => s.close());
+
+// a month no seeded record falls in
+const MAY_2030 = { start_time: '20300501000000', end_time: '20300601000000' };
+
+async function summary(user: string, data: Doc, path = 'maintain_problems_process') {
+  const token = await s.signIn(user);
+  return s.post(path, { method: 'list_me_statistical', data }, token);
+}
+
+const stemsOf = (result: unknown) => Object.keys(result as Doc).filter((k) => k.endsWith('_num')).map((k) => k.slice(0, -4));
+
+describe('list_me_statistical', () => {
+  it.each([
+    ['hly1', 'hly', ['problems', 'disease', 'events']],
+    ['glz1', 'glz', ['problems', 'problems_approval', 'disease', 'disease_approval', 'events', 'events_approval',
+      'bridge_culvert_collect', 'bridge_check', 'culvert_check', 'asset', 'road_collect', 'work']],
+    ['yhzx1', 'yhzx', ['problems', 'problems_approval', 'disease', 'disease_approval', 'events', 'events_approval', 'security_check', 'defence_check']],
+    ['yhd1', 'yhd', ['problems_rectify', 'disease', 'log', 'emergency']],
+    ['yhds1', 'yhd', ['problems_rectify', 'disease', 'log', 'emergency']],
+    ['yhy1', 'yhy', ['work_day', 'disease']],
+    ['lzzfd1', 'lz', ['events']],
+    ['lzzfy1', 'lz', ['events']],
+  ])('%s: a count and a list per tile of its role, every count 0 in a month without records', async (user, role, stems) => {
+    const r = await summary(user, { role, ...MAY_2030, ...(user === 'yhds1' ? { maintain_team_area: '南区养护队' } : { user_id: user }) });
+    expect(r.body.status).toBe('ok');
+    const result = r.body.result as Doc;
+    expect(stemsOf(result)).toEqual(stems);
+    for (const stem of stems) {
+      expect(result[`${stem}_num`]).toBe(0);
+      expect(result[`${stem}_data`]).toEqual([]);
+    }
+  });
+
+  it('counts the user\'s own submitted records of the month only, on both endpoints', async () => {
+    const mine = addRecord(s.db, 'disease_report', { user_id: 'hly1', is_submit: 1, create_time: '20300515120000', disease_type: '路面病害/坑槽' });
+    addRecord(s.db, 'disease_report', { user_id: 'hly1', is_submit: 1, create_time: '20300601000000' }); // next month
+    addRecord(s.db, 'disease_report', { user_id: 'hly1', is_submit: 0, create_time: '20300510000000' }); // a draft
+    addRecord(s.db, 'disease_report', { user_id: 'hly2', is_submit: 1, create_time: '20300510000000' }); // another user
+    addRecord(s.db, 'highways_events', { create_by: 'hly1', is_submit: 1, create_time: '20300501000000' });
+    for (const path of ['maintain_problems_process', 'data_statistical']) {
+      const result = (await summary('hly1', { role: 'hly', user_id: 'hly1', ...MAY_2030 }, path)).body.result as Doc;
+      expect(result).toMatchObject({ disease_num: 1, events_num: 1, problems_num: 0 });
+      expect((result.disease_data as Doc[]).map((d) => d.id)).toEqual([mine.id]);
+    }
+  });
+
+  it('counts a maintainer\'s patrol days, not its patrol records', async () => {
+    for (const t of ['20300503080000', '20300503140000']) addRecord(s.db, 'inspect_record', { create_by: 'yhy1', create_time: t });
+    addRecord(s.db, 'inspect_record', { maintainer_no: 'yhy1', start_time: '20300504080000', create_time: '20300504080000' });
+    addRecord(s.db, 'inspect_record', { maintainer_no: 'yhy2', start_time: '20300505080000', create_time: '20300505080000' });
+    const result = (await summary('yhy1', { role: 'yhy', user_id: 'yhy1', ...MAY_2030 })).body.result as Doc;
+    expect(result.work_day_num).toBe(2);
+    expect(result.work_day_data).toHaveLength(3);
+  });
+
+  it('takes the problem kinds from the problem records: the seeded reports and the southern team\'s rectifications', async () => {
+    const all = { start_time: '20000101000000', end_time: '29991231000000' };
+    const reporter = (await summary('hly1', { role: 'hly', user_id: 'hly1', ...all })).body.result as Doc;
+    expect(reporter.problems_num).toBeGreaterThan(0);
+    expect(reporter.problems_data).toHaveLength(reporter.problems_num as number);
+    const team = (await summary('yhds1', { role: 'yhd', maintain_team_area: '南区养护队', ...all })).body.result as Doc;
+    expect(team.problems_rectify_num).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['another user\'s statistics', { user_id: 'hly2', ...MAY_2030 }],
+    ['a period that is no 14-digit time', { user_id: 'hly1', start_time: '202005', end_time: '20300601000000' }],
+    ['a period that ends before it starts', { user_id: 'hly1', start_time: '20300601000000', end_time: '20300501000000' }],
+  ])('refuses %s', async (_name, data) => {
+    expect((await summary('hly1', { role: 'hly', ...data })).body.status).toBe('error');
+  });
+});

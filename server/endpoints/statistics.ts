@@ -1,0 +1,169 @@
+// list_me_statistical: a user's own monthly counts and records, one count ("<stem>_num") and one list
+// ("<stem>_data") per kind of record that the user's role has a tile for. Everything is computed from
+// the records the store holds for the token's user (or, for the southern team's own account, for its
+// team) in the month asked; a kind whose records do not exist yet counts 0.
+import { allRecords, type Doc } from '../store/records.ts';
+import { problemKindsFor } from './maintain_problems_process.ts';
+import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
+import { ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser } from './registry.ts';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown): number => Number(v);
+
+interface Scope extends StatisticsScope {
+  user: SessionUser;
+}
+
+/** A kind counted from one endpoint's records: which are the user's, and when each counts. */
+interface RecordKind {
+  endpoint: string;
+  mine: (doc: Doc, scope: Scope) => boolean;
+  /** The time fields in order of preference; the first one set dates the record. */
+  time: readonly string[];
+  /** Counts distinct days instead of records (a maintainer's patrol days). */
+  days?: boolean;
+}
+
+const madeBy = (doc: Doc, scope: Scope) =>
+  scope.userId !== undefined && (text(doc.create_by) === scope.userId || text(doc.user_id) === scope.userId);
+const submittedBy = (doc: Doc, scope: Scope) => madeBy(doc, scope) && num(doc.is_submit) === 1;
+const live = (doc: Doc) => num(doc.is_del) !== 1;
+const team = (scope: Scope) => scope.maintainTeamArea ?? scope.user.department.name;
+const decided = (v: unknown) => text(v) !== '' && num(v) !== 0;
+
+/** Reviews of diseases and events: the station's at its station, the centre's among those it decides. */
+function reviewedBy(doc: Doc, scope: Scope): boolean {
+  const dept = scope.user.department.id;
+  if (scope.user.role === 'mv_glz') return text(doc.station) === dept && decided(doc.station_status);
+  return text(doc.approval) === dept && decided(doc.center_status);
+}
+
+const CREATED = ['create_time'] as const;
+
+/** Record kinds by stem; each role's own meaning of a shared stem is in `kindOf`. */
+const KINDS: Record<string, RecordKind> = {
+  disease: { endpoint: 'disease_report', mine: submittedBy, time: ['report_time', 'create_time'] },
+  disease_approval: { endpoint: 'disease_report', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'] },
+  events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'] },
+  events_approval: { endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'] },
+  bridge_culvert_collect: { endpoint: 'bridge_culvert', mine: madeBy, time: ['collect_time', 'create_time'] },
+  bridge_check: { endpoint: 'bridge_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
+  culvert_check: { endpoint: 'culvert_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
+  asset: { endpoint: 'asset_info', mine: madeBy, time: CREATED },
+  road_collect: { endpoint: 'road_collect', mine: madeBy, time: CREATED },
+  work: { endpoint: 'daily_work', mine: madeBy, time: CREATED },
+  security_check: { endpoint: 'security_check', mine: madeBy, time: CREATED },
+  defence_check: { endpoint: 'defence_check', mine: madeBy, time: CREATED },
+  log: { endpoint: 'maintain_log', mine: (d, s) => madeBy(d, s) || (s.userId === undefined && text(d.unit) === team(s)), time: CREATED },
+  emergency: { endpoint: 'emergency_maintain', mine: (d, s) => madeBy(d, s) || (s.userId === undefined && text(d.unit) === team(s)), time: CREATED },
+  // a duty record names its maintainer by `maintainer_no`
+  work_day: {
+    endpoint: 'inspect_record', mine: (d, s) => madeBy(d, s) || (s.userId !== undefined && text(d.maintainer_no) === s.userId),
+    time: ['start_time', 'create_time'], days: true,
+  },
+};
+
+/** A team's minor-repair diseases that it disposed of. */
+const TEAM_DISEASE: RecordKind = {
+  endpoint: 'disease_report',
+  mine: (d, s) => text(d.maintenance_team) === team(s) && num(d.conservation_team_status) === 1,
+  time: ['work_report_time', 'handle_time', 'update_time', 'create_time'],
+};
+/** A maintainer's own submitted disposals (work records). */
+const OWN_DISPOSALS: RecordKind = { endpoint: 'work_collection', mine: submittedBy, time: CREATED };
+/** The enforcement team's disposed road events. */
+const DISPOSED_EVENTS: RecordKind = {
+  endpoint: 'highways_events',
+  mine: (d) => num(d.is_submit) === 1 && num(d.highway_status) === 1,
+  time: ['dispose_time', 'update_time', 'create_time'],
+};
+
+/** The stems of each role's tiles, in tile order; the profile sums exactly these. */
+export const ROLE_STEMS: Record<string, readonly string[]> = {
+  hly: ['problems', 'disease', 'events'],
+  glz: ['problems', 'problems_approval', 'disease', 'disease_approval', 'events', 'events_approval',
+    'bridge_culvert_collect', 'bridge_check', 'culvert_check', 'asset', 'road_collect', 'work'],
+  yhzx: ['problems', 'problems_approval', 'disease', 'disease_approval', 'events', 'events_approval',
+    'security_check', 'defence_check'],
+  yhd: ['problems_rectify', 'disease', 'log', 'emergency'],
+  yhy: ['work_day', 'disease'],
+  lz: ['events'],
+};
+
+/** The role word of a role code, as the app sends it. */
+export function roleWord(role: string): string {
+  if (role === 'mv_yhds') return 'yhd';
+  if (role === 'mv_lzzfd' || role === 'mv_lzzfy') return 'lz';
+  return role.replace(/^mv_/, '');
+}
+
+function kindOf(stem: string, word: string): RecordKind | undefined {
+  // the centre's decisions are dated by its own decision time, not by the station's before it
+  if ((stem === 'disease_approval' || stem === 'events_approval') && word === 'yhzx') {
+    return { ...KINDS[stem]!, time: ['center_report_time', 'update_time', 'create_time'] };
+  }
+  if (stem === 'disease' && word === 'yhd') return TEAM_DISEASE;
+  if (stem === 'disease' && word === 'yhy') return OWN_DISPOSALS;
+  if (stem === 'events' && word === 'lz') return DISPOSED_EVENTS;
+  return KINDS[stem];
+}
+
+function timeOf(doc: Doc, fields: readonly string[]): string {
+  for (const f of fields) {
+    const t = text(doc[f]);
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): { count: number; rows: Doc[] } {
+  let docs = cache.get(kind.endpoint);
+  if (!docs) cache.set(kind.endpoint, (docs = allRecords(ctx.db, kind.endpoint)));
+  const rows = docs.filter((d) => {
+    if (!live(d) || !kind.mine(d, scope)) return false;
+    const t = timeOf(d, kind.time);
+    return t >= scope.start && t < scope.end;
+  });
+  const count = kind.days ? new Set(rows.map((d) => timeOf(d, kind.time).slice(0, 8))).size : rows.length;
+  return { count, rows };
+}
+
+const PROBLEM_STEMS = new Set(['problems', 'problems_approval', 'problems_rectify']);
+const isTime14 = (v: unknown): v is string => typeof v === 'string' && /^\d{14}$/.test(v);
+
+export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
+  const { user } = ctx;
+  if (!isTime14(data.start_time) || !isTime14(data.end_time)) return refuse('start_time 与 end_time 必须是 14 位时间');
+  if (data.start_time >= data.end_time) return refuse('start_time 必须早于 end_time');
+  if (!(data.user_id === undefined || data.user_id === '' || text(data.user_id) === user.userId)) return refuse('只能查看本人的统计');
+  const word = roleWord(user.role);
+  const stems = ROLE_STEMS[word] ?? [];
+  // the southern team's own account counts its whole team, which is its own department
+  const teamWide = user.role === 'mv_yhds';
+  const scope: Scope = {
+    user,
+    start: data.start_time,
+    end: data.end_time,
+    ...(teamWide ? { maintainTeamArea: user.department.name } : { userId: user.userId }),
+  };
+  const summary: Record<string, unknown> = {};
+  const problems: ProblemKinds | undefined = stems.some((s) => PROBLEM_STEMS.has(s))
+    ? problemKindsFor(ctx.db, { start: scope.start, end: scope.end, userId: scope.userId, maintainTeamArea: scope.maintainTeamArea })
+    : undefined;
+  const cache = new Map<string, Doc[]>();
+  for (const stem of stems) {
+    if (PROBLEM_STEMS.has(stem) && problems) {
+      summary[`${stem}_num`] = problems[`${stem}_num` as keyof ProblemKinds];
+      summary[`${stem}_data`] = problems[`${stem}_data` as keyof ProblemKinds];
+      continue;
+    }
+    const kind = kindOf(stem, word);
+    const { count, rows } = kind ? gather(kind, scope, cache, ctx) : { count: 0, rows: [] };
+    summary[`${stem}_num`] = count;
+    summary[`${stem}_data`] = rows;
+  }
+  return ok(summary, '查询成功');
+}
+
+registerOperation('maintain_problems_process', 'list_me_statistical', listMeStatistical);
+registerOperation('data_statistical', 'list_me_statistical', listMeStatistical);

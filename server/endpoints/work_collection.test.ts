@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import type { Db } from '../store/db.ts';
+import { allRecords, type Doc } from '../store/records.ts';
+import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
+
+let db: Db;
+let app: FastifyInstance;
+const tokens = new Map<string, string>();
+
+beforeEach(async () => {
+  db = seededStore();
+  app = await buildApp(testSettings(), db);
+  tokens.clear();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function token(user: string): Promise<string> {
+  let t = tokens.get(user);
+  if (!t) {
+    const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=${user}&password=${TEST_PASSWORD}` });
+    t = (r.json() as { token: string }).token;
+    tokens.set(user, t);
+  }
+  return t;
+}
+
+async function works(user: string, method: string, data: Doc) {
+  const r = await app.inject({
+    method: 'POST', url: '/maintenance/work_collection', headers: { 'x-access-token': await token(user) }, payload: { method, data },
+  });
+  expect(r.statusCode).toBe(200);
+  return r.json() as { status: string; result?: unknown; msg?: string };
+}
+
+const record = (over: Doc = {}): Doc => ({
+  disease_type: '裂缝灌缝', stake: '1.234', stakelabel: 'X101 K1+234', is_submit: 0, status: 4, report_man_type: 4,
+  before_picture: 'p1', after_picture: '', update_time: '20260101080000', create_time: '20260101080000', ...over,
+});
+
+const ids = (rows: unknown) => (rows as Doc[]).map((r) => r.id);
+
+describe('work_collection', () => {
+  it('keeps the owner from the token and lists only the caller\'s records by draft flag', async () => {
+    const mine = (await works('yhy1', 'add', record())).result as string;
+    const sent = (await works('yhy1', 'add', record({ is_submit: 1 }))).result as string;
+    await works('yhy2', 'add', record());
+    expect(allRecords(db, 'work_collection').find((r) => r.id === mine)?.user_id).toBe('yhy1');
+    expect(ids((await works('yhy1', 'list', { page_no: 1, page_size: 50, search: { user_id: 'yhy1', is_submit: 0 } })).result)).toEqual([mine]);
+    expect(ids((await works('yhy1', 'list', { page_no: 1, page_size: 50, search: { is_submit: 1 } })).result)).toEqual([sent]);
+  });
+
+  it.each([
+    ['list', { search: { user_id: 'yhy2', is_submit: 0 } }, '只能查询本人的工作记录'],
+    ['add', record({ user_id: 'yhy2' }), '只能为本人添加工作记录'],
+  ])('refuses a %s naming another user', async (method, data, msg) => {
+    expect(await works('yhy1', method, data)).toMatchObject({ status: 'error', msg });
+    expect(allRecords(db, 'work_collection')).toHaveLength(0);
+  });
+
+  it.each([
+    ['update', '不能修改他人的工作记录'],
+    ['delete', '不能删除他人的工作记录'],
+  ])('refuses to %s another user\'s record and leaves it as it was', async (method, msg) => {
+    const id = (await works('yhy2', 'add', record())).result as string;
+    const before = JSON.stringify(allRecords(db, 'work_collection'));
+    expect(await works('yhy1', method, { ...record({ disease_type: '路面清扫' }), id })).toMatchObject({ status: 'error', msg });
+    expect(JSON.stringify(allRecords(db, 'work_collection'))).toBe(before);
+  });
+
+  it('updates and deletes the caller\'s own record', async () => {
+    const id = (await works('yhy1', 'add', record())).result as string;
+    expect(await works('yhy1', 'update', { ...record({ is_submit: 1, after_picture: 'p2' }), id })).toMatchObject({ status: 'ok', result: id });
+    expect(allRecords(db, 'work_collection')).toMatchObject([{ id, is_submit: 1, after_picture: 'p2', user_id: 'yhy1' }]);
+    expect((await works('yhy1', 'delete', { id })).status).toBe('ok');
+    expect(allRecords(db, 'work_collection')).toHaveLength(0);
+  });
+
+  it.each(['update', 'delete'])('%s of an unknown id answers an error', async (method) => {
+    expect(await works('yhy1', method, { id: 'nope' })).toMatchObject({ status: 'error', msg: '记录不存在' });
+  });
+});

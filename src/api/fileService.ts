@@ -1,0 +1,96 @@
+// The file service as the whole app uses it: upload one picked file, the download and thumbnail
+// addresses of an attachment id, fetching a video into a local file, and deletion by id. Uploads and
+// deletes carry the session's access token; downloads stay open, since pictures are shown by address.
+import { uni, type PickedFile } from '@/platform';
+import { getImageUrl } from '@/utils/util';
+import { maintenanceApi } from './maintenanceApi';
+import { request } from './request';
+import type { replyEnvelope } from './wire';
+
+/** Every upload names this table, whatever the record kind. */
+export const UPLOAD_TABLE = 'maintaine_problems';
+
+/** Splits a record's comma-joined id field; an empty or missing field gives no ids. */
+export function splitIds(field: unknown): string[] {
+  if (typeof field !== 'string' || field === '') return [];
+  return field.split(',');
+}
+
+export function joinIds(ids: string[]): string {
+  return ids.join(',');
+}
+
+/** The stored file of an attachment id. */
+export function fileUrl(id: string): string {
+  return getImageUrl(`${maintenanceApi.download}?uid=${encodeURIComponent(id)}`);
+}
+
+/** A reduced picture of an attachment id, for list rows. */
+export function thumbnailUrl(id: string): string {
+  return getImageUrl(`${maintenanceApi.download}?scaling=True&uid=${encodeURIComponent(id)}`);
+}
+
+function accessToken(): string {
+  let value: unknown;
+  try {
+    value = uni.getStorageSync('userinfo');
+    if (typeof value === 'string' && value) value = JSON.parse(value);
+  } catch {
+    return '';
+  }
+  const token = value && typeof value === 'object' ? (value as { token?: unknown }).token : undefined;
+  return typeof token === 'string' ? token : '';
+}
+
+/** The reply of an upload, read from its body text; a body that is no JSON record reads as {}. */
+export function readUploadReply(body: unknown): Partial<replyEnvelope<string>> {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return {};
+    }
+  }
+  return value && typeof value === 'object' ? (value as Partial<replyEnvelope<string>>) : {};
+}
+
+/**
+ * Sends one file as multipart with the file field "file"; resolves with the reply read by
+ * `readUploadReply`, or nothing when the transfer got no reply.
+ */
+export async function uploadAttachment(file: PickedFile): Promise<Partial<replyEnvelope<string>> | undefined> {
+  const token = accessToken();
+  try {
+    const res = await uni.uploadFile({
+      url: maintenanceApi.upload,
+      file,
+      name: 'file',
+      formData: { table_name: UPLOAD_TABLE },
+      header: token ? { 'X-Access-Token': token } : {},
+    });
+    return readUploadReply(res.data);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes one stored file; resolves with the reply, or nothing when none came. */
+export function deleteAttachment(uid: string): Promise<replyEnvelope | undefined> {
+  return request({ url: maintenanceApi.upload, method: 'DELETE', data: { uid } });
+}
+
+/** Whether a delete was answered as done. */
+export function deleted(reply: replyEnvelope | undefined): boolean {
+  return reply?.status === 'ok';
+}
+
+/** Fetches a video into a local file for the player; nothing when the fetch failed. */
+export async function fetchVideo(id: string): Promise<string | undefined> {
+  try {
+    const res = await uni.downloadFile({ url: fileUrl(id) });
+    return res.statusCode === 200 ? res.tempFilePath : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFacilities, uni, type UploadResult } from '@/platform';
+import { FakeMedia, FakeNetwork, makeFile } from '@/platform/fakes';
+import { closeFeedback } from '@/platform/feedback';
+import { fileUrl } from '@/api/fileService';
+import fileImgsVideos from './fileImgsVideos.vue';
+
+let network: FakeNetwork;
+let media: FakeMedia;
+let toast: MockInstance<typeof uni.showToast>;
+let nextId = 0;
+
+beforeEach(() => {
+  network = new FakeNetwork();
+  media = new FakeMedia();
+  media.images = [makeFile('p.jpg', 'image/jpeg')];
+  media.video = makeFile('v.mp4', 'video/mp4');
+  network.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: 'ok', result: `id${(nextId += 1)}` }) });
+  network.downloadHandler = (o) => ({ statusCode: 200, tempFilePath: `blob:local/${o.url.split('uid=')[1]}` });
+  network.reply(200, { status: 'ok' });
+  installFacilities({ network, media });
+  toast = vi.spyOn(uni, 'showToast');
+});
+afterEach(() => {
+  toast.mockRestore();
+  closeFeedback();
+});
+
+function picker(fileImgData: string[], fileVideoData = '') {
+  return mount(fileImgsVideos, { props: { fileImgData, fileVideoData, info: '附件（最多6张图片、1个视频）' } });
+}
+
+async function tapSource(wrapper: ReturnType<typeof mount>, text: string): Promise<void> {
+  await wrapper.findAll('.old-pick__source').find((s) => s.text() === text)!.trigger('click');
+  await flushPromises();
+}
+
+const list = (n: number) => Array.from({ length: n }, (_, i) => `a${i}`);
+
+describe('fileImgsVideos', () => {
+  it('with 6 photos refuses another photo but still takes a video', async () => {
+    const choose = vi.spyOn(media, 'chooseImage');
+    const wrapper = picker(list(6));
+    await tapSource(wrapper, '拍照');
+    expect(choose).not.toHaveBeenCalled();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([{ title: '最多上传6张图片', icon: 'error', duration: 850 }]);
+    await tapSource(wrapper, '录像');
+    expect(wrapper.emitted('fileVideo')).toHaveLength(1);
+  });
+
+  it('with 5 photos opens the camera for one and appends to the host\'s own list', async () => {
+    const choose = vi.spyOn(media, 'chooseImage');
+    const host = list(5);
+    const wrapper = picker(host);
+    await tapSource(wrapper, '拍照');
+    expect(choose).toHaveBeenCalledWith({ count: 1, sourceType: ['camera'] });
+    expect(host).toHaveLength(6);
+    expect(wrapper.emitted('fileImgs')).toEqual([[host]]);
+  });
+
+  it('of two replies that arrive with 5 photos held, only the first is kept', async () => {
+    const pending: Array<(r: UploadResult) => void> = [];
+    network.uploadHandler = () => new Promise((resolve) => pending.push(resolve));
+    const host = list(5);
+    const wrapper = picker(host);
+    await tapSource(wrapper, '本地相册');
+    await tapSource(wrapper, '本地相册');
+    pending[0]!({ statusCode: 200, data: '{"status":"ok","result":"first"}' });
+    pending[1]!({ statusCode: 200, data: '{"status":"ok","result":"second"}' });
+    await flushPromises();
+    expect(host.at(-1)).toBe('first');
+    expect(host).toHaveLength(6);
+    expect(wrapper.emitted('fileImgs')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a photo answered with an error shows its msg', '拍照', { status: 'error', result: 'x', msg: '文件类型不允许' }, [{ title: '文件类型不允许', icon: 'error', duration: 2000 }]],
+    ['a video answered with an error is passed over', '本地视频', { status: 'error', msg: '文件过大' }, []],
+  ])('%s', async (_case, source, body, shown) => {
+    network.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify(body) });
+    const wrapper = picker([]);
+    await tapSource(wrapper, source);
+    expect(wrapper.emitted('fileImgs')).toBeUndefined();
+    expect(wrapper.emitted('fileVideo')).toBeUndefined();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
+  it('a second video replaces the first and is fetched for the player', async () => {
+    const wrapper = picker([], 'v-old');
+    await flushPromises();
+    await tapSource(wrapper, '录像');
+    const [[id]] = wrapper.emitted('fileVideo') as [[string]];
+    expect(wrapper.findAll('.old-pick__video')).toHaveLength(1);
+    expect(network.downloads.map((d) => d.url)).toEqual([fileUrl('v-old'), fileUrl(id)]);
+    await wrapper.find('.old-pick__video').trigger('click');
+    expect(wrapper.find('video').attributes('src')).toBe(`blob:local/${id}`);
+  });
+
+  it('deleting the only photo sends an empty list, deleting the video the empty text', async () => {
+    const wrapper = picker(['a0'], 'v0');
+    await wrapper.find('.old-pick__photo .old-pick__delete').trigger('click');
+    await wrapper.find('.old-pick__video .old-pick__delete').trigger('click');
+    await flushPromises();
+    expect(network.calls.map((c) => [c.method, c.data])).toEqual([
+      ['DELETE', expect.objectContaining({ uid: 'a0' })],
+      ['DELETE', expect.objectContaining({ uid: 'v0' })],
+    ]);
+    expect(wrapper.emitted('deleteFileImgs')).toEqual([[[]]]);
+    expect(wrapper.emitted('deleteVideoFile')).toEqual([['']]);
+  });
+
+  it('a refused delete keeps the photo and says so', async () => {
+    network.reply(200, { status: 'error', msg: '文件不存在' });
+    const wrapper = picker(['a0']);
+    await wrapper.find('.old-pick__delete').trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('deleteFileImgs')).toBeUndefined();
+    expect(wrapper.findAll('.old-pick__photo')).toHaveLength(1);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([{ title: '文件不存在', icon: 'none' }]);
+  });
+});

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFacilities, uni, type UploadResult } from '@/platform';
+import { FakeMedia, FakeNetwork, makeFile } from '@/platform/fakes';
+import { closeFeedback } from '@/platform/feedback';
+import previewFile from '@/common/previewFile.vue';
+import fileImgsVideos2 from './fileImgsVideos2.vue';
+
+let network: FakeNetwork;
+let media: FakeMedia;
+let toast: MockInstance<typeof uni.showToast>;
+let nextId = 0;
+
+beforeEach(() => {
+  network = new FakeNetwork();
+  media = new FakeMedia();
+  media.images = Array.from({ length: 6 }, (_, i) => makeFile(`p${i}.jpg`, 'image/jpeg'));
+  media.video = makeFile('v.mp4', 'video/mp4');
+  network.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: 'ok', result: `id${(nextId += 1)}` }) });
+  installFacilities({ network, media });
+  uni.setStorageSync('userinfo', { userId: 'u1', token: 'tok-1', department: { name: '南区养护队' } });
+  toast = vi.spyOn(uni, 'showToast');
+});
+afterEach(() => {
+  toast.mockRestore();
+  closeFeedback();
+});
+
+const ids = (n: number, p = 'a') => Array.from({ length: n }, (_, i) => `${p}${i}`).join(',');
+
+function picker(props: Record<string, unknown>) {
+  return mount(fileImgsVideos2, { props: { info: '最多6张图片、1个视频', fileLen: [6, 1], ...props } });
+}
+
+async function tapSource(wrapper: ReturnType<typeof mount>, text: string): Promise<void> {
+  await wrapper.findAll('.file-pick__source').find((s) => s.text() === text)!.trigger('click');
+  await flushPromises();
+}
+
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+
+describe('fileImgsVideos2 limits', () => {
+  it.each([
+    ['拍照', { images: ids(6) }, '最多上传6张图片'],
+    ['本地相册', { images: ids(6) }, '最多上传6张图片'],
+    ['录像', { videos: 'v0' }, '最多上传1个视频'],
+    ['本地视频', { videos: 'v0' }, '最多上传1个视频'],
+  ])('%s at the limit shows the toast and opens no chooser', async (source, held, title) => {
+    const choose = vi.spyOn(media, source.includes('视频') || source === '录像' ? 'chooseVideo' : 'chooseImage');
+    const wrapper = picker(held);
+    await tapSource(wrapper, source);
+    expect(choose).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([{ title, icon: 'none' }]);
+    expect(wrapper.emitted('updateFile')).toBeUndefined();
+  });
+
+  it.each([
+    ['4 held of 6', { images: ids(4) }, [6, 1], 2],
+    ['no limit', { images: ids(9) }, [], 6],
+  ])('the album offers the free places (%s)', async (_case, held, fileLen, count) => {
+    const choose = vi.spyOn(media, 'chooseImage');
+    const wrapper = picker({ ...held, fileLen });
+    await tapSource(wrapper, '本地相册');
+    expect(choose).toHaveBeenCalledWith({ count, sourceType: ['album'] });
+    expect(network.uploads).toHaveLength(count);
+  });
+});
+
+describe('fileImgsVideos2 uploads', () => {
+  it('sends each photo as "file" with its table and the access token, and reports both lists', async () => {
+    const wrapper = picker({ images: 'a0', videos: '' });
+    media.images = media.images.slice(0, 2);
+    await tapSource(wrapper, '拍照');
+    expect(network.uploads.map((u) => [u.name, u.formData, u.header])).toEqual([
+      ['file', { table_name: 'maintaine_problems' }, { 'X-Access-Token': 'tok-1' }],
+      ['file', { table_name: 'maintaine_problems' }, { 'X-Access-Token': 'tok-1' }],
+    ]);
+    const events = wrapper.emitted('updateFile')!.map((e) => e[0] as { images: string; videos: string });
+    expect(events.at(-1)!.images.split(',')).toHaveLength(3);
+    expect(events.at(-1)!.videos).toBe('');
+
+    await tapSource(wrapper, '录像');
+    const last = wrapper.emitted('updateFile')!.at(-1)![0] as { videos: string };
+    expect(last.videos).toMatch(/^id\d+$/);
+  });
+
+  it.each<[string, () => UploadResult | Promise<UploadResult>, boolean, string | null]>([
+    ['an error without result', () => ({ statusCode: 200, data: '{"status":"error","msg":"类型不允许"}' }), false, '上传失败'],
+    ['a result whatever its status', () => ({ statusCode: 200, data: '{"status":"error","result":"r1"}' }), true, null],
+    ['a body that is not JSON', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), false, '上传失败'],
+    ['no reply at all', () => Promise.reject(new Error('offline')), false, null],
+  ])('reads %s', async (_case, reply, accepted, shown) => {
+    network.uploadHandler = reply;
+    const hide = vi.spyOn(uni, 'hideLoading');
+    const wrapper = picker({ images: '' });
+    await tapSource(wrapper, '录像');
+    expect(hide).toHaveBeenCalled();
+    expect(wrapper.emitted('updateFile')).toEqual(accepted ? [[{ images: '', videos: 'r1' }]] : undefined);
+    expect(toasts()).toEqual(shown ? [{ title: shown, icon: 'error' }] : []);
+    hide.mockRestore();
+  });
+
+  it('the add tile starts the source selected last', async () => {
+    const wrapper = picker({ images: ids(6) });
+    await tapSource(wrapper, '录像');
+    await wrapper.find('.file-pick__add').trigger('click');
+    await flushPromises();
+    expect(network.uploads).toHaveLength(1);
+    expect(wrapper.findAll('.file-pick__video')).toHaveLength(1);
+  });
+});
+
+describe('fileImgsVideos2 deletion', () => {
+  it('takes a deleted photo out; the last one leaves the empty text', async () => {
+    network.reply(200, { status: 'ok' });
+    const wrapper = picker({ images: 'a0', videos: 'v0' });
+    await wrapper.find('.file-pick__photo .file-pick__delete').trigger('click');
+    await flushPromises();
+    expect(network.calls[0]).toMatchObject({ method: 'DELETE', data: { uid: 'a0' }, header: { 'X-Access-Token': 'tok-1' } });
+    expect(wrapper.emitted('updateFile')).toEqual([[{ images: '', videos: 'v0' }]]);
+  });
+
+  it.each([
+    ['refused', () => ({ statusCode: 200, data: { status: 'error', msg: '只能删除本单位上传的文件' }, header: {} }), '只能删除本单位上传的文件'],
+    ['unanswered', () => Promise.reject(new Error('offline')), '删除失败'],
+  ])('a %s delete is reported and the id stays', async (_case, handler, title) => {
+    network.handler = handler;
+    const wrapper = picker({ images: 'a0,a1' });
+    await wrapper.findAll('.file-pick__delete')[1]!.trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('updateFile')).toBeUndefined();
+    expect(wrapper.findAll('.file-pick__photo')).toHaveLength(2);
+    expect(toasts()).toEqual([{ title, icon: 'none' }]);
+  });
+});
+
+describe('fileImgsVideos2 showing', () => {
+  it('follows the host and, read-only, shows only tiles that still open the previewer', async () => {
+    const wrapper = picker({ images: 'a0,a1', videos: 'v0', isEdit: false });
+    expect(wrapper.findAll('.file-pick__delete, .file-pick__add, .file-pick__info, .file-pick__sources')).toHaveLength(0);
+    await wrapper.find('.file-pick__video').trigger('click');
+    await flushPromises();
+    const preview = wrapper.findComponent(previewFile);
+    expect(preview.props()).toEqual({ fileInfo: { images: 'a0,a1', videos: 'v0' }, curIndex: 2 });
+    expect(preview.find('.preview-file__counter').text()).toBe('3 / 3');
+
+    await wrapper.setProps({ images: '' });
+    expect(wrapper.findAll('.file-pick__photo')).toHaveLength(0);
+  });
+
+  it('shows the tip line and the selected source while editing', async () => {
+    const wrapper = picker({ images: '' });
+    expect(wrapper.find('.file-pick__info').text()).toBe('最多6张图片、1个视频');
+    expect(wrapper.findAll('.file-pick__source').map((s) => s.text())).toEqual(['拍照', '本地相册', '录像', '本地视频']);
+    expect(wrapper.find('.file-pick__source.is-active').text()).toBe('拍照');
+  });
+});

@@ -1,0 +1,77 @@
+// The render script of the shared map picker. At creation it places the position marker, draws the
+// point set when `mapType` asks for points and, 100 ms later, the lines when it asks for lines; later
+// it draws each non-empty line list, the WKT road line and the road record's line, and moves the
+// position marker. Everything but the position marker and the two road lines is only ever added.
+import type { LonLat, MapLayer, MapView } from './engine';
+import { FIT_PADDING } from './engine';
+import { MapScript } from './mapScript';
+import { lineOf, parseWkt, pointSetMarkers, roadGeometry, ROAD_GREEN, type lineItem, type mapPointSet } from './drawing';
+
+export const LINE_DELAY_MS = 100;
+
+export interface basemapAttrs {
+  center?: LonLat;
+  mapType?: string;
+  myMapData?: mapPointSet;
+  mylinedata?: lineItem[];
+  linedata2?: string;
+  linedata3T?: unknown;
+}
+
+export class BasemapRender extends MapScript<basemapAttrs> {
+  private wktLayer: MapLayer | null = null;
+  private roadLayer: MapLayer | null = null;
+
+  protected created(view: MapView): void {
+    this.listenTaps(view);
+    this.placePosition(this.openingCenter());
+    const type = String(this.ctx?.read('mapType') ?? '');
+    if (type.includes('POINT')) {
+      const markers = pointSetMarkers(this.ctx?.read('myMapData'));
+      if (markers.length) view.addMarkers(markers);
+    }
+    if (type.includes('LINE')) this.later(() => this.drawLines(this.ctx?.read('mylinedata')), LINE_DELAY_MS);
+  }
+
+  receiveName(center: LonLat): void {
+    this.movePosition(center);
+  }
+
+  /** Read once, at creation. */
+  receiveMapType(): void {}
+
+  /** Drawn once, at creation. */
+  receiveMapData(): void {}
+
+  receiveLineData(list: lineItem[]): void {
+    if (this.view && Array.isArray(list) && list.length) this.drawLines(list);
+  }
+
+  receiveLinedata2(text: string): void {
+    this.wktLayer = this.drawRoad(parseWkt(text), 4, this.wktLayer);
+  }
+
+  receiveLinedata3(record: unknown): void {
+    this.roadLayer = this.drawRoad(roadGeometry(record), 2, this.roadLayer);
+  }
+
+  private drawLines(list: lineItem[] | undefined): void {
+    const view = this.view;
+    if (!view || !Array.isArray(list)) return;
+    for (const item of list) {
+      const line = lineOf(item ?? {});
+      view.addLine(line);
+      if (line.path.length) view.fit(line.path, FIT_PADDING);
+    }
+  }
+
+  /** A road line replaces the previous one of its kind; an empty path draws nothing. */
+  private drawRoad(path: LonLat[], width: number, previous: MapLayer | null): MapLayer | null {
+    const view = this.view;
+    if (!view || !path.length) return previous;
+    previous?.clear();
+    const layer = view.addLine({ path, color: ROAD_GREEN, width });
+    view.fit(path, FIT_PADDING);
+    return layer;
+  }
+}

@@ -1,0 +1,34 @@
+// How the review lists, decision pages and views show a problem, disease or event row.
+import { splitIds, thumbnailUrl } from '@/api/fileService';
+import { formatPileno } from '@/utils/util';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A list time: longer than 13 characters reads year-month-day hour:minute:second, else as it is. */
+export function listTime(value: unknown): string {
+  const t = text(value);
+  if (t.length <= 13) return t;
+  return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12)}`;
+}
+
+/** The road name, a blank and the shown stake; an empty stake shows nothing after the blank. */
+export function stakeLine(row: { road_name?: unknown; stake?: unknown }): string {
+  const stake = row.stake === undefined || row.stake === null || row.stake === '' ? '' : formatPileno(row.stake);
+  return `${text(row.road_name)} ${stake}`;
+}
+
+/** A stake label that came through a page parameter gets its "+" back. */
+export function restorePlus(label: unknown): string {
+  return text(label).replace(' ', '+');
+}
+
+/** The list thumbnail of a comma-joined photo field; null when there is no photo. */
+export function firstThumb(photos: unknown): string | null {
+  const [first] = splitIds(photos);
+  return first ? thumbnailUrl(first) : null;
+}
+
+/** A size in metres as the views show it. */
+export const metres = (value: unknown, unit: string, empty = ''): string => `${text(value) || empty}${unit}`;
+
+export { text as shownText };
