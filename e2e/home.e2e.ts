@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 // The county seat as the phone's GPS reports it (WGS84); the store keeps the fix unconverted.
 const FIX = { longitude: 117.194488, latitude: 31.751946, accuracy: 8 };
@@ -14,6 +14,18 @@ async function signIn(page: Page, account: string, password = PASSWORD, fresh = 
   await shown(page).locator('input[name="username"]').fill(account);
   await shown(page).locator('input[name="password"]').fill(password);
   await shown(page).locator('.login-button').click();
+}
+
+/** Changes an account's password through the back end; nothing happens when `from` does not sign in. */
+async function changePassword(request: APIRequestContext, account: string, from: string, to: string): Promise<void> {
+  const r = await request.get(`/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(from)}`);
+  const session = (await r.json()) as { status?: string; token?: string };
+  if (session.status !== 'success' || !session.token) return;
+  const reply = await request.post('/maintenance/maintainer', {
+    headers: { 'X-Access-Token': session.token },
+    data: { method: 'update_pwd', data: { old_password: from, new_password: to } },
+  });
+  expect(((await reply.json()) as { msg?: string }).msg).toBe('数据更新成功');
 }
 
 async function toProfile(page: Page): Promise<void> {
@@ -53,34 +65,39 @@ test('the centre sees ten tiles with badges and the statistics tab', async ({ pa
   await page.screenshot({ path: test.info().outputPath('notify-yhzx.png') });
 });
 
-test('the password change works, the old password then fails, and sign-out returns to sign-in', async ({ page }) => {
+test('the password change works, the old password then fails, and sign-out returns to sign-in', async ({ page, request }) => {
   const changed = 'New#2026x';
-  await signIn(page, 'glz2');
-  await expect(shown(page).locator('.home-tile')).toHaveCount(13);
-  await toProfile(page);
-  await expect(shown(page).locator('.my-menu__item')).toHaveText(['修改密码›', '用户协议›', '隐私政策›', '关于版本号: 1.1.18']);
-  await page.screenshot({ path: test.info().outputPath('profile-glz.png') });
-  await shown(page).locator('.my-menu__item', { hasText: '修改密码' }).click();
-  const form = shown(page).locator('.password');
-  await expect(form.locator('.password__name')).toHaveText('glz2');
-  await form.locator('input').nth(0).fill(PASSWORD);
-  await form.locator('input').nth(1).fill(changed);
-  await form.locator('input').nth(2).fill(changed);
-  await form.locator('.password__submit').click();
-  await expect(page.locator('.van-toast')).toContainText('密码修改成功');
-  await expect(shown(page).locator('.login')).toBeVisible();
+  // the other browser tests sign in as glz2 on the same stand-in: the password goes back afterwards
+  try {
+    await signIn(page, 'glz2');
+    await expect(shown(page).locator('.home-tile')).toHaveCount(13);
+    await toProfile(page);
+    await expect(shown(page).locator('.my-menu__item')).toHaveText(['修改密码›', '用户协议›', '隐私政策›', '关于版本号: 1.1.18']);
+    await page.screenshot({ path: test.info().outputPath('profile-glz.png') });
+    await shown(page).locator('.my-menu__item', { hasText: '修改密码' }).click();
+    const form = shown(page).locator('.password');
+    await expect(form.locator('.password__name')).toHaveText('glz2');
+    await form.locator('input').nth(0).fill(PASSWORD);
+    await form.locator('input').nth(1).fill(changed);
+    await form.locator('input').nth(2).fill(changed);
+    await form.locator('.password__submit').click();
+    await expect(page.locator('.van-toast')).toContainText('密码修改成功');
+    await expect(shown(page).locator('.login')).toBeVisible();
 
-  // the session record stays after the change: sign in again on the page it opened
-  await signIn(page, 'glz2', PASSWORD, false);
-  await expect(page.locator('.van-toast')).toContainText('账名或密码错误');
-  await expect(shown(page).locator('.login')).toBeVisible();
+    // the session record stays after the change: sign in again on the page it opened
+    await signIn(page, 'glz2', PASSWORD, false);
+    await expect(page.locator('.van-toast')).toContainText('账名或密码错误');
+    await expect(shown(page).locator('.login')).toBeVisible();
 
-  await signIn(page, 'glz2', changed, false);
-  await expect(shown(page).locator('.home-tile')).toHaveCount(13);
-  await toProfile(page);
-  await shown(page).locator('.my__logout').click();
-  await expect(shown(page).locator('.login')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull();
+    await signIn(page, 'glz2', changed, false);
+    await expect(shown(page).locator('.home-tile')).toHaveCount(13);
+    await toProfile(page);
+    await shown(page).locator('.my__logout').click();
+    await expect(shown(page).locator('.login')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull();
+  } finally {
+    await changePassword(request, 'glz2', changed, PASSWORD);
+  }
 });
 
 test.describe('on an Android phone', () => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
+import sharp from 'sharp';
 
 const PASSWORD = 'Demo#2026';
 const shown = (page: Page) => page.locator('.rt-page:visible');
@@ -77,4 +78,32 @@ test('the stake picker draws a road chosen in its side panel', async ({ page, re
   await expect(picker.locator('.stake-map__search')).toHaveValue(`${road.qdmc}${road.zdmc}(${road.road_code})`);
   await expect(rows).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('road-drawn.png') });
+});
+
+test('the position viewer centres the base map on the record and marks it', async ({ page, request }) => {
+  const r = await request.get(`/securityb/services/security/apprestloginnew?username=hly1&password=${encodeURIComponent(PASSWORD)}`);
+  const session = (await r.json()) as Record<string, unknown>;
+  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  let tiles = 0;
+  page.on('response', (res) => {
+    if (res.url().includes('/geoserver/Kelvara/wms') && res.status() === 200) tiles += 1;
+  });
+  // a spot on the second road, away from the phone's own position
+  const spot = stakePoints(countyRoads()[1])[2].point;
+  await page.goto(`/#/pages/securityCheck/stakeMap?lonlat=${encodeURIComponent(JSON.stringify(spot))}&name=${encodeURIComponent('病害位置')}`);
+  await expect(page.locator('.rt-title__text:visible')).toHaveText('获取桩号');
+  const map = shown(page).locator('.display-map');
+  await expect(map.locator('canvas').first()).toBeVisible();
+  await expect.poll(() => tiles, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath('position-viewer.png') });
+  // the marker's picture stands above the point at the map's centre: its body is blue
+  const box = (await map.boundingBox())!;
+  const png = await page.screenshot({ clip: { x: box.x + box.width / 2 - 1, y: box.y + box.height / 2 - 26, width: 3, height: 3 } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const middle = (info.width + 1) * info.channels;
+  const [red, green, blue] = [data[middle], data[middle + 1], data[middle + 2]];
+  expect(blue).toBeGreaterThan(200);
+  expect(red).toBeLessThan(100);
+  expect(green).toBeLessThan(180);
 });

@@ -38,11 +38,11 @@ test('the detail page shows a work record with its photo from the file service',
   await expect(detail.locator('.details-form__row').nth(2)).toContainText('2.5m');
   await expect(detail.getByText('处理后图片')).toHaveCount(0);
 
-  const tile = detail.locator('.check-files__photo').first();
+  const tile = detail.locator('.check-files__photo img').first();
   await expect(tile).toHaveAttribute('src', new RegExp(`hdfs/download\\?uid=${id}$`));
   await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
   await tile.click();
-  await expect(page.locator('.check-files__popup-photo')).toBeVisible();
+  await expect(page.locator('.media-popup__photo')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('details-form.png') });
 });
 
@@ -71,4 +71,46 @@ test('the town picker lists the units below the department and filters them', as
   await page.reload();
   await expect(shown(page).locator('.town-list__item')).toHaveCount(all);
   expect(asked).toEqual([]);
+});
+
+test('the report form takes a photo and a video through the stand-in, previews them and deletes the photo', async ({ page, request }) => {
+  const session = await signIn(request, 'hly1');
+  await openAs(page, session, '/pages/problemReport/add');
+  const picker = shown(page).locator('.file-pick').first();
+  await expect(picker.locator('.file-pick__source')).toHaveText(['拍照', '本地相册', '录像', '本地视频']);
+
+  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#a53' } }).png().toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await picker.locator('.file-pick__source', { hasText: '本地相册' }).click();
+  await (await chooser).setFiles({ name: 'road.png', mimeType: 'image/png', buffer: png });
+  const tile = picker.locator('.file-pick__photo img');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toHaveAttribute('src', /hdfs\/download\?uid=[0-9a-f]+$/);
+  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+  const src = (await tile.getAttribute('src'))!;
+
+  await tile.click();
+  const sheet = page.locator('.preview-file');
+  await expect(sheet.locator('.preview-file__counter')).toHaveText('1 / 1');
+  await expect(sheet.locator('.preview-file__photo')).toHaveAttribute('src', src);
+  // the sheet has finished rising
+  await expect(sheet).not.toHaveClass(/enter-active/);
+  await page.screenshot({ path: test.info().outputPath('report-preview.png') });
+  await sheet.locator('.preview-file__close').click();
+  await expect(sheet).toBeHidden();
+
+  await picker.locator('.file-pick__photo .att-tile__delete').click();
+  await expect(tile).toHaveCount(0);
+  // the stand-in no longer holds the file
+  await expect.poll(async () => (await request.get(src)).status()).toBe(404);
+
+  // a video (an MP4 head is enough for the stand-in) is fetched into a local file for the player
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(4), Buffer.from('isommp41', 'latin1'), Buffer.from([0, 0, 0, 8]), Buffer.from('free', 'latin1')]);
+  const videoChooser = page.waitForEvent('filechooser');
+  await picker.locator('.file-pick__source', { hasText: '本地视频' }).click();
+  await (await videoChooser).setFiles({ name: 'road.mp4', mimeType: 'video/mp4', buffer: mp4 });
+  await expect(picker.locator('.file-pick__video')).toHaveCount(1);
+  await picker.locator('.file-pick__video').click();
+  await expect(sheet.locator('.preview-file__counter')).toHaveText('1 / 1');
+  await expect(sheet.locator('video.preview-file__video')).toHaveAttribute('src', /^blob:/);
 });

@@ -21,6 +21,7 @@ import websocket from '@fastify/websocket';
 import { LIMITS } from '../src/platform/messaging/protocol.ts';
 import { pushService } from './services/push.ts';
 import './endpoints/person_track.ts';
+import './endpoints/person_track_read.ts';
 import './endpoints/message_remind.ts';
 import './endpoints/maintainer.ts';
 import './endpoints/update_file_info.ts';

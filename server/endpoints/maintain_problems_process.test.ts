@@ -1,38 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
-import type { Db } from '../store/db.ts';
+import type WebSocket from 'ws';
 import { allRecords, type Doc } from '../store/records.ts';
-import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
+import { bind, listen, phone, startStandIn, type StandIn } from '../services/push.fixture.ts';
 
-let db: Db;
-let app: FastifyInstance;
+let s: StandIn;
 const tokens = new Map<string, string>();
 
-beforeEach(async () => {
-  db = seededStore();
-  app = await buildApp(testSettings({ imSecretKey: 'k'.repeat(64), centerDeleteAccounts: ['yhzx1'] }), db);
+async function start(centerDeleteAccounts = ['yhzx1']): Promise<void> {
+  s = await startStandIn({ centerDeleteAccounts });
   tokens.clear();
-});
-afterEach(async () => {
-  await app.close();
-});
-
-async function token(user: string): Promise<string> {
-  let t = tokens.get(user);
-  if (!t) {
-    const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=${user}&password=${TEST_PASSWORD}` });
-    t = (r.json() as { token: string }).token;
-    tokens.set(user, t);
-  }
-  return t;
 }
+beforeEach(() => start());
+afterEach(() => s.close());
 
 async function post(user: string, endpoint: string, method: string, data: Doc) {
-  const r = await app.inject({
-    method: 'POST', url: `/maintenance/${endpoint}`, headers: { 'x-access-token': await token(user) }, payload: { method, data },
-  });
-  return r.json() as { status: string; result?: unknown; msg?: string };
+  let t = tokens.get(user);
+  if (!t) tokens.set(user, (t = await s.signIn(user)));
+  return (await s.post(endpoint, { method, data }, t)).body;
 }
 
 const problem = (user: string, method: string, data: Doc) => post(user, 'maintain_problems_process', method, data);
@@ -50,7 +34,7 @@ async function draftOf(user: string): Promise<Doc> {
   return rows[0]!;
 }
 
-const snapshot = () => JSON.stringify([allRecords(db, 'maintain_problems_process'), allRecords(db, 'message_remind')]);
+const snapshot = () => JSON.stringify([allRecords(s.db, 'maintain_problems_process'), allRecords(s.db, 'message_remind')]);
 
 const stationWaiting = async () => (await queueRows('glz1', 'approval', { approval_status: 0, report_man_type: 2, town_id: '110' }))[0]!;
 const centreWaiting = async () => (await queueRows('yhzx1', 'approval', { approval_status: 0, report_man_type: 3 }))[0]!;
@@ -121,9 +105,8 @@ describe('who may act', () => {
   });
 
   it('lets only the delete accounts of the setting delete from the centre list', async () => {
-    await app.close();
-    app = await buildApp(testSettings({ imSecretKey: 'k'.repeat(64), centerDeleteAccounts: ['someone'] }), db);
-    tokens.clear();
+    await s.close();
+    await start(['someone']);
     const row = await stationWaiting();
     const before = snapshot();
     expect(await problem('yhzx1', 'delete', { id: row.process_id })).toMatchObject({ status: 'error' });
@@ -135,8 +118,37 @@ describe('who may act', () => {
       problem_type: '路面养护/坑槽', score: 3, is_submit: 1, report_man: 'hly2', create_by: 'hly2', report_man_type: 3,
       unit: '北岭镇巡查组', town_id: '111', stakelabel: '城岭公路K1', stake: 1,
     });
-    const stored = allRecords(db, 'maintain_problems_process').find((d) => d.id === reply.result)!;
+    const stored = allRecords(s.db, 'maintain_problems_process').find((d) => d.id === reply.result)!;
     expect(stored).toMatchObject({ report_man: 'hly1', create_by: 'hly1', report_man_type: 1, unit: '城关镇巡查组', town_id: '110', status: 0 });
+  });
+});
+
+describe('the next party learns of each transition', () => {
+  it('pushes "养护问题" to the phones of the station, then the centre, then the assigned team', async () => {
+    const url = await listen(s);
+    const seeded = new Set(allRecords(s.db, 'message_remind').map((r) => r.id));
+    const open: WebSocket[] = [];
+    try {
+      const phones = { glz1: await phone(url, open), yhzx1: await phone(url, open), yhd1: await phone(url, open), yhd2: await phone(url, open) };
+      for (const [user, p] of Object.entries(phones)) await bind(s, user, p.cid);
+      const heard = async () => Object.fromEntries(await Promise.all(Object.entries(phones).map(
+        async ([user, p]) => [user, (await p.next(300))?.event === 'notification'] as const)));
+      const id = (await problem('hly1', 'add', {
+        problem_type: '路面养护/坑槽', score: 3, is_submit: 1, stakelabel: '城岭公路K1', stake: 1, origin_problem_photos: 'p1',
+      })).result as string;
+      expect(await heard()).toEqual({ glz1: true, yhzx1: false, yhd1: false, yhd2: false });
+      await problem('glz1', 'approval', { process_id: id, approval_by: '110', approval_unit: '城关镇', approval_status: 1, report_man_type: 2 });
+      expect(await heard()).toEqual({ glz1: false, yhzx1: true, yhd1: false, yhd2: false });
+      const row = (await queueRows('yhzx1', 'approval', { approval_status: 0, report_man_type: 3 })).find((r) => r.process_id === id)!;
+      await problem('yhzx1', 'approval', {
+        process_id: id, approval_by: row.approval_by, approval_status: 1, is_check: 1, report_man_type: 3, maintain_team_area: '南区养护队',
+      });
+      expect(await heard()).toEqual({ glz1: false, yhzx1: false, yhd1: true, yhd2: false });
+      const made = allRecords(s.db, 'message_remind').filter((r) => r.msg_type === '养护问题' && !seeded.has(r.id));
+      expect(made.map((r) => r.target_id).sort()).toEqual(['100', '110', '201']);
+    } finally {
+      for (const ws of open) ws.terminate();
+    }
   });
 });
 
@@ -151,9 +163,9 @@ describe('the seeded problems', () => {
     for (const team of ['南区养护队', '北区养护队']) {
       for (const state of [0, 1]) expect(await count('yhd1', 3, { approval_status: state, report_man_type: 4, maintain_team_area: team })).toBeGreaterThan(0);
     }
-    const statuses = new Set(allRecords(db, 'maintain_problems_process').filter((d) => d.is_submit === 1).map((d) => d.status));
+    const statuses = new Set(allRecords(s.db, 'maintain_problems_process').filter((d) => d.is_submit === 1).map((d) => d.status));
     expect([...statuses].sort()).toEqual([0, 1, 2, 3, 4]);
-    const reminders = allRecords(db, 'message_remind').filter((r) => r.msg_type === '养护问题').map((r) => r.target_id);
+    const reminders = allRecords(s.db, 'message_remind').filter((r) => r.msg_type === '养护问题').map((r) => r.target_id);
     // the stations, the centre and both teams each have something to act on
     for (const dept of ['110', '111', '100', '201', '202']) expect(reminders).toContain(dept);
   });

@@ -54,9 +54,23 @@ describe('work_collection', () => {
   });
 
   it.each([
+    ['list_field', { field: 'disease_type', search: {} }, ['裂缝灌缝']],
+    ['list_count', { search: { is_submit: 0 } }, [{ count: 1 }]],
+    ['list_count', { key: 'is_submit', value: 0, count_type: 'status', count_num: [4] }, [{ count: 1 }]],
+    ['list_station', { field: 'disease_type', search: {} }, { 裂缝灌缝: ['裂缝灌缝', 1] }],
+  ])('%s counts and groups only the caller\'s records', async (method, data, result) => {
+    await works('yhy1', 'add', record());
+    await works('yhy2', 'add', record({ disease_type: '路面清扫' }));
+    await works('yhy2', 'add', record());
+    expect(await works('yhy1', method, data)).toMatchObject({ status: 'ok', result });
+  });
+
+  it.each([
     ['list', { search: { user_id: 'yhy2', is_submit: 0 } }, '只能查询本人的工作记录'],
+    ['list_field', { field: 'disease_type', search: { user_id: 'yhy2' } }, '只能查询本人的工作记录'],
     ['add', record({ user_id: 'yhy2' }), '只能为本人添加工作记录'],
-  ])('refuses a %s naming another user', async (method, data, msg) => {
+    ['add', record({ password: 'x' }), '记录中不能保存密码'],
+  ])('refuses a %s naming another user or carrying a password: %o', async (method, data, msg) => {
     expect(await works('yhy1', method, data)).toMatchObject({ status: 'error', msg });
     expect(allRecords(db, 'work_collection')).toHaveLength(0);
   });
@@ -71,10 +85,11 @@ describe('work_collection', () => {
     expect(JSON.stringify(allRecords(db, 'work_collection'))).toBe(before);
   });
 
-  it('updates and deletes the caller\'s own record', async () => {
+  it('updates and deletes the caller\'s own record, keeping who made it', async () => {
     const id = (await works('yhy1', 'add', record())).result as string;
-    expect(await works('yhy1', 'update', { ...record({ is_submit: 1, after_picture: 'p2' }), id })).toMatchObject({ status: 'ok', result: id });
-    expect(allRecords(db, 'work_collection')).toMatchObject([{ id, is_submit: 1, after_picture: 'p2', user_id: 'yhy1' }]);
+    const update = { ...record({ is_submit: 1, after_picture: 'p2', create_by: 'yhy2' }), id };
+    expect(await works('yhy1', 'update', update)).toMatchObject({ status: 'ok', result: id });
+    expect(allRecords(db, 'work_collection')).toMatchObject([{ id, is_submit: 1, after_picture: 'p2', user_id: 'yhy1', create_by: 'yhy1' }]);
     expect((await works('yhy1', 'delete', { id })).status).toBe('ok');
     expect(allRecords(db, 'work_collection')).toHaveLength(0);
   });

@@ -1,11 +1,13 @@
 // work_collection: a maintainer's own work records. Every operation is scoped to the token's user:
-// the list shows only the caller's records, a search naming someone else is refused, and a record of
-// another user can be neither changed nor deleted. The owner always comes from the token.
+// the reads (list and the counting and grouping ones) see only the caller's records, a search naming
+// someone else is refused, and a record of another user can be neither changed nor deleted. The owner
+// always comes from the token. The checks sit in each operation's access check; the work itself is
+// the generic operation's, so its rules (no passwords in a record, `create_by` kept) hold here too.
 import './generic.ts'; // the generic operations first: they are wrapped here
-import { addRecord, getRecord, updateRecord, deleteRecord, type Doc } from '../store/records.ts';
-import { listQuery } from '../store/query.ts';
-import { timeString } from '../time.ts';
-import { addKnownFields, ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+import { getRecord, type Doc } from '../store/records.ts';
+import {
+  addKnownFields, endpointByKey, registerOperation, type AccessCheck, type CallContext, type OperationHandler,
+} from './registry.ts';
 
 export const WORKS = 'work_collection';
 
@@ -16,49 +18,43 @@ addKnownFields(WORKS, [
 
 const named = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A `user_id` that names someone other than the caller. */
+const namesOther = (userId: unknown, ctx: CallContext): boolean => named(userId) && String(userId) !== ctx.user.userId;
+const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
 
-function idOf(data: Doc): string | undefined {
+function generic(name: string): OperationHandler {
+  const handler = endpointByKey(WORKS)?.operations.get(name)?.handler;
+  if (!handler) throw new Error(`${WORKS}: no generic operation ${name}`);
+  return handler;
+}
+
+/** The caller's own record named by `id`: true, or the refusal to give. */
+const ownRecord = (refusal: string): AccessCheck => (_user, data, ctx) => {
   const id = data.id;
-  return (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : undefined;
+  if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return '缺少 id';
+  const rec = getRecord(ctx.db, WORKS, String(id));
+  if (!rec) return '记录不存在';
+  if (String(rec.user_id ?? '') !== ctx.user.userId || namesOther(data.user_id, ctx)) return refusal;
+  return true;
+};
+
+for (const name of ['list', 'list_field', 'list_count', 'list_station']) {
+  const read = generic(name);
+  registerOperation(
+    WORKS, name,
+    (data, ctx) => read({ ...data, search: { ...searchOf(data), user_id: ctx.user.userId } }, ctx),
+    (_user, data, ctx) => (namesOther(searchOf(data).user_id, ctx) ? '只能查询本人的工作记录' : true),
+  );
 }
 
-/** The caller's own record by id, or the refusal to give. */
-function ownRecord(data: Doc, ctx: CallContext, refusal: string): { id: string } | Reply {
-  const id = idOf(data);
-  if (id === undefined) return refuse('缺少 id');
-  const rec = getRecord(ctx.db, WORKS, id);
-  if (!rec) return refuse('记录不存在');
-  if (String(rec.user_id ?? '') !== ctx.user.userId) return refuse(refusal);
-  return { id };
-}
+const add = generic('add');
+registerOperation(
+  WORKS, 'add',
+  (data, ctx) => add({ ...data, user_id: ctx.user.userId }, ctx),
+  (_user, data, ctx) => (namesOther(data.user_id, ctx) ? '只能为本人添加工作记录' : true),
+);
 
-registerOperation(WORKS, 'list', (data, ctx) => {
-  const search = isRecord(data.search) ? data.search : {};
-  if (named(search.user_id) && String(search.user_id) !== ctx.user.userId) return refuse('只能查询本人的工作记录');
-  return ok(listQuery(ctx.db, WORKS, { ...data, search: { ...search, user_id: ctx.user.userId } }, ctx.known), '查询成功');
-});
+const update = generic('update');
+registerOperation(WORKS, 'update', (data, ctx) => update({ ...data, user_id: ctx.user.userId }, ctx), ownRecord('不能修改他人的工作记录'));
 
-registerOperation(WORKS, 'add', (data, ctx) => {
-  if (named(data.user_id) && String(data.user_id) !== ctx.user.userId) return refuse('只能为本人添加工作记录');
-  const doc: Doc = { ...data, user_id: ctx.user.userId, create_by: ctx.user.userId };
-  delete doc.id;
-  if (!named(doc.create_time)) doc.create_time = timeString();
-  return ok(addRecord(ctx.db, WORKS, doc).id, '新增成功');
-});
-
-registerOperation(WORKS, 'update', (data, ctx) => {
-  const own = ownRecord(data, ctx, '不能修改他人的工作记录');
-  if ('status' in own) return own;
-  if (named(data.user_id) && String(data.user_id) !== ctx.user.userId) return refuse('不能修改他人的工作记录');
-  const patch: Doc = { ...data, user_id: ctx.user.userId };
-  delete patch.id;
-  updateRecord(ctx.db, WORKS, own.id, patch);
-  return ok(own.id, '数据更新成功');
-});
-
-registerOperation(WORKS, 'delete', (data, ctx) => {
-  const own = ownRecord(data, ctx, '不能删除他人的工作记录');
-  if ('status' in own) return own;
-  deleteRecord(ctx.db, WORKS, own.id);
-  return ok(undefined, '删除成功');
-});
+registerOperation(WORKS, 'delete', generic('delete'), ownRecord('不能删除他人的工作记录'));

@@ -12,6 +12,7 @@ import { seedProblems } from './problems.ts';
 import { seedDictionary } from './dict.ts';
 import { seedReminders } from './reminders.ts';
 import { seedBadgeRecords } from './badges.ts';
+import { seedAssets } from './assets.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -114,5 +115,6 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   seedDictionary(db);
   seedReminders(db);
   seedBadgeRecords(db);
+  seedAssets(db);
   return { password, generated };
 }

@@ -204,6 +204,11 @@ describe('the problem state machine', () => {
     }).map((r) => r.id);
     expect(mine(0)).toEqual([draft]);
     expect(mine(1)).toEqual([sent]);
+    // nobody else lists the draft, whatever the search
+    for (const search of [{}, { is_submit: 0 }, { report_man: 'hly1', is_submit: 0 }]) {
+      expect(okResult<Doc[]>('yhzx1', 'list', { search }).map((r) => r.id)).not.toContain(draft);
+    }
+    expect(okResult<{ count: number }[]>('glz1', 'list', { count: 1, search: { is_submit: 0 } })).toEqual([{ count: 0 }]);
     okResult('hly1', 'delete', { id: draft });
     expect(mine(0)).toEqual([]);
     expect(okResult<Doc[]>('yhzx1', 'list', { search: {} }).map((r) => r.id)).toEqual([sent]);
@@ -291,7 +296,16 @@ describe('the problem state machine', () => {
     steps.rectify(id, 1, 'b');
     steps.check(id, true);
     report('glz1', 1);
-    expect(reminders.map((r) => r.target)).toEqual(['110', '100', '201', '100', '201', '100', '100']);
+    // a draft tells nobody until it is submitted; the centre's own entries go straight to the team
+    const draft = report('hly1', 0);
+    okResult('hly1', 'update', { ...FORM, id: draft, is_submit: 1 });
+    report('yhzx1', 1, { unit: '青溪镇', town_id: '110', is_check: 0, maintain_team_area: '南区养护队' });
+    const own = report('yhzx1', 0, { unit: '青溪镇', town_id: '110' });
+    okResult('yhzx1', 'update_approval', {
+      ...FORM, id: own, is_submit: 1,
+      approve_data: { process_id: own, approval_by: 'yhzx1', approval_status: 1, is_check: 1, report_man_type: 3, maintain_team_area: '北区养护队' },
+    });
+    expect(reminders.map((r) => r.target)).toEqual(['110', '100', '201', '100', '201', '100', '100', '110', '201', '202']);
   });
 });
 

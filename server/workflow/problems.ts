@@ -608,9 +608,13 @@ function rectifyOk(ctx: WorkflowContext, data: Doc): Reply {
 
 // ---------------------------------------------------------------- reads
 
+/** A draft is its creator's alone: no other account lists it, whatever its search. */
+const visibleTo = (ctx: WorkflowContext, doc: ProblemDoc): boolean =>
+  doc.is_del !== 1 && (doc.is_submit === 1 || doc.create_by === ctx.actor.userId);
+
 function list(ctx: WorkflowContext, data: Doc): Reply {
   const search = searchOf(data, PROBLEM_FIELDS);
-  let rows = newestFirst(ctx.store.all().filter((d) => d.is_del !== 1 && matches(d, search)));
+  let rows = newestFirst(ctx.store.all().filter((d) => visibleTo(ctx, d) && matches(d, search)));
   if (data.count === true || text(data.count) === '1' || data.count === 'true') return ok([{ count: rows.length }]);
   if (data.page_no !== undefined || data.page_size !== undefined) {
     const no = Math.max(1, Math.floor(asNumber(data.page_no ?? 1, 'page_no')));

@@ -25,7 +25,8 @@ interface sessionRecord {
   department?: { name?: unknown } | null;
 }
 
-function readSession(): sessionRecord | null {
+/** The stored session record "userinfo" as stored, or null when none (or nothing readable) is stored. */
+export function readSession(): sessionRecord | null {
   let value: unknown;
   try {
     value = uni.getStorageSync('userinfo');

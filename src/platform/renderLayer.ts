@@ -53,6 +53,19 @@ export function renderCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/**
+ * The page-logic half's deep watcher for a property that reaches the render half: after every change,
+ * also one deep inside it, `target` becomes a new JSON copy of it.
+ */
+export function copyInto<K extends string>(target: K) {
+  return {
+    deep: true,
+    handler(this: Record<K, unknown>, value: unknown) {
+      this[target] = renderCopy(value);
+    },
+  };
+}
+
 export function ownerHandle(owner: object): RenderOwner {
   return {
     callMethod(name, payload) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { installFacilities, uni, type RequestOptions } from '@/platform';
@@ -45,7 +45,10 @@ async function search(wrapper: ReturnType<typeof mount>, text: string) {
 describe('road picker list and cache', () => {
   it('fetches every road on first use and opens on the cache afterwards', async () => {
     signIn('u1');
+    const loading = vi.spyOn(uni, 'showLoading');
     const first = await openPicker();
+    expect(loading).toHaveBeenCalledWith({ title: '路线加载中...' });
+    loading.mockRestore();
     expect(bodies(first.network)).toEqual([{ method: 'list_road_name', data: { fuzzy_search: {} }, user_id: 'u1', unit: '城关镇' }]);
     expect(first.labels()).toEqual(['城关-北岭 (X101)', '南溪-东坪 (Y201)']);
     const again = await openPicker();
@@ -136,5 +139,31 @@ describe('road picker page', () => {
     await flushPromises();
     expect(got).toEqual([ROADS[0]]);
     expect(rt.routes()).toEqual(['pages/test/asker']);
+  });
+
+  it('as a component on a page only emits, and leaves the page beneath and the stack alone', async () => {
+    signIn('u1');
+    const got: unknown[] = [];
+    const emitted: unknown[] = [];
+    const Asker = defineComponent({
+      methods: { getPrePagePrarm: (road: unknown) => got.push(road) },
+      render: () => h('div'),
+    });
+    const Host = defineComponent({
+      render: () => h(BaseNavbar, { isComType: true, onClickItem: (road: unknown) => emitted.push(road) }),
+    });
+    const rt = await startTestRuntime({
+      pages: { 'pages/test/asker': Asker, 'pages/test/host': Host },
+      routes: [{ path: 'pages/test/asker' }, { path: 'pages/test/host' }],
+      url: '/pages/test/asker',
+    });
+    backEnd(rt.network);
+    await rt.uni.navigateTo({ url: '/pages/test/host' });
+    await flushPromises();
+    rt.page().querySelector<HTMLElement>('.road-picker__row')?.click();
+    await flushPromises();
+    expect(emitted).toEqual([ROADS[0]]);
+    expect(got).toEqual([]);
+    expect(rt.routes()).toEqual(['pages/test/asker', 'pages/test/host']);
   });
 });

@@ -116,6 +116,12 @@ export const HISTORY_KINDS: Record<string, historyKind> = {
   },
 };
 
+/** The centre's own history of a problem, by the `process_id` of its queue row. */
+export const PROBLEM_SUMMARY_KIND: historyKind = {
+  fetch: (row) => problemsApi.getHistory(shownText(row.process_id)),
+  build: (result) => problemSummaryHistory(result as problemHistorySummary),
+};
+
 /** The kind a page type reads: "wt" problems, "sj" and "lz" road events, every other a disease. */
 export function historyKindOf(type: unknown): string {
   if (type === 'wt') return 'wt';

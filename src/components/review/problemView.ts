@@ -3,23 +3,19 @@
 // one entry here and a page lists the keys it shows.
 import { firmName, type maintainProblemRecord } from '@/api/problems';
 import { splitIds } from '@/api/fileService';
-import { formatPileno } from '@/utils/util';
-import { listTime, metres, restorePlus, shownText as text, stakeLine } from './rows';
+import { listTime, metres, restorePlus, shownStake, shownText as text, stakeLine } from './rows';
 import type { viewerBlock, viewRow } from './types';
 
 /** The fields the rows read. */
 export type problemViewSource = Pick<maintainProblemRecord, 'problem_type' | 'road_code' | 'road_name' | 'stake' | 'stakelabel' | 'length'
   | 'width' | 'report_time' | 'create_time' | 'unit' | 'maintain_team_area' | 'direction' | 'ignore_reason' | 'remark'>;
 
-const stakeOf = (r: problemViewSource): string =>
-  r.stake === undefined || r.stake === null || r.stake === '' ? '' : formatPileno(r.stake);
-
 const ROWS = {
   type: (r: problemViewSource) => ({ label: '问题类型', value: text(r.problem_type) }),
   /** code, name, a blank and the stake */
   stake: (r: problemViewSource) => ({ label: '桩号', value: `${text(r.road_code)}${stakeLine(r)}` }),
   /** code, a blank, name and the stake */
-  stakeSpaced: (r: problemViewSource) => ({ label: '桩号', value: `${text(r.road_code)} ${text(r.road_name)}${stakeOf(r)}` }),
+  stakeSpaced: (r: problemViewSource) => ({ label: '桩号', value: `${text(r.road_code)} ${text(r.road_name)}${shownStake(r.stake)}` }),
   /** code followed by the stake label */
   stakeLabel: (r: problemViewSource) => ({ label: '桩号', value: `${text(r.road_code)}${restorePlus(r.stakelabel)}` }),
   length: (r: problemViewSource) => ({ label: '长度', value: metres(r.length, '米') }),

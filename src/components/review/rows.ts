@@ -11,15 +11,23 @@ export function listTime(value: unknown): string {
   return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12)}`;
 }
 
+/** A stake through `formatPileno`; no stake shows nothing. */
+export const shownStake = (stake: unknown): string =>
+  typeof stake === 'number' || (typeof stake === 'string' && stake !== '') ? formatPileno(stake) : '';
+
 /** The road name, a blank and the shown stake; an empty stake shows nothing after the blank. */
 export function stakeLine(row: { road_name?: unknown; stake?: unknown }): string {
-  const stake = row.stake === undefined || row.stake === null || row.stake === '' ? '' : formatPileno(row.stake);
-  return `${text(row.road_name)} ${stake}`;
+  return `${text(row.road_name)} ${shownStake(row.stake)}`;
 }
 
-/** A stake label that came through a page parameter gets its "+" back. */
+/**
+ * A stake label that lost its "+" on the way shows it again: a blank standing between a stake's
+ * kilometres and its metres ("K12 345") becomes "+". Page parameters arrive intact, so a label that
+ * kept its "+", and a blank that belongs to the road name, stay as they are.
+ */
 export function restorePlus(label: unknown): string {
-  return text(label).replace(' ', '+');
+  const t = text(label);
+  return t.includes('+') ? t : t.replace(/([Kk]\d+) (?=\d)/, '$1+');
 }
 
 /** The list thumbnail of a comma-joined photo field; null when there is no photo. */

@@ -59,7 +59,7 @@ describe('detail page', () => {
     const page = t.page();
     expect(page.querySelector('.head-page__title')!.textContent).toBe('巡查病害信息');
     expect(page.querySelectorAll('.details-form__row')).toHaveLength(5);
-    expect([...page.querySelectorAll('.check-files__photo')].map((i) => i.getAttribute('src'))).toEqual([fileUrl('b1'), fileUrl('b2')]);
+    expect([...page.querySelectorAll('.check-files__photo img')].map((i) => i.getAttribute('src'))).toEqual([fileUrl('b1'), fileUrl('b2')]);
     expect(t.network.downloads.map((d) => d.url)).toEqual([fileUrl('bv')]);
     expect(page.querySelectorAll('.check-files__video')).toHaveLength(1);
   });

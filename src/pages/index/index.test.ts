@@ -229,4 +229,18 @@ describe('home update check on Android', () => {
       expect(t.routes()).toEqual(['pages/index/index', 'pages/patrolDaily/index']);
     }
   });
+
+  it('a maintainer who takes the offered update installs it and is never sent on', async () => {
+    android();
+    const { t } = await boot('mv_yhy', {
+      'update_file_info GET': () => ok({ isUpdate: true, downloadUrl: 'index.html?v=9.0.0' }), 'chat_msg user_sig': () => ok('s'),
+    });
+    t.network.downloadHandler = () => ({ statusCode: 200, tempFilePath: 'blob:pkg' });
+    const home = t.runtime.stack[0].vm as unknown as { dialogConfirm(): void; downloading: boolean };
+    home.dialogConfirm();
+    expect(home.downloading).toBe(true);
+    await flushPromises();
+    expect([t.appRuntime.installed, t.appRuntime.restarts]).toEqual([[expect.stringMatching(/\/index\.html\?v=9\.0\.0$/)], 1]);
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
 });

@@ -1,5 +1,5 @@
 // The stored session record as the home, reminder and profile pages read it.
-import { uni } from '@/platform';
+import { readSession as readStoredSession } from '@/api/request';
 
 export interface sessionRecord {
   userId: string;
@@ -12,19 +12,7 @@ export interface sessionRecord {
 
 /** The session record "userinfo", or null when none (or no readable one) is stored. */
 export function readSession(): sessionRecord | null {
-  let value: unknown;
-  try {
-    value = uni.getStorageSync('userinfo');
-  } catch {
-    return null;
-  }
-  if (typeof value === 'string' && value) {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
+  const value: unknown = readStoredSession();
   if (!value || typeof value !== 'object') return null;
   const record = value as Record<string, unknown>;
   const roles = Array.isArray(record.roles) ? record.roles.filter((r): r is string => typeof r === 'string') : [];

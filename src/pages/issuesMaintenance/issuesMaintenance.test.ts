@@ -1,18 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { mayDelete } from '@/components/review/settings';
 import { readSession } from '@/pages/index/session';
-import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { answerBy, ok, sent, signIn, type operationReply } from '../../../test/web/replies';
+import type { TestRuntime } from '../../../test/web/runtime';
+import { ok, sent, signIn, startPages, tap, texts, typeInPrompt, viewValues, type operationReply } from '../../../test/web/replies';
 import index from './index.vue';
 import pageDetails from './pageDetails.vue';
 import maintenanceRepair from './maintenanceRepair.vue';
 import recordsHistorical from './recordsHistorical.vue';
 
-const HOME = 'pages/testHome/index';
 const centre = { userId: 'yhzx1', name: '郑立新', roles: ['mv_yhzx'], department: { id: '100', name: 'Morvane县公路养护中心', parentId: '0' } };
 
 const row = {
@@ -35,25 +33,10 @@ function backend(overrides: Record<string, operationReply> = {}): Record<string,
   };
 }
 
-async function start(replies = backend(), session = centre): Promise<TestRuntime> {
-  signIn(session);
-  const t = await startTestRuntime({
-    pages: {
-      [HOME]: defineComponent({ render: () => h('div') }), 'pages/issuesMaintenance/index': index, 'pages/issuesMaintenance/pageDetails': pageDetails,
-      'pages/issuesMaintenance/maintenanceRepair': maintenanceRepair, 'pages/issuesMaintenance/recordsHistorical': recordsHistorical,
-    },
-    routes: [{ path: HOME }],
-    url: `/${HOME}`,
-  });
-  answerBy(t, replies);
-  return t;
-}
-
-const texts = (t: TestRuntime, selector: string) => [...t.page().querySelectorAll(selector)].map((n) => n.textContent?.trim());
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await flushPromises();
-};
+const start = (replies = backend(), session = centre): Promise<TestRuntime> => startPages(session, {
+  'pages/issuesMaintenance/index': index, 'pages/issuesMaintenance/pageDetails': pageDetails,
+  'pages/issuesMaintenance/maintenanceRepair': maintenanceRepair, 'pages/issuesMaintenance/recordsHistorical': recordsHistorical,
+}, replies);
 
 async function openList(_t: TestRuntime) {
   await uni.navigateTo({ url: '/pages/issuesMaintenance/index' });
@@ -194,9 +177,7 @@ describe("the centre's decisions", () => {
     const toast = vi.spyOn(uni, 'showToast');
     await tap(t, '.decision-footer__button', 0);
     expect(t.page().querySelector('.prompt__title')?.textContent).toBe('整改不合格说明');
-    const input = t.page().querySelector<HTMLInputElement>('.prompt__input')!;
-    input.value = '仍有积水';
-    input.dispatchEvent(new Event('input'));
+    typeInPrompt(t, '仍有积水');
     await tap(t, '.prompt__confirm');
     expect(sent(t, 'rectify_ok')).toEqual([{ approval_id: 'a7', report_man_type: 3, approval_status: 3, approval_by: '110', refuse_reason: '仍有积水', process_id: 'p7' }]);
     expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '提交失败' }));
@@ -211,8 +192,7 @@ describe("the centre's decisions", () => {
     expect(t.page().querySelectorAll('.decision-footer')).toHaveLength(0);
     expect(texts(t, '.check-files__title')).toEqual(['问题原图', '整改结果1', '整改结果2']);
     expect(texts(t, '.record-view__note')).toEqual(['整改不合格说明：未清理']);
-    const values = Object.fromEntries([...t.page().querySelectorAll('.record-view__row')].map((r) => [r.children[0].textContent, r.children[1].textContent]));
-    expect(values).toMatchObject({ 桩号: 'X101 城北路', 上报时间: '2024-03-01 08:00:00', 长度: ' 米', 宽度: '3 米' });
+    expect(viewValues(t)).toMatchObject({ 桩号: 'X101 城北路', 上报时间: '2024-03-01 08:00:00', 长度: ' 米', 宽度: '3 米' });
   });
 
   it('opens the history of the problem, with the station step only for a reporter\'s problem', async () => {

@@ -76,6 +76,19 @@ describe('profile page', () => {
     expect(text(t, '.my-card--notice .my-card__count')).toBe('0条未读');
   });
 
+  it('shows the month total once when the replies of two quick shows land together', async () => {
+    const held: Array<() => void> = [];
+    const { t } = await open('mv_glz', {
+      'maintain_problems_process list_me_statistical': () => new Promise((resolve) => held.push(() => resolve(ok(statistics)))),
+    });
+    await uni.switchTab({ url: '/pages/index/index' });
+    await uni.switchTab({ url: '/pages/my/index' });
+    expect(held).toHaveLength(2);
+    held.forEach((answer) => answer());
+    await flushPromises();
+    expect(text(t, '.my-card--statistics .my-card__count')).toBe('7项');
+  });
+
   it.each([
     ['mv_hly', false], ['mv_yhy', false], ['mv_glz', true],
   ])('%s opens the reminders from its card: %s', async (role, opens) => {
@@ -115,6 +128,22 @@ describe('profile page', () => {
     const toast = vi.spyOn(uni, 'showToast');
     (t.page().querySelector('[data-id="003"]') as HTMLElement).click();
     expect(toast).toHaveBeenCalledWith({ title: '已是最新版本', icon: 'none', duration: 2000 });
+  });
+
+  it('keeps the mark on a show whose check gets no usable answer, and clears it on a refusal', async () => {
+    android();
+    const replies: unknown[] = [ok({ isUpdate: true, downloadUrl: 'app/' }), undefined, ok(undefined), { status: 'error', msg: 'x' }];
+    const { t } = await open('mv_glz', { 'update_file_info GET': () => replies.shift() });
+    const marked = () => t.page().querySelector('[data-id="003"] .my-menu__new') !== null;
+    const marks = [marked()];
+    for (let i = 0; i < 3; i += 1) {
+      await uni.switchTab({ url: '/pages/index/index' });
+      await uni.switchTab({ url: '/pages/my/index' });
+      await flushPromises();
+      marks.push(marked());
+    }
+    expect(marks).toEqual([true, true, true, false]);
+    expect(text(t, '[data-id="003"]')).toBe('版本更新已最新');
   });
 
   it('marks an offered update and opens its dialog from the menu', async () => {

@@ -3,48 +3,29 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { installFacilities, uni, type Network } from '@/platform';
+import { rmSync } from 'node:fs';
+import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
+import { injectHandler, startStandIn, type standIn } from '../../../test/web/standIn';
 import BaseFormCore from '@/components/baseForm/BaseFormCore.vue';
 import add from './add.vue';
 import recordCollection from './recordCollection.vue';
 import { newestFirst, shownTime } from './workRecord';
 
-interface standIn {
-  inject(o: { method: string; url: string; headers?: Record<string, string>; payload?: unknown }): Promise<{ statusCode: number; body: string }>;
-  close(): Promise<void>;
-}
-
 type doc = Record<string, unknown>;
 
+const DATA_DIR = `/tmp/morvane-works-test-${process.pid}`;
 let app: standIn;
 let password = '';
 const sessions = new Map<string, doc>();
 
-// The stand-in is Node code outside the app's type project, so Node loads it through tsx.
 beforeAll(async () => {
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (path: string) => tsImport(`${process.cwd()}/server/${path}`, { parentURL: `file://${process.cwd()}/` });
-  const { buildApp } = (await load('app.ts')) as { buildApp(s: unknown, db: unknown): Promise<standIn> };
-  const fixture = (await load('store/fixture.ts')) as { seededStore(): unknown; testSettings(): unknown; TEST_PASSWORD: string };
-  app = await buildApp(fixture.testSettings(), fixture.seededStore());
-  password = fixture.TEST_PASSWORD;
+  ({ app, password } = await startStandIn(DATA_DIR));
 }, 30000);
 afterAll(async () => {
-  await app.close();
+  await app?.close();
+  rmSync(DATA_DIR, { recursive: true, force: true });
 });
-
-function standInNetwork(): Network {
-  return {
-    async request({ url, method = 'GET', data, header = {} }) {
-      const u = new URL(url);
-      const r = await app.inject({ method, url: `${u.pathname}${u.search}`, headers: header, payload: method === 'GET' ? undefined : (data as object) });
-      return { statusCode: r.statusCode, data: JSON.parse(r.body) as unknown, header: {} };
-    },
-    uploadFile: () => Promise.reject(new Error('no uploads here')),
-    downloadFile: () => Promise.reject(new Error('no downloads here')),
-  };
-}
 
 async function session(user: string): Promise<doc> {
   let s = sessions.get(user);
@@ -82,7 +63,7 @@ async function open(url: string): Promise<TestRuntime> {
     routes: [{ path: OPENER }],
     url: `/${OPENER}`,
   });
-  installFacilities({ network: standInNetwork() });
+  t.network.handler = injectHandler(app);
   await uni.navigateTo({ url });
   await flushPromises();
   return t;
@@ -106,8 +87,8 @@ async function fillForm(media: { before?: string; after?: string }): Promise<voi
   });
   await flushPromises();
   expect(t.page().querySelectorAll('.file-pick')).toHaveLength(2);
-  if (media.before) f.fileChange('beforeMedia', { images: media.before, videos: '' });
-  if (media.after) f.fileChange('afterMedia', { images: media.after, videos: '' });
+  if (media.before) f.fileChange({ images: media.before, videos: '' });
+  if (media.after) f.fileChange({ images: media.after, videos: '' }, 'afterMedia');
   await flushPromises();
 }
 
@@ -152,6 +133,18 @@ describe('work-record form', () => {
     toast.mockRestore();
   });
 
+  it('a second tap before the reply saves the record once', async () => {
+    await open('/pages/patrolDaily/add');
+    await vi.waitFor(() => expect(findForm().oneColumn.length).toBeGreaterThan(0));
+    await fillForm({ before: 'b1' });
+    const stash = [...t.page().querySelectorAll<HTMLButtonElement>('.bf-btn')].find((x) => x.textContent === '暂存')!;
+    stash.click();
+    stash.click();
+    await vi.waitFor(async () => expect(await mine()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await mine()).toHaveLength(1);
+  });
+
   it('a reopened draft stashed with after photos goes back, and the list shows it at the top', async () => {
     const old = (await works('yhy1', 'add', { disease_type: '路面清扫', stakelabel: 'X102 K3+100', is_submit: 0, update_time: '20240101000000' })).result;
     await works('yhy1', 'add', { disease_type: '边沟清淤', stakelabel: 'X103 K1', is_submit: 0, update_time: '20250101000000' });
@@ -165,7 +158,7 @@ describe('work-record form', () => {
     expect(t.runtime.top!.options).toMatchObject({ myState: 'update' });
     await flushPromises();
     expect(findForm().form).toMatchObject({ id: old, disease_type: '路面清扫', stakelabel: 'X102+K3+100' });
-    findForm().fileChange('afterMedia', { images: 'a9', videos: '' });
+    findForm().fileChange({ images: 'a9', videos: '' }, 'afterMedia');
     await tapButton('暂存');
     await vi.waitFor(() => expect(t.routes()).toEqual([OPENER, LIST]));
     await vi.waitFor(() => expect(titles()).toEqual(['路面清扫', '边沟清淤']));
@@ -174,6 +167,30 @@ describe('work-record form', () => {
 });
 
 describe('work-record list', () => {
+  it('keeps the tab shown when an earlier tab\'s reply comes late', async () => {
+    await works('yhy1', 'add', { disease_type: '草稿记录', is_submit: 0, update_time: '20250101000000' });
+    await works('yhy1', 'add', { disease_type: '已交记录', is_submit: 1, update_time: '20250101000000' });
+    await open('/pages/patrolDaily/recordCollection');
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    const answer = injectHandler(app);
+    t.network.handler = async (o) => {
+      const call = o.data as { method?: string; data?: { search?: { is_submit?: number } } };
+      if (call.method === 'list' && call.data?.search?.is_submit === 0) await held;
+      return answer(o);
+    };
+    const tabs = t.page().querySelectorAll<HTMLElement>('.work-records__tab');
+    tabs[0]!.click();
+    tabs[1]!.click();
+    const titles = () => [...t.page().querySelectorAll('.work-records__title')].map((n) => n.textContent);
+    await vi.waitFor(() => expect(titles()).toEqual(['已交记录']));
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    await flushPromises();
+    expect(titles()).toEqual(['已交记录']);
+    expect(t.page().querySelector('.work-records__delete')).toBeNull();
+  });
+
   it('deletes a draft only after confirmation, then lists again', async () => {
     await works('yhy1', 'add', { disease_type: '路面清扫', is_submit: 0, update_time: '20250101000000' });
     await open('/pages/patrolDaily/recordCollection');

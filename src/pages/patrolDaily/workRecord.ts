@@ -1,6 +1,6 @@
 // The maintainer's work records on `work_collection`: the body a save sends, the types asked of the
 // dictionary, and the order and texts of the record list.
-import { uni } from '@/platform';
+import { readSession } from '@/pages/index/session';
 import { formatDate2, normalToNone } from '@/utils/dateHelpers2';
 import type { formRecord } from '@/components/baseForm/types';
 
@@ -10,18 +10,16 @@ export interface sessionUser {
   department: { name: string; parentId: string };
 }
 
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Who saves: the name, id and department of the stored session record (empty texts when none). */
 export function readUser(): sessionUser {
-  let value: unknown;
-  try {
-    value = uni.getStorageSync('userinfo');
-    if (typeof value === 'string' && value) value = JSON.parse(value);
-  } catch {
-    value = null;
-  }
-  const u = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
-  const dept = (u.department && typeof u.department === 'object' ? u.department : {}) as Record<string, unknown>;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { userId: text(u.userId), name: text(u.name), department: { name: text(dept.name), parentId: text(dept.parentId) } };
+  const s = readSession();
+  return {
+    userId: s?.userId ?? '',
+    name: text(s?.name),
+    department: { name: text(s?.department.name), parentId: text(s?.department.parentId) },
+  };
 }
 
 export const TYPE_QUERY = { page_no: 1, page_size: 100000, search: { key: '病害类型', is_use: 1 }, fields: ['value'] };
@@ -78,6 +76,6 @@ export function newestFirst<T extends formRecord>(rows: T[]): T[] {
 }
 
 export function shownTime(v: unknown): string {
-  const s = v === undefined || v === null ? '' : String(v);
+  const s = text(v);
   return s.length < 14 ? s : normalToNone(s, false);
 }

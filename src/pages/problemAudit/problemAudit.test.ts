@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
-import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { answerBy, ok, sent, signIn, type operationReply } from '../../../test/web/replies';
+import type { TestRuntime } from '../../../test/web/runtime';
+import { HOME, ok, sent, startPages, tap, texts, typeInPrompt, viewValues, type operationReply } from '../../../test/web/replies';
 import index from './index.vue';
 import add from './add.vue';
 import check from './check.vue';
 import historyTime from './historyTime.vue';
 
-const HOME = 'pages/testHome/index';
 const station = { userId: 'glz1', name: '城关镇管理站', roles: ['mv_glz'], department: { id: '110', name: '城关镇', parentId: '100' } };
 
 const waiting = {
@@ -29,27 +27,14 @@ function backend(overrides: Record<string, operationReply> = {}): Record<string,
   };
 }
 
-async function start(replies = backend()): Promise<TestRuntime> {
-  signIn(station);
-  const t = await startTestRuntime({
-    pages: { [HOME]: defineComponent({ render: () => h('div') }), 'pages/problemAudit/index': index, 'pages/problemAudit/add': add, 'pages/problemAudit/check': check, 'pages/problemAudit/historyTime': historyTime },
-    routes: [{ path: HOME }],
-    url: `/${HOME}`,
-  });
-  answerBy(t, replies);
-  return t;
-}
+const start = (replies = backend()): Promise<TestRuntime> => startPages(station, {
+  'pages/problemAudit/index': index, 'pages/problemAudit/add': add, 'pages/problemAudit/check': check, 'pages/problemAudit/historyTime': historyTime,
+}, replies);
 
 async function openList(_t: TestRuntime): Promise<void> {
   await uni.navigateTo({ url: '/pages/problemAudit/index' });
   await flushPromises();
 }
-
-const texts = (t: TestRuntime, selector: string) => [...t.page().querySelectorAll(selector)].map((n) => n.textContent?.trim());
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await flushPromises();
-};
 
 afterEach(() => {
   vi.useRealTimers();
@@ -82,6 +67,20 @@ describe("the station's review list", () => {
     await tap(t, '.review-list__group-title', 1);
     expect(t.page().querySelectorAll('.review-list__group.is-open')).toHaveLength(0);
     expect(sent(t, 'approval_list')).toHaveLength(2);
+  });
+
+  it("shows only the tapped tab's groups when the groups of the tab left come late", async () => {
+    let late: (v: unknown) => void = () => {};
+    const t = await start(backend({
+      approval_town_list: (d) => ((d.search as { approval_status: number }).approval_status === 0
+        ? new Promise((resolve) => { late = resolve; })
+        : ok([{ unit: '城关镇巡查组', count: 1 }])),
+    }));
+    await openList(t);
+    await tap(t, '.review-list__tab', 1);
+    late(ok([{ unit: '城关镇', count: 9 }]));
+    await flushPromises();
+    expect(texts(t, '.review-list__group-title')).toEqual(['城关镇巡查组 (1)']);
   });
 
   it('asks the tapped tab its count again and shows the status badge on the reviewed tab', async () => {
@@ -145,9 +144,7 @@ describe("the station's decision", () => {
     expect(toast).toHaveBeenCalledWith({ title: '请输入忽略原因', icon: 'error', duration: 2000 });
     expect(sent(t, 'approval')).toHaveLength(0);
     expect(t.page().querySelector('.prompt')).not.toBeNull();
-    const input = t.page().querySelector<HTMLInputElement>('.prompt__input')!;
-    input.value = '重复上报';
-    input.dispatchEvent(new Event('input'));
+    typeInPrompt(t, '重复上报');
     await tap(t, '.prompt__confirm');
     expect(sent(t, 'approval')).toEqual([{
       process_id: 'p1', approval_by: '110', approval_unit: '城关镇', approval_status: 2, report_man_type: 2, ignore_reason: '重复上报',
@@ -179,8 +176,7 @@ describe("the station's reviewed view and timeline", () => {
     await uni.navigateTo({ url: buildUrl('/pages/problemAudit/check', { row: JSON.stringify(reviewed), navIndex: '1' }) });
     await flushPromises();
     expect(texts(t, '.record-view__label')).not.toContain('忽略原因');
-    const values = Object.fromEntries([...t.page().querySelectorAll('.record-view__row')].map((r) => [r.children[0].textContent, r.children[1].textContent]));
-    expect(values['整改单位']).toBe('Quillmar');
+    expect(viewValues(t)['整改单位']).toBe('Quillmar');
     expect(texts(t, '.check-files__title')).toEqual(['问题原图', '整改结果1', '整改结果2']);
     expect(texts(t, '.record-view__note')).toEqual(['整改不合格说明不平整', '整改不合格说明']);
   });

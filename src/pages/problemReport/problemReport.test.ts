@@ -1,18 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { readSession } from '@/pages/index/session';
-import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { answerBy, ok, sent, signIn, type operationReply } from '../../../test/web/replies';
+import type { TestRuntime } from '../../../test/web/runtime';
+import { blankPage, ok, sent, signIn, startPages, tap, texts, type operationReply } from '../../../test/web/replies';
 import { buildProblem } from './report';
 import { detailRows, detailViewers, prepareRecord } from './detailKinds';
 import index from './index.vue';
 import add from './add.vue';
 import detail from './detail.vue';
 
-const HOME = 'pages/testHome/index';
 const reporter = { userId: 'hly1', name: '周海涛', roles: ['mv_hly'], department: { id: '11001', name: '城关镇巡查组', parentId: '110' } };
 const station = { userId: 'glz1', name: '城关镇管理站', roles: ['mv_glz'], department: { id: '110', name: '城关镇', parentId: '100' } };
 const scores: Array<[string, number]> = [['坑槽', 2], ['积水', 1], ['积水', 5]];
@@ -50,25 +48,10 @@ describe('the problem a report sends', () => {
 
 const draft = { id: 'd9', problem_type: '路面/坑槽', create_time: '20240301080000', stakelabel: '城北路K1 200', origin_problem_photos: 'p1', origin_problem_viedos: 'v', is_submit: 0 };
 
-async function start(replies: Record<string, operationReply>): Promise<TestRuntime> {
-  signIn(reporter);
-  const t = await startTestRuntime({
-    pages: {
-      [HOME]: defineComponent({ render: () => h('div') }), 'pages/problemReport/index': index, 'pages/problemReport/add': add, 'pages/problemReport/detail': detail,
-      'pages/diseasesHighway/recordsHistorical': defineComponent({ render: () => h('div') }),
-    },
-    routes: [{ path: HOME }],
-    url: `/${HOME}`,
-  });
-  answerBy(t, replies);
-  return t;
-}
-
-const texts = (t: TestRuntime, selector: string) => [...t.page().querySelectorAll(selector)].map((n) => n.textContent?.trim());
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await flushPromises();
-};
+const start = (replies: Record<string, operationReply>): Promise<TestRuntime> => startPages(reporter, {
+  'pages/problemReport/index': index, 'pages/problemReport/add': add, 'pages/problemReport/detail': detail,
+  'pages/diseasesHighway/recordsHistorical': blankPage(),
+}, replies);
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
-import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { answerBy, ok, sent, signIn } from '../../../test/web/replies';
+import type { TestRuntime } from '../../../test/web/runtime';
+import { blankPage, ok, sent, startPages, tap, texts, viewValues } from '../../../test/web/replies';
 import index from './index.vue';
-import pageDetails from './pageDetails.vue';
+import pageDetails, { teamStakeText } from './pageDetails.vue';
 
-const HOME = 'pages/testHome/index';
 const team = { userId: 'yhd1', name: '南区养护队', roles: ['mv_yhd'], department: { id: '201', name: '南区养护队', parentId: '100' } };
 
 const base = {
@@ -17,23 +15,13 @@ const base = {
   remark: '', origin_problem_photos: 'o1', origin_problem_viedos: '', coordinates: { start_coordinate: [117.2, 31.7], end_coordinate: [117.2, 31.7] },
 };
 
-async function start(): Promise<TestRuntime> {
-  signIn(team);
-  const t = await startTestRuntime({
-    pages: {
-      [HOME]: defineComponent({ render: () => h('div') }), 'pages/teamIssues/index': index, 'pages/teamIssues/pageDetails': pageDetails,
-      'pages/securityCheck/stakeMap': defineComponent({ render: () => h('div') }),
-    },
-    routes: [{ path: HOME }],
-    url: `/${HOME}`,
-  });
-  answerBy(t, {
+function start(): Promise<TestRuntime> {
+  return startPages(team, { 'pages/teamIssues/index': index, 'pages/teamIssues/pageDetails': pageDetails, 'pages/securityCheck/stakeMap': blankPage() }, {
     list_count: (d) => ok([{ count: (d.search as { approval_status: number }).approval_status === 0 ? 4 : 0 }]),
     rectify_town_list: () => ok([{ unit: '城关镇', count: 4 }]),
     rectify_list: () => ok([{ ...base, report_way: '微信端上报', report_time: '', origin_problem_viedos: 'x=v5' }]),
     rectify_add: (d) => ok(null, d.is_submit === 1 ? '整改提交成功' : '暂存成功'),
   });
-  return t;
 }
 
 async function openDetail(t: TestRuntime, record: Record<string, unknown>, navIndex = 0) {
@@ -42,12 +30,6 @@ async function openDetail(t: TestRuntime, record: Record<string, unknown>, navIn
   await uni.navigateTo({ url: buildUrl('/pages/teamIssues/pageDetails', { row: JSON.stringify({ ...record, navIndex }) }) });
   await flushPromises();
 }
-
-const texts = (t: TestRuntime, selector: string) => [...t.page().querySelectorAll(selector)].map((n) => n.textContent?.trim());
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await flushPromises();
-};
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -68,6 +50,17 @@ describe("the team's list", () => {
   });
 });
 
+describe("the team's stake text", () => {
+  it.each([
+    [{ report_way: '微信端上报', road_name: '城北路', stake: 1.5, stakelabel: '旧标签' }, '城北路K1+5'],
+    [{ report_way: '微信端上报', road_name: '城北路', stake: '', stakelabel: '旧标签' }, '城北路'],
+    [{ road_name: '城北路', stake: 1.5, stakelabel: '城北路K1 500' }, '城北路K1+500'],
+    [{ road_name: '城北路', stake: 1.5, stakelabel: 'G105 城北路K1+500' }, 'G105 城北路K1+500'],
+  ])('of %j is %j', (row, shown) => {
+    expect(teamStakeText({ process_id: 'p', ...row })).toBe(shown);
+  });
+});
+
 describe("the team's rectification", () => {
   const stashedAfterRefusal = {
     ...base,
@@ -84,8 +77,7 @@ describe("the team's rectification", () => {
     await openDetail(t, stashedAfterRefusal);
     expect(texts(t, '.check-files__title')).toEqual(['问题原图', '整改结果1', '整改结果3']);
     expect(texts(t, '.record-view__note')).toEqual(['整改不合格说明：未清理']);
-    const values = Object.fromEntries([...t.page().querySelectorAll('.record-view__row')].map((r) => [r.children[0].textContent, r.children[1].textContent]));
-    expect(values).toMatchObject({ 桩号: 'X101城北路K1+500', 长度: ' 米', 上报时间: '2024-03-01 08:00:00' });
+    expect(viewValues(t)).toMatchObject({ 桩号: 'X101城北路K1+500', 长度: ' 米', 上报时间: '2024-03-01 08:00:00' });
   });
 
   it('continues a stashed rectification and submits it by its id', async () => {

@@ -13,7 +13,7 @@ beforeEach(() => {
   installFacilities({ network });
 });
 
-const tiles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.check-files__photo').map((i) => i.attributes('src'));
+const tiles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.check-files__photo img').map((i) => i.attributes('src'));
 
 describe('checkFileImgsVideos', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('checkFileImgsVideos', () => {
     expect(network.downloads.map((d) => d.url)).toEqual([fileUrl('v1')]);
     await wrapper.find('.check-files__video').trigger('click');
     expect(wrapper.find('video').attributes('src')).toBe('blob:local/video');
-    await wrapper.find('.check-files__tile').trigger('click');
-    expect(wrapper.find('.check-files__popup-photo').attributes('src')).toBe(fileUrl('a1'));
+    await wrapper.find('.check-files__photo').trigger('click');
+    expect(wrapper.find('.media-popup__photo').attributes('src')).toBe(fileUrl('a1'));
   });
 });

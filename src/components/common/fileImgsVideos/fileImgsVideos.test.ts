@@ -39,6 +39,13 @@ async function tapSource(wrapper: ReturnType<typeof mount>, text: string): Promi
 const list = (n: number) => Array.from({ length: n }, (_, i) => `a${i}`);
 
 describe('fileImgsVideos', () => {
+  it('shows its tip line under the grid and the add tile with no photo held', () => {
+    const wrapper = picker([]);
+    expect(wrapper.find('.old-pick__info').text()).toBe('附件（最多6张图片、1个视频）');
+    expect(wrapper.findAll('.old-pick__add')).toHaveLength(1);
+    expect(wrapper.findAll('.old-pick__source').map((s) => s.text())).toEqual(['拍照', '本地相册', '录像', '本地视频']);
+  });
+
   it('with 6 photos refuses another photo but still takes a video', async () => {
     const choose = vi.spyOn(media, 'chooseImage');
     const wrapper = picker(list(6));
@@ -99,8 +106,8 @@ describe('fileImgsVideos', () => {
 
   it('deleting the only photo sends an empty list, deleting the video the empty text', async () => {
     const wrapper = picker(['a0'], 'v0');
-    await wrapper.find('.old-pick__photo .old-pick__delete').trigger('click');
-    await wrapper.find('.old-pick__video .old-pick__delete').trigger('click');
+    await wrapper.find('.old-pick__photo .att-tile__delete').trigger('click');
+    await wrapper.find('.old-pick__video .att-tile__delete').trigger('click');
     await flushPromises();
     expect(network.calls.map((c) => [c.method, c.data])).toEqual([
       ['DELETE', expect.objectContaining({ uid: 'a0' })],
@@ -113,7 +120,7 @@ describe('fileImgsVideos', () => {
   it('a refused delete keeps the photo and says so', async () => {
     network.reply(200, { status: 'error', msg: '文件不存在' });
     const wrapper = picker(['a0']);
-    await wrapper.find('.old-pick__delete').trigger('click');
+    await wrapper.find('.att-tile__delete').trigger('click');
     await flushPromises();
     expect(wrapper.emitted('deleteFileImgs')).toBeUndefined();
     expect(wrapper.findAll('.old-pick__photo')).toHaveLength(1);

@@ -8,31 +8,19 @@ import { installFacilities, uni, type Network, type PickedFile } from '@/platfor
 import { FakeMedia } from '@/platform/fakes';
 import { closeFeedback } from '@/platform/feedback';
 import { thumbnailUrl } from '@/api/fileService';
+import { injectHandler, startStandIn, type standIn } from '../../../../test/web/standIn';
 import fileImgsVideos2 from './fileImgsVideos2.vue';
 
+/** The stand-in's inject reply with the parts a file check reads. */
 interface injected {
   statusCode: number;
   headers: Record<string, string | string[] | undefined>;
   rawPayload: Uint8Array;
   body: string;
 }
-interface standIn {
-  inject(o: { method: string; url: string; headers?: Record<string, string>; payload?: unknown }): Promise<injected>;
-  close(): Promise<void>;
-}
+type fileStandIn = Omit<standIn, 'inject'> & { inject(o: Parameters<standIn['inject']>[0]): Promise<injected> };
 
-// The stand-in is Node code outside the app's type project and its bundler transform, so Node loads it
-// through tsx, as the stand-in runs in development.
 const DATA_DIR = `/tmp/morvane-media-test-${process.pid}`;
-
-async function startStandIn(): Promise<{ app: standIn; password: string }> {
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (path: string) => tsImport(`${process.cwd()}/server/${path}`, { parentURL: `file://${process.cwd()}/` });
-  const { buildApp } = (await load('app.ts')) as { buildApp(s: unknown, db: unknown): Promise<standIn> };
-  const fixture = (await load('store/fixture.ts')) as { seededStore(): unknown; testSettings(o?: object): unknown; TEST_PASSWORD: string };
-  const app = await buildApp(fixture.testSettings({ dataDir: DATA_DIR }), fixture.seededStore());
-  return { app, password: fixture.TEST_PASSWORD };
-}
 
 const NodeBuffer = (globalThis as unknown as { Buffer: { from(b: Uint8Array | string): Uint8Array; concat(l: Uint8Array[]): Uint8Array } }).Buffer;
 
@@ -54,18 +42,9 @@ async function multipart(fields: Record<string, string>, name: string, file: Pic
 }
 
 /** The network facility answered by the stand-in; downloads are kept by their local address. */
-function injectNetwork(app: standIn, downloads: Map<string, injected>): Network {
+function injectNetwork(app: fileStandIn, downloads: Map<string, injected>): Network {
   return {
-    async request({ url, method = 'GET', data, header = {} }) {
-      const r = await app.inject({ method, url: pathOf(url), headers: header, payload: method === 'GET' ? undefined : (data as object) });
-      let body: unknown = r.body;
-      try {
-        body = JSON.parse(r.body);
-      } catch {
-        // not JSON: handed over as text
-      }
-      return { statusCode: r.statusCode, data: body, header: {} };
-    },
+    request: async (options) => injectHandler(app)(options),
     async uploadFile({ url, file, name, formData = {}, header = {} }) {
       const { body, type } = await multipart(formData, name, file);
       const r = await app.inject({ method: 'POST', url: pathOf(url), headers: { ...header, 'content-type': type }, payload: body });
@@ -81,7 +60,7 @@ function injectNetwork(app: standIn, downloads: Map<string, injected>): Network 
   };
 }
 
-let app: standIn;
+let app: fileStandIn;
 let session: unknown;
 const uploadReplies: injected[] = [];
 const downloads = new Map<string, injected>();
@@ -89,8 +68,8 @@ const media = new FakeMedia();
 let photo: PickedFile;
 
 beforeAll(async () => {
-  const started = await startStandIn();
-  app = started.app;
+  const started = await startStandIn(DATA_DIR);
+  app = started.app as fileStandIn;
   installFacilities({ network: injectNetwork(app, downloads), media });
   const signIn = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=hly1&password=${started.password}` });
   session = JSON.parse(signIn.body);
@@ -127,7 +106,7 @@ describe('fileImgsVideos2 against the stand-in', () => {
     expect(thumb.headers['content-type']).toMatch(/^image\//);
     expect(thumb.rawPayload.length).toBeLessThan(original.rawPayload.length);
 
-    await wrapper.find('.file-pick__photo .file-pick__delete').trigger('click');
+    await wrapper.find('.file-pick__photo .att-tile__delete').trigger('click');
     await vi.waitFor(() => expect(wrapper.emitted('updateFile')!.at(-1)).toEqual([{ images: '', videos: '' }]));
     const gone = await app.inject({ method: 'GET', url: pathOf(thumbnailUrl(added.images)) });
     expect(gone.statusCode).not.toBe(200);

@@ -114,7 +114,7 @@ describe('fileImgsVideos2 deletion', () => {
   it('takes a deleted photo out; the last one leaves the empty text', async () => {
     network.reply(200, { status: 'ok' });
     const wrapper = picker({ images: 'a0', videos: 'v0' });
-    await wrapper.find('.file-pick__photo .file-pick__delete').trigger('click');
+    await wrapper.find('.file-pick__photo .att-tile__delete').trigger('click');
     await flushPromises();
     expect(network.calls[0]).toMatchObject({ method: 'DELETE', data: { uid: 'a0' }, header: { 'X-Access-Token': 'tok-1' } });
     expect(wrapper.emitted('updateFile')).toEqual([[{ images: '', videos: 'v0' }]]);
@@ -126,7 +126,7 @@ describe('fileImgsVideos2 deletion', () => {
   ])('a %s delete is reported and the id stays', async (_case, handler, title) => {
     network.handler = handler;
     const wrapper = picker({ images: 'a0,a1' });
-    await wrapper.findAll('.file-pick__delete')[1]!.trigger('click');
+    await wrapper.findAll('.att-tile__delete')[1]!.trigger('click');
     await flushPromises();
     expect(wrapper.emitted('updateFile')).toBeUndefined();
     expect(wrapper.findAll('.file-pick__photo')).toHaveLength(2);
@@ -137,7 +137,7 @@ describe('fileImgsVideos2 deletion', () => {
 describe('fileImgsVideos2 showing', () => {
   it('follows the host and, read-only, shows only tiles that still open the previewer', async () => {
     const wrapper = picker({ images: 'a0,a1', videos: 'v0', isEdit: false });
-    expect(wrapper.findAll('.file-pick__delete, .file-pick__add, .file-pick__info, .file-pick__sources')).toHaveLength(0);
+    expect(wrapper.findAll('.att-tile__delete, .file-pick__add, .file-pick__info, .file-pick__sources')).toHaveLength(0);
     await wrapper.find('.file-pick__video').trigger('click');
     await flushPromises();
     const preview = wrapper.findComponent(previewFile);
@@ -153,5 +153,7 @@ describe('fileImgsVideos2 showing', () => {
     expect(wrapper.find('.file-pick__info').text()).toBe('最多6张图片、1个视频');
     expect(wrapper.findAll('.file-pick__source').map((s) => s.text())).toEqual(['拍照', '本地相册', '录像', '本地视频']);
     expect(wrapper.find('.file-pick__source.is-active').text()).toBe('拍照');
+    await wrapper.setProps({ info: '' });
+    expect(wrapper.find('.file-pick__info').exists()).toBe(false);
   });
 });

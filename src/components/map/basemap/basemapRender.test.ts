@@ -93,6 +93,16 @@ describe('basemap render script at creation', () => {
     expect(h.map().lines()).toEqual([{ path: [B, A], color: [0, 0, 255, 1], width: 2 }]);
   });
 
+  it('draws the creation lines 100 ms later, and a list handed over meanwhile once, by its handler', async () => {
+    const { map } = await created({ center: A, mapType: 'LINE', mylinedata: [line([A, B])] });
+    vi.advanceTimersByTime(LINE_DELAY_MS - 1);
+    attrs.mylinedata = [line([B, A], [0, 0, 255, 1])];
+    await nextTick();
+    expect(map().lines().map((l) => l.path)).toEqual([[B, A]]);
+    vi.advanceTimersByTime(1);
+    expect(map().lines().map((l) => l.path)).toEqual([[B, A], [A, B]]);
+  });
+
   it('draws a later point set not at all, and a line list handed over before the map not at all', async () => {
     const h = attach({ center: A, mapType: 'POINT', myMapData: { pointsData: [], sourceData: [] } });
     attrs.mylinedata = [line([A, B])];
@@ -176,9 +186,14 @@ describe('basemap taps', () => {
     expect(calls[0][1]).toMatchObject(expected);
   });
 
-  it('a tap on the position marker carries only its geometry', async () => {
+  it.each([
+    ['the position marker', A],
+    ['a line', B],
+  ])('a tap on %s carries only its geometry', async (_what, pixel) => {
     const h = await created({ center: A, mapType: 'POINT', myMapData: points });
-    h.map().click(A);
+    attrs.mylinedata = [line([[117.3, 31.7], B])];
+    await nextTick();
+    h.map().click(pixel);
     h.el.click();
     const payload = calls[0][1] as Record<string, unknown>;
     expect(Object.keys(payload)).toEqual(['geometry']);

@@ -30,7 +30,11 @@ export class BasemapRender extends MapScript<basemapAttrs> {
       const markers = pointSetMarkers(this.ctx?.read('myMapData'));
       if (markers.length) view.addMarkers(markers);
     }
-    if (type.includes('LINE')) this.later(() => this.drawLines(this.ctx?.read('mylinedata')), LINE_DELAY_MS);
+    if (type.includes('LINE')) {
+      // the list as it stands now; one that arrives meanwhile is drawn by its own handler
+      const lines = this.ctx?.read('mylinedata');
+      this.later(() => this.drawLines(lines), LINE_DELAY_MS);
+    }
   }
 
   receiveName(center: LonLat): void {

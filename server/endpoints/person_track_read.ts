@@ -1,0 +1,86 @@
+// person_track read back by the map tab: the last position of every staff member, and one person's
+// positions within a time range as lines. Every role sees the map tab with its track mode, so any
+// signed-in caller may read them; without a valid token the call never gets here.
+import './generic.ts';
+import type { Doc } from '../store/records.ts';
+import { listQuery, type FieldCheck } from '../store/query.ts';
+import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+
+const PERSON_TRACK = 'personTrack';
+
+/** A silence longer than this between two uploads (the phone sends every 10 s) starts a new line. */
+export const TRACK_GAP_MINUTES = 10;
+
+const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+const timeText = (v: unknown): string | undefined => {
+  const s = typeof v === 'number' ? String(v) : v;
+  return typeof s === 'string' && /^\d{14}$/.test(s) ? s : undefined;
+};
+const idText = (v: unknown): string | undefined =>
+  (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
+
+/** Minutes since the epoch of a 14-digit local time string. */
+function minutesOf(t: string): number {
+  const n = (a: number, b: number) => Number(t.slice(a, b));
+  return new Date(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10), n(10, 12), n(12, 14)).getTime() / 60000;
+}
+
+function point(r: Doc): [number, number] | null {
+  const lon = Number(r.lon);
+  const lat = Number(r.lat);
+  return r.lon !== null && r.lat !== null && Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : null;
+}
+
+/** One row per staff member: the newest upload, with the time it was made. */
+function listAllPerson(_data: Doc, ctx: CallContext): Reply {
+  const rows = ctx.db.prepare(
+    `SELECT doc FROM (
+       SELECT doc, seq, ROW_NUMBER() OVER (
+         PARTITION BY json_extract(doc, '$.person_id') ORDER BY create_time DESC, seq DESC) AS rn
+       FROM records WHERE endpoint = ?)
+     WHERE rn = 1 ORDER BY seq`,
+  ).all(PERSON_TRACK) as { doc: string }[];
+  const result = [];
+  for (const { doc } of rows) {
+    const r = JSON.parse(doc) as Doc;
+    const at = point(r);
+    if (!at || idText(r.person_id) === undefined) continue;
+    result.push({ person_id: r.person_id, person_name: r.person_name, lon: at[0], lat: at[1], create_time: r.create_time });
+  }
+  return ok(result, '查询成功');
+}
+
+const TRACK_FIELDS: FieldCheck = (f) => f === 'person_id' || f === 'create_time';
+
+/** A person's uploads from `start_time` to `end_time`, oldest first, cut where the phone fell silent. */
+export function trackLines(rows: Doc[]): [number, number][][] {
+  const lines: [number, number][][] = [];
+  let last: number | undefined;
+  for (const r of rows) {
+    const at = point(r);
+    const t = timeText(r.create_time);
+    if (!at || t === undefined) continue;
+    const m = minutesOf(t);
+    if (last === undefined || m - last > TRACK_GAP_MINUTES) lines.push([]);
+    lines[lines.length - 1]!.push(at);
+    last = m;
+  }
+  return lines;
+}
+
+function getTrack(data: Doc, ctx: CallContext): Reply {
+  const search = isRecord(data.search) ? data.search : {};
+  const person = idText(search.person_id);
+  const start = timeText(search.start_time);
+  const end = timeText(search.end_time);
+  if (person === undefined) return refuse('缺少 person_id');
+  if (start === undefined || end === undefined) return refuse('start_time 与 end_time 必须是 14 位时间');
+  const rows = listQuery(ctx.db, PERSON_TRACK, {
+    search: { person_id: person },
+    time_limit: { time_field: 'create_time', start_time: start, end_time: end },
+  }, TRACK_FIELDS);
+  return ok({ points: trackLines(rows.reverse()) }, '查询成功');
+}
+
+registerOperation(PERSON_TRACK, 'list_all_person', listAllPerson);
+registerOperation(PERSON_TRACK, 'get_track', getTrack);

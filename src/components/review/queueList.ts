@@ -1,0 +1,137 @@
+// The problem queue lists of the station, the team and the centre as one page: tab buttons with their
+// counts, an accordion of unit groups with at most one open, and the open group's rows. Each list
+// gives only its table of differences; its own hooks and methods stand beside what this one holds.
+import { defineComponent, h } from 'vue';
+import { uni } from '@/platform';
+import { adjustWechatRow, isOk, problemsApi, type problemQueueRow, type unitGroup } from '@/api/problems';
+import reviewList from './reviewList.vue';
+import { groupTitle, queueCount, queueGroups, queueRows, type queueScope, type queueTab } from './queue';
+import type { reviewRow } from './types';
+
+export interface queueListSpec {
+  name: string;
+  tabs: queueTab[];
+  /** The stage and the role's own search fields, read at each call. */
+  scope(): queueScope;
+  /** The indicator while the groups load; none when absent. */
+  groupsLoading?: string;
+  /** Whether a tapped tab asks its own count again. */
+  recountOnTab?: boolean;
+  /** Search fields a group's rows add to the queue's. */
+  rowSearch?: Record<string, unknown>;
+  /** Whether rows of WeChat reports take their creation time and their bare video id. */
+  wechatRows?: boolean;
+  /** How a row shows under the current tab. */
+  shownRow(row: problemQueueRow, navIndex: number): reviewRow;
+  /** The page a row opens, with its parameters. */
+  opens(row: problemQueueRow, navIndex: number): string;
+}
+
+export function queueListPage(spec: queueListSpec) {
+  return defineComponent({
+    name: spec.name,
+    data() {
+      return {
+        counts: spec.tabs.map(() => 0),
+        navIndex: 0,
+        groups: [] as unitGroup[],
+        openIndex: -1,
+        rows: [] as problemQueueRow[],
+        groupsToken: 0,
+        rowsToken: 0,
+        /** Whether every row carries a trash icon; the centre's list sets it. */
+        deletable: false,
+      };
+    },
+    computed: {
+      tabLabels(): Array<{ label: string }> {
+        return spec.tabs.map((t, i) => ({ label: `${t.text}(${this.counts[i]})` }));
+      },
+      groupTitles(): string[] {
+        return this.groups.map(groupTitle);
+      },
+      shownRows(): reviewRow[] {
+        return this.rows.map((r) => ({ ...spec.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
+      },
+    },
+    onShow() {
+      this.loadCounts();
+      void this.loadGroups();
+    },
+    methods: {
+      /** Each count writes its own tab's number when its reply comes; a failed one keeps the last. */
+      loadCount(index: number): Promise<void> {
+        return queueCount(spec.tabs[index], spec.scope()).then((n) => {
+          if (n !== null) this.counts[index] = n;
+        });
+      },
+      loadCounts(): void {
+        spec.tabs.forEach((_, i) => void this.loadCount(i));
+      },
+      /** The current tab's groups; resolves with whether they arrived for the tab still shown. */
+      async loadGroups(): Promise<boolean> {
+        this.groups = [];
+        this.openIndex = -1;
+        this.rows = [];
+        const token = ++this.groupsToken;
+        if (spec.groupsLoading) uni.showLoading({ title: spec.groupsLoading });
+        const groups = await queueGroups(spec.tabs[this.navIndex], spec.scope());
+        if (spec.groupsLoading) uni.hideLoading();
+        if (token !== this.groupsToken) return false;
+        this.groups = groups ?? [];
+        return true;
+      },
+      selectTab(index: number): void {
+        this.navIndex = index;
+        if (spec.recountOnTab) void this.loadCount(index);
+        void this.loadGroups();
+      },
+      async toggle(index: number): Promise<void> {
+        if (this.openIndex === index) {
+          this.openIndex = -1;
+          uni.hideLoading();
+          return;
+        }
+        await this.openGroup(index);
+      },
+      async openGroup(index: number): Promise<void> {
+        this.openIndex = index;
+        this.rows = [];
+        const token = ++this.rowsToken;
+        uni.showLoading({ title: '加载中' });
+        const rows = await queueRows(spec.tabs[this.navIndex], spec.scope(), this.groups[index].unit, spec.rowSearch);
+        uni.hideLoading();
+        // a reply for a group that was closed or replaced meanwhile is not shown
+        if (token !== this.rowsToken || this.openIndex !== index) return;
+        this.rows = spec.wechatRows ? (rows ?? []).map(adjustWechatRow) : (rows ?? []);
+      },
+      open(i: number): void {
+        void uni.navigateTo({ url: spec.opens(this.rows[i], this.navIndex) });
+      },
+      /** No question asked; the groups, the counts and then the rows of the open town come again. */
+      async remove(i: number): Promise<void> {
+        const openUnit = this.groups[this.openIndex]?.unit;
+        const reply = await problemsApi.delete(String(this.rows[i].process_id));
+        if (!isOk(reply)) return;
+        uni.showToast({ title: '删除成功！', duration: 2000 });
+        this.loadCounts();
+        if (!(await this.loadGroups())) return;
+        const again = this.groups.findIndex((g) => g.unit === openUnit);
+        if (again >= 0) await this.openGroup(again);
+      },
+    },
+    render() {
+      return h(reviewList, {
+        tabs: this.tabLabels,
+        navIndex: this.navIndex,
+        groups: this.groupTitles,
+        openIndex: this.openIndex,
+        rows: this.shownRows,
+        onTab: this.selectTab,
+        onToggle: this.toggle,
+        onRow: this.open,
+        onRemove: this.remove,
+      });
+    },
+  });
+}
