@@ -15,7 +15,7 @@ const RUNS = 5;
 const TARGET_RENDER_MS = 1000;
 const TARGET_HIT_MS = 16;
 
-interface figures { createdMs: number; firstRenderMs: number; hitTestMs: number; missTestMs: number; hit: unknown }
+interface figures { createdMs: number; firstRenderMs: number; lastTileMs: number; tiles: number; hitTestMs: number; missTestMs: number; hit: unknown }
 
 const outDir = mkdtempSync(join(tmpdir(), 'morvane-bench-map-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bench-data-'));
@@ -44,7 +44,7 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   for (const [i, r] of runs.entries()) {
-    console.log(`run ${i + 1}: map created ${r.createdMs.toFixed(0)} ms, first complete render ${r.firstRenderMs.toFixed(0)} ms, hit-test ${r.hitTestMs.toFixed(2)} ms (hit ${String(r.hit)}), empty-spot hit-test ${r.missTestMs.toFixed(2)} ms`);
+    console.log(`run ${i + 1}: map created ${r.createdMs.toFixed(0)} ms, last of ${r.tiles} tiles in ${r.lastTileMs.toFixed(0)} ms, first complete render ${r.firstRenderMs.toFixed(0)} ms, hit-test ${r.hitTestMs.toFixed(2)} ms (hit ${String(r.hit)}), empty-spot hit-test ${r.missTestMs.toFixed(2)} ms`);
   }
   const render = median(runs.map((r) => r.firstRenderMs));
   const hit = median(runs.map((r) => r.hitTestMs));

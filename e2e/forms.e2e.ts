@@ -1,10 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-
-const PASSWORD = 'Demo#2026';
-const shown = (page: Page) => page.locator('.rt-page:visible');
+import { openAs, shown, signInRequest } from './session.ts';
 
 // The phone stands on the 3 km stake of a seeded road; its GPS reports WGS84.
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
@@ -12,13 +10,6 @@ const AT = stakePoints(ROAD)[3]!.point;
 const [longitude, latitude] = gcj02ToWgs84(AT[0], AT[1]);
 
 test.use({ geolocation: { longitude, latitude, accuracy: 6 }, permissions: ['geolocation'] });
-
-async function signIn(request: APIRequestContext, user: string): Promise<Record<string, unknown>> {
-  const r = await request.get(`/securityb/services/security/apprestloginnew?username=${user}&password=${encodeURIComponent(PASSWORD)}`);
-  const session = (await r.json()) as Record<string, unknown>;
-  expect(session.status).toBe('success');
-  return session;
-}
 
 async function addPhoto(page: Page, group: number, name: string, colour: string): Promise<void> {
   const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).png().toBuffer();
@@ -30,9 +21,7 @@ async function addPhoto(page: Page, group: number, name: string, colour: string)
 }
 
 test('a maintainer records work at the position, submits it and finds it read-only among the submitted', async ({ page, request }) => {
-  const session = await signIn(request, 'yhy1');
-  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
-  await page.goto('/#/pages/patrolDaily/add');
+  await openAs(page, await signInRequest(request, 'yhy1'), '/pages/patrolDaily/add');
   const form = shown(page).locator('.base-form');
   await expect(form).toBeVisible();
 
@@ -62,15 +51,15 @@ test('a maintainer records work at the position, submits it and finds it read-on
 
   await page.goto('/#/pages/patrolDaily/recordCollection');
   const list = shown(page).locator('.work-records');
-  await list.locator('.work-records__tab', { hasText: '已提交' }).click();
+  await list.locator('.round-tabs__tab', { hasText: '已提交' }).click();
   const row = list.locator('.work-records__row', { hasText: '裂缝灌缝' });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.work-records__stake')).toContainText(ROAD.road_name);
   await expect(row.locator('.work-records__thumb')).toHaveAttribute('src', /scaling=True&uid=/);
   await expect(row.locator('.work-records__delete')).toHaveCount(0);
-  await list.locator('.work-records__tab', { hasText: '未提交' }).click();
+  await list.locator('.round-tabs__tab', { hasText: '未提交' }).click();
   await expect(list.locator('.work-records__row')).toHaveCount(0);
-  await list.locator('.work-records__tab', { hasText: '已提交' }).click();
+  await list.locator('.round-tabs__tab', { hasText: '已提交' }).click();
   await row.click();
 
   const detail = shown(page);

@@ -1,12 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PASSWORD, shown } from './session.ts';
 
 // The county seat as the phone's GPS reports it (WGS84); the store keeps the fix unconverted.
 const FIX = { longitude: 117.194488, latitude: 31.751946, accuracy: 8 };
-const PASSWORD = 'Demo#2026';
 
 test.use({ geolocation: FIX, permissions: ['geolocation'] });
-
-const shown = (page: Page) => page.locator('.rt-page:visible');
 
 async function signIn(page: Page, account: string, password = PASSWORD, fresh = true): Promise<void> {
   if (fresh) await page.goto('/');

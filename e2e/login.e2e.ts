@@ -1,25 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loginPage, PASSWORD, signInPage } from './session.ts';
 
 // the accounts of the demo county, signed in with the password the test server is started with
 const ACCOUNTS = ['hly1', 'hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhds1', 'yhy1', 'yhy2', 'lzzfd1', 'lzzfy1'];
-const PASSWORD = 'Demo#2026';
-
-const loginPage = (page: Page) => page.locator('.rt-page[data-route="pages/login/index"]:visible');
-
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await page.goto('/#/pages/login/index');
-  const form = loginPage(page);
-  await form.getByPlaceholder('请输入账号').fill(account);
-  await form.getByPlaceholder('请输入密码').fill(password);
-  await form.getByRole('button', { name: '登录' }).click();
-}
 
 const storedSession = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null') as Record<string, unknown> | null);
 
 for (const account of ACCOUNTS) {
   test(`${account} signs in and the app relaunches at home`, async ({ page }) => {
-    await signIn(page, account, PASSWORD);
+    await signInPage(page, account, PASSWORD);
     await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
     const session = await storedSession(page);
     expect(session).toMatchObject({ status: 'success', userId: account });
@@ -31,7 +21,7 @@ for (const account of ACCOUNTS) {
 }
 
 test('a wrong password shows "账名或密码错误" and stores nothing', async ({ page }) => {
-  await signIn(page, 'glz1', 'not-the-password');
+  await signInPage(page, 'glz1', 'not-the-password');
   await expect(page.getByText('账名或密码错误')).toBeVisible();
   await expect(loginPage(page).getByPlaceholder('请输入账号')).toHaveValue('glz1');
   expect(await storedSession(page)).toBeNull();
@@ -49,7 +39,7 @@ test('after sign-in the phone\'s position is fixed and a person_track point is s
   // a point inside the demo county, as the phone's location service gives it (WGS84)
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
-  await signIn(page, 'hly1', PASSWORD);
+  await signInPage(page, 'hly1', PASSWORD);
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   const token = String((await storedSession(page))?.token);
   const points = async () => {

@@ -1,10 +1,8 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Response } from '@playwright/test';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
 import sharp from 'sharp';
-
-const PASSWORD = 'Demo#2026';
-const shown = (page: Page) => page.locator('.rt-page:visible');
+import { openAs, shown, signInRequest, storeSession } from './session.ts';
 
 // the phone stands on the first county road, one kilometre from its start
 const road = countyRoads()[0];
@@ -14,10 +12,7 @@ const [longitude, latitude] = gcj02ToWgs84(onRoad[0], onRoad[1]);
 test.use({ geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'] });
 
 test('the stake picker shows the county and hands a tapped stake back to the report form', async ({ page, request }) => {
-  const r = await request.get(`/securityb/services/security/apprestloginnew?username=hly1&password=${encodeURIComponent(PASSWORD)}`);
-  const session = (await r.json()) as Record<string, unknown>;
-  expect(session.status).toBe('success');
-  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  await storeSession(page, await signInRequest(request, 'hly1'));
 
   const tiles: Response[] = [];
   const lookups: string[] = [];
@@ -64,10 +59,7 @@ test('the stake picker shows the county and hands a tapped stake back to the rep
 });
 
 test('the stake picker draws a road chosen in its side panel', async ({ page, request }) => {
-  const r = await request.get(`/securityb/services/security/apprestloginnew?username=hly2&password=${encodeURIComponent(PASSWORD)}`);
-  const session = (await r.json()) as Record<string, unknown>;
-  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
-  await page.goto('/#/pages/problemReport/add');
+  await openAs(page, await signInRequest(request, 'hly2'), '/pages/problemReport/add');
   await shown(page).locator('.bf-map').click();
   const picker = shown(page);
   await expect(picker.locator('.stake-map__search')).toHaveCount(0);
@@ -81,9 +73,7 @@ test('the stake picker draws a road chosen in its side panel', async ({ page, re
 });
 
 test('the position viewer centres the base map on the record and marks it', async ({ page, request }) => {
-  const r = await request.get(`/securityb/services/security/apprestloginnew?username=hly1&password=${encodeURIComponent(PASSWORD)}`);
-  const session = (await r.json()) as Record<string, unknown>;
-  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  await storeSession(page, await signInRequest(request, 'hly1'));
   let tiles = 0;
   page.on('response', (res) => {
     if (res.url().includes('/geoserver/Kelvara/wms') && res.status() === 200) tiles += 1;

@@ -1,24 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-
-const PASSWORD = 'Demo#2026';
-const shown = (page: Page) => page.locator('.rt-page:visible');
-
-async function signIn(request: APIRequestContext, user: string): Promise<Record<string, unknown>> {
-  const r = await request.get(`/securityb/services/security/apprestloginnew?username=${user}&password=${encodeURIComponent(PASSWORD)}`);
-  const session = (await r.json()) as Record<string, unknown>;
-  expect(session.status).toBe('success');
-  return session;
-}
-
-/** Opens the app at a page with the session stored, as after a sign-in. */
-async function openAs(page: Page, session: Record<string, unknown>, url: string): Promise<void> {
-  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
-  await page.goto(`/#${url}`);
-}
+import { openAs, shown, signInRequest } from './session.ts';
 
 test('the detail page shows a work record with its photo from the file service', async ({ page, request }) => {
-  const session = await signIn(request, 'yhy1');
+  const session = await signInRequest(request, 'yhy1');
   const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a7' } }).png().toBuffer();
   const upload = await request.post('/maintenance/hdfs/upload', {
     headers: { 'X-Access-Token': String(session.token) },
@@ -47,7 +32,7 @@ test('the detail page shows a work record with its photo from the file service',
 });
 
 test('the town picker lists the units below the department and filters them', async ({ page, request }) => {
-  const session = await signIn(request, 'yhzx1');
+  const session = await signInRequest(request, 'yhzx1');
   await openAs(page, session, '/pages/components/townList/index');
   const picker = shown(page);
   await expect(picker.locator('.rt-title__text')).toHaveText('选择乡镇');
@@ -74,7 +59,7 @@ test('the town picker lists the units below the department and filters them', as
 });
 
 test('the report form takes a photo and a video through the stand-in, previews them and deletes the photo', async ({ page, request }) => {
-  const session = await signIn(request, 'hly1');
+  const session = await signInRequest(request, 'hly1');
   await openAs(page, session, '/pages/problemReport/add');
   const picker = shown(page).locator('.file-pick').first();
   await expect(picker.locator('.file-pick__source')).toHaveText(['拍照', '本地相册', '录像', '本地视频']);

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-
-const PASSWORD = 'Demo#2026';
-const shown = (page: Page) => page.locator('.rt-page:visible');
+import { shown, signInPage } from './session.ts';
 
 // The phone walks along a seeded road from its 2 km stake to its 3 km stake; its GPS reports WGS84.
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
@@ -14,14 +12,6 @@ const wgs = (km: number) => {
 };
 
 test.use({ geolocation: wgs(2), permissions: ['geolocation'] });
-
-async function signIn(page: Page, account: string): Promise<void> {
-  await page.goto('/#/pages/login/index');
-  const form = page.locator('.rt-page[data-route="pages/login/index"]:visible');
-  await form.getByPlaceholder('请输入账号').fill(account);
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await form.getByRole('button', { name: '登录' }).click();
-}
 
 /** The month of patrol days as the stand-in holds it for the signed-in user. */
 async function patrolDays(page: Page): Promise<Record<string, { his_list: Array<{ his_coordinate: unknown[] }> }>> {
@@ -38,12 +28,12 @@ async function patrolDays(page: Page): Promise<Record<string, { his_list: Array<
 
 test('a maintainer starts a daily patrol, walks, ends it, finds the run in the clock record and opens the work form', async ({ page, context }) => {
   test.setTimeout(90_000);
-  await signIn(page, 'yhy1');
+  await signInPage(page, 'yhy1');
   await expect(page).toHaveURL(/#\/pages\/patrolDaily\/index$/);
   const patrol = shown(page).locator('.patrol-daily');
   const button = patrol.locator('.patrol-daily__xc');
   await expect(button).toHaveText('开始巡查');
-  await expect(patrol.locator('.patrol-daily__tab.is-current')).toHaveText('当前巡查');
+  await expect(patrol.locator('.round-tabs__tab.is-current')).toHaveText('当前巡查');
 
   await button.click();
   await expect(page.locator('.van-toast')).toContainText('已开始巡查');
@@ -67,7 +57,7 @@ test('a maintainer starts a daily patrol, walks, ends it, finds the run in the c
   await expect(button).toHaveText('开始巡查');
   expect(await page.evaluate(() => localStorage.getItem('StartObj'))).toBeNull();
 
-  await patrol.locator('.patrol-daily__tab', { hasText: '巡查记录' }).click();
+  await patrol.locator('.round-tabs__tab', { hasText: '巡查记录' }).click();
   const record = patrol.locator('.clock-record');
   const today = new Date();
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -80,7 +70,7 @@ test('a maintainer starts a daily patrol, walks, ends it, finds the run in the c
   await expect(record.locator('.month-cal__day.is-marked')).toHaveAttribute('data-day', day);
   await page.screenshot({ path: test.info().outputPath('patrol-clock-record.png') });
 
-  await patrol.locator('.patrol-daily__tab', { hasText: '当前巡查' }).click();
+  await patrol.locator('.round-tabs__tab', { hasText: '当前巡查' }).click();
   await patrol.locator('.patrol-daily__add').click();
   await expect(page).toHaveURL(/#\/pages\/patrolDaily\/add$/);
   await expect(shown(page).locator('.base-form')).toBeVisible();

@@ -1,18 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const PASSWORD = 'Demo#2026';
-
-async function signInPage(page: Page, account: string): Promise<void> {
-  await page.goto('/#/pages/login/index');
-  const form = page.locator('.rt-page[data-route="pages/login/index"]:visible');
-  await form.getByPlaceholder('请输入账号').fill(account);
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await form.getByRole('button', { name: '登录' }).click();
-}
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { signInPage, signInRequest } from './session.ts';
 
 async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
-  const res = await request.get(`/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(PASSWORD)}`);
-  return ((await res.json()) as { token: string }).token;
+  return String((await signInRequest(request, account)).token);
 }
 
 test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {

@@ -9,6 +9,8 @@ import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
 import { identify as identifyToken, securityService } from './services/security.ts';
 import { maintenanceService } from './services/maintenance.ts';
 import './endpoints/maintain_problems_process.ts';
+import './endpoints/highways_events.ts';
+import './endpoints/disease_report.ts';
 import './endpoints/month_check_detail.ts';
 import './endpoints/common_dict.ts';
 import './endpoints/work_collection.ts';
@@ -26,6 +28,7 @@ import './endpoints/message_remind.ts';
 import './endpoints/maintainer.ts';
 import './endpoints/update_file_info.ts';
 import './endpoints/statistics.ts';
+import './endpoints/statistics_tab.ts';
 import './endpoints/road.ts';
 import './endpoints/inspect_record.ts';
 

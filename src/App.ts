@@ -6,6 +6,7 @@ import {
   create, createCallPlugin, EVENT, IM_APP_ID, kitFlagKey, messagingUrl, TYPES, userSigMaker, VERSION,
   type CallPlugin, type MessagingClient, type UploadFile,
 } from '@/platform/messaging';
+import { attachCallScreen } from '@/platform/messaging/ui/callScreen';
 import { hostName } from '@/api/baseUrl';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
@@ -301,6 +302,12 @@ export function createAppObject(options: AppOptions = {}): AppObject {
     tim.on(EVENT.NET_STATE_CHANGE, ignore);
     tim.on(EVENT.RELOADED, ignore);
     tim.on(EVENT.READY, ignore);
+    try {
+      // the calling plug-in's screen comes up over any page when a call is placed or rings
+      attachCallScreen(app.messaging.TUICalling);
+    } catch {
+      // without its screen the messaging client still works
+    }
   }
 
   return app;

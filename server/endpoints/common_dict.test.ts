@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
-import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
-import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
+import { startStandIn, type StandIn } from '../services/push.fixture.ts';
 import { DICTIONARY, seedDictionary } from '../seed/dict.ts';
 
-let db: Db;
-let app: FastifyInstance;
-let token = '';
-
+let s: StandIn;
 beforeEach(async () => {
-  db = seededStore();
-  app = await buildApp(testSettings(), db);
-  const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=hly1&password=${TEST_PASSWORD}` });
-  token = (r.json() as { token: string }).token;
+  s = await startStandIn();
 });
-afterEach(async () => {
-  await app.close();
-});
+afterEach(() => s.close());
 
-async function dict(method: string, data: Doc) {
-  const r = await app.inject({ method: 'POST', url: '/maintenance/common_dict', headers: { 'x-access-token': token }, payload: { method, data } });
-  return r.json() as { status: string; result?: unknown; msg?: string };
-}
+const dict = async (method: string, data: Doc) => (await s.call('hly1', 'common_dict', method, data)).body;
 
 const values = (rows: unknown) => (rows as Doc[]).map((r) => r.value);
 const inUse = (key: string) => DICTIONARY[key]!.filter((e) => typeof e === 'string' || e.is_use !== 0)
@@ -68,15 +54,15 @@ describe('common_dict', () => {
   });
 
   it.each(['add', 'update', 'delete'])('refuses %s: the dictionary is read-only', async (method) => {
-    const before = allRecords(db, 'common_dict').length;
-    expect(await dict(method, { key: '病害类型', value: 'x', id: String(allRecords(db, 'common_dict')[0]!.id) }))
+    const before = allRecords(s.db, 'common_dict').length;
+    expect(await dict(method, { key: '病害类型', value: 'x', id: String(allRecords(s.db, 'common_dict')[0]!.id) }))
       .toMatchObject({ status: 'error', msg: '字典只读' });
-    expect(allRecords(db, 'common_dict')).toHaveLength(before);
+    expect(allRecords(s.db, 'common_dict')).toHaveLength(before);
   });
 
   it('seeds only an empty dictionary', () => {
-    const before = allRecords(db, 'common_dict').length;
-    seedDictionary(db);
-    expect(allRecords(db, 'common_dict')).toHaveLength(before);
+    const before = allRecords(s.db, 'common_dict').length;
+    seedDictionary(s.db);
+    expect(allRecords(s.db, 'common_dict')).toHaveLength(before);
   });
 });

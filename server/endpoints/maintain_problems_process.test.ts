@@ -4,20 +4,14 @@ import { allRecords, type Doc } from '../store/records.ts';
 import { bind, listen, phone, startStandIn, type StandIn } from '../services/push.fixture.ts';
 
 let s: StandIn;
-const tokens = new Map<string, string>();
 
 async function start(centerDeleteAccounts = ['yhzx1']): Promise<void> {
   s = await startStandIn({ centerDeleteAccounts });
-  tokens.clear();
 }
 beforeEach(() => start());
 afterEach(() => s.close());
 
-async function post(user: string, endpoint: string, method: string, data: Doc) {
-  let t = tokens.get(user);
-  if (!t) tokens.set(user, (t = await s.signIn(user)));
-  return (await s.post(endpoint, { method, data }, t)).body;
-}
+const post = async (user: string, endpoint: string, method: string, data: Doc) => (await s.call(user, endpoint, method, data)).body;
 
 const problem = (user: string, method: string, data: Doc) => post(user, 'maintain_problems_process', method, data);
 

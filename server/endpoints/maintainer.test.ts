@@ -32,3 +32,29 @@ describe('maintainer update_pwd', () => {
     expect(checkPassword(s.db, 'glz2', TEST_PASSWORD)).toBe(true);
   });
 });
+
+describe('maintainer list of a team and its maintainers', () => {
+  const names = (body: { result?: unknown }) => (body.result as Array<{ user_name: string }>).map((r) => r.user_name).sort();
+  const book = (unit: string) => ({ page_no: 1, page_size: 100, search: { unit, role: 'yhy' } });
+
+  it.each([
+    ['yhd1', '南区养护队'],
+    ['yhy1', '南区养护队'],
+  ])('gives %s the maintainers of its own team', async (user, unit) => {
+    const r = await s.call(user, 'maintainer', 'list', book(unit));
+    expect(r.body.status).toBe('ok');
+    expect(names(r.body)).toEqual(['yhy1', 'yhy_s3', 'yhy_s4']);
+  });
+
+  it('refuses another team\'s staff and keeps a search without a unit to the own team', async () => {
+    const other = await s.call('yhy1', 'maintainer', 'list', book('北区养护队'));
+    expect(other.body).toMatchObject({ status: 'error', msg: '只能查看本队的人员' });
+    const unnamed = await s.call('yhd2', 'maintainer', 'list', { search: { role: 'yhy' } });
+    expect(names(unnamed.body)).toEqual(['yhy2', 'yhy_n3', 'yhy_n4']);
+  });
+
+  it('leaves the other roles\' lists as they were', async () => {
+    const r = await s.call('yhzx1', 'maintainer', 'list', book('北区养护队'));
+    expect(names(r.body)).toEqual(['yhy2', 'yhy_n3', 'yhy_n4']);
+  });
+});

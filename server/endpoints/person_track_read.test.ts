@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addRecord } from '../store/records.ts';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
-import { seedCounty } from '../seed/county.ts';
 
 let s: StandIn;
 beforeEach(async () => {
@@ -90,7 +89,15 @@ describe('seeded bridges and assets', () => {
     for (const a of rows) expect([typeof a.start_lon, typeof a.start_lat, typeof a.start_stake]).toEqual(['number', 'number', 'string']);
   });
 
-  it('are seeded with the county', () => {
-    expect(seedCounty).toBeTypeOf('function');
+  it('stand on their road at their stake, as the stake lookup finds it', async () => {
+    const token = await s.signIn('glz1');
+    const r = await s.post('bridge', { method: 'list', data: { page_no: 1, page_size: 1000, search: { qlqx: '大桥' } } }, token);
+    for (const b of r.body.result as Array<Record<string, unknown>>) {
+      const found = await s.app.inject({
+        method: 'GET', url: '/mvtocc/getPileNoByCoordinate', query: { x: String(b.jd), y: String(b.wd) }, headers: { 'x-access-token': token },
+      });
+      const row = (found.json() as { data: Array<Record<string, unknown>> }).data[0];
+      expect([row?.roadcode, Math.abs(Number(row?.pileno) - Number(b.qwzxzh)) < 0.005]).toEqual([b.road_code, true]);
+    }
   });
 });

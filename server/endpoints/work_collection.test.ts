@@ -1,39 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
-import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
-import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
+import { startStandIn, type StandIn } from '../services/push.fixture.ts';
 
-let db: Db;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-
+let s: StandIn;
 beforeEach(async () => {
-  db = seededStore();
-  app = await buildApp(testSettings(), db);
-  tokens.clear();
+  s = await startStandIn();
 });
-afterEach(async () => {
-  await app.close();
-});
-
-async function token(user: string): Promise<string> {
-  let t = tokens.get(user);
-  if (!t) {
-    const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=${user}&password=${TEST_PASSWORD}` });
-    t = (r.json() as { token: string }).token;
-    tokens.set(user, t);
-  }
-  return t;
-}
+afterEach(() => s.close());
 
 async function works(user: string, method: string, data: Doc) {
-  const r = await app.inject({
-    method: 'POST', url: '/maintenance/work_collection', headers: { 'x-access-token': await token(user) }, payload: { method, data },
-  });
-  expect(r.statusCode).toBe(200);
-  return r.json() as { status: string; result?: unknown; msg?: string };
+  const r = await s.call(user, 'work_collection', method, data);
+  expect(r.code).toBe(200);
+  return r.body;
 }
 
 const record = (over: Doc = {}): Doc => ({
@@ -48,7 +26,7 @@ describe('work_collection', () => {
     const mine = (await works('yhy1', 'add', record())).result as string;
     const sent = (await works('yhy1', 'add', record({ is_submit: 1 }))).result as string;
     await works('yhy2', 'add', record());
-    expect(allRecords(db, 'work_collection').find((r) => r.id === mine)?.user_id).toBe('yhy1');
+    expect(allRecords(s.db, 'work_collection').find((r) => r.id === mine)?.user_id).toBe('yhy1');
     expect(ids((await works('yhy1', 'list', { page_no: 1, page_size: 50, search: { user_id: 'yhy1', is_submit: 0 } })).result)).toEqual([mine]);
     expect(ids((await works('yhy1', 'list', { page_no: 1, page_size: 50, search: { is_submit: 1 } })).result)).toEqual([sent]);
   });
@@ -72,7 +50,7 @@ describe('work_collection', () => {
     ['add', record({ password: 'x' }), '记录中不能保存密码'],
   ])('refuses a %s naming another user or carrying a password: %o', async (method, data, msg) => {
     expect(await works('yhy1', method, data)).toMatchObject({ status: 'error', msg });
-    expect(allRecords(db, 'work_collection')).toHaveLength(0);
+    expect(allRecords(s.db, 'work_collection')).toHaveLength(0);
   });
 
   it.each([
@@ -80,18 +58,18 @@ describe('work_collection', () => {
     ['delete', '不能删除他人的工作记录'],
   ])('refuses to %s another user\'s record and leaves it as it was', async (method, msg) => {
     const id = (await works('yhy2', 'add', record())).result as string;
-    const before = JSON.stringify(allRecords(db, 'work_collection'));
+    const before = JSON.stringify(allRecords(s.db, 'work_collection'));
     expect(await works('yhy1', method, { ...record({ disease_type: '路面清扫' }), id })).toMatchObject({ status: 'error', msg });
-    expect(JSON.stringify(allRecords(db, 'work_collection'))).toBe(before);
+    expect(JSON.stringify(allRecords(s.db, 'work_collection'))).toBe(before);
   });
 
   it('updates and deletes the caller\'s own record, keeping who made it', async () => {
     const id = (await works('yhy1', 'add', record())).result as string;
     const update = { ...record({ is_submit: 1, after_picture: 'p2', create_by: 'yhy2' }), id };
     expect(await works('yhy1', 'update', update)).toMatchObject({ status: 'ok', result: id });
-    expect(allRecords(db, 'work_collection')).toMatchObject([{ id, is_submit: 1, after_picture: 'p2', user_id: 'yhy1', create_by: 'yhy1' }]);
+    expect(allRecords(s.db, 'work_collection')).toMatchObject([{ id, is_submit: 1, after_picture: 'p2', user_id: 'yhy1', create_by: 'yhy1' }]);
     expect((await works('yhy1', 'delete', { id })).status).toBe('ok');
-    expect(allRecords(db, 'work_collection')).toHaveLength(0);
+    expect(allRecords(s.db, 'work_collection')).toHaveLength(0);
   });
 
   it.each(['update', 'delete'])('%s of an unknown id answers an error', async (method) => {

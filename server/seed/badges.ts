@@ -18,7 +18,7 @@ const HLY1: Reporter = { userId: 'hly1', unit: '', station: '110' };
 const HLY2: Reporter = { userId: 'hly2', unit: '', station: '111' };
 
 /** A stake on a seeded road with its label and point. */
-function stakeOn(roadIndex: number, km: number): Doc {
+export function stakeOn(roadIndex: number, km: number): Doc {
   const roads = countyRoads();
   const road = roads[roadIndex % roads.length]!;
   const posts = stakePoints(road);

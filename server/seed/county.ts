@@ -12,7 +12,10 @@ import { seedProblems } from './problems.ts';
 import { seedDictionary } from './dict.ts';
 import { seedReminders } from './reminders.ts';
 import { seedBadgeRecords } from './badges.ts';
+import { seedEvents } from './events.ts';
+import { seedDiseases } from './diseases.ts';
 import { seedAssets } from './assets.ts';
+import { seedStatistics } from './statistics.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -115,6 +118,10 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   seedDictionary(db);
   seedReminders(db);
   seedBadgeRecords(db);
+  seedEvents(db);
+  // after the badge seed, which adds its reports only to an empty disease store
+  seedDiseases(db);
   seedAssets(db);
+  seedStatistics(db);
   return { password, generated };
 }

@@ -99,7 +99,8 @@ describe('count and grouping operations', () => {
     const { body } = await post('disease_report', {
       method: 'list_count', data: { key: 'approval', value: '100', count_type: 'center_status', count_num: [0, 2, 3] },
     }, token);
-    expect(body.result).toEqual([{ count: 0 }, { count: 2 }, { count: 1 }]);
+    // the draft X103 is its creator's alone: no tab of the centre counts it
+    expect(body.result).toEqual([{ count: 0 }, { count: 1 }, { count: 1 }]);
   });
 
   it('list_count by search counts the matches', async () => {
@@ -126,20 +127,20 @@ describe('count and grouping operations', () => {
 describe('add, update, delete', () => {
   it('makes its own id, stamps create_time and create_by from the token, merges updates keeping create_by, and deletes', async () => {
     const token = await signIn('hly2');
-    const added = await post('highways_events', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
+    const added = await post('cost_record', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
     const id = added.body.result as string;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    const doc = getRecord(db, 'highways_events', id);
+    const doc = getRecord(db, 'cost_record', id);
     expect(doc).toMatchObject({ id, create_by: 'hly2', remark: 'a' });
     expect(String(doc?.create_time)).toMatch(/^\d{14}$/);
-    expect(getRecord(db, 'highways_events', 'mine')).toBeUndefined();
+    expect(getRecord(db, 'cost_record', 'mine')).toBeUndefined();
 
-    expect((await post('highways_events', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
-    expect(getRecord(db, 'highways_events', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'hly2' });
-    expect((await post('highways_events', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
+    expect((await post('cost_record', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
+    expect(getRecord(db, 'cost_record', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'hly2' });
+    expect((await post('cost_record', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
 
-    expect((await post('highways_events', { method: 'delete', data: { id } }, token)).body.status).toBe('ok');
-    expect(getRecord(db, 'highways_events', id)).toBeUndefined();
+    expect((await post('cost_record', { method: 'delete', data: { id } }, token)).body.status).toBe('ok');
+    expect(getRecord(db, 'cost_record', id)).toBeUndefined();
   });
 
   it('a field first written by an add can be searched afterwards', async () => {

@@ -21,13 +21,16 @@ export interface StandIn {
   signIn(user: string, password?: string): Promise<string>;
   post(path: string, body: unknown, token: string): Promise<{ code: number; body: Body }>;
   get(path: string, query: Record<string, string>, token?: string): Promise<{ code: number; body: Body }>;
+  /** One operation of a maintenance endpoint as `user`, who signs in at the first call. */
+  call(user: string, path: string, method: string, data: unknown): Promise<{ code: number; body: Body }>;
   close(): Promise<void>;
 }
 
 export async function startStandIn(over: Partial<Settings> = {}): Promise<StandIn> {
   const db = seededStore();
   const app = await buildApp(testSettings({ imSecretKey: 'k'.repeat(64), ...over }), db);
-  return {
+  const tokens = new Map<string, string>();
+  const s: StandIn = {
     app,
     db,
     async signIn(user, password = TEST_PASSWORD) {
@@ -51,11 +54,17 @@ export async function startStandIn(over: Partial<Settings> = {}): Promise<StandI
       });
       return { code: r.statusCode, body: r.json() as Body };
     },
+    async call(user, path, method, data) {
+      let token = tokens.get(user);
+      if (!token) tokens.set(user, (token = await s.signIn(user)));
+      return s.post(path, { method, data }, token);
+    },
     async close() {
       await app.close();
       db.close();
     },
   };
+  return s;
 }
 
 /** Starts listening for real, for the push channel; its ws address. */

@@ -5,6 +5,7 @@ import { uni, type PickedFile } from '@/platform';
 import { getImageUrl } from '@/utils/util';
 import { maintenanceApi } from './maintenanceApi';
 import { request } from './request';
+import { readSession, sessionToken } from './session';
 import type { replyEnvelope } from './wire';
 
 /** Every upload names this table, whatever the record kind. */
@@ -30,18 +31,6 @@ export function thumbnailUrl(id: string): string {
   return getImageUrl(`${maintenanceApi.download}?scaling=True&uid=${encodeURIComponent(id)}`);
 }
 
-function accessToken(): string {
-  let value: unknown;
-  try {
-    value = uni.getStorageSync('userinfo');
-    if (typeof value === 'string' && value) value = JSON.parse(value);
-  } catch {
-    return '';
-  }
-  const token = value && typeof value === 'object' ? (value as { token?: unknown }).token : undefined;
-  return typeof token === 'string' ? token : '';
-}
-
 /** The reply of an upload, read from its body text; a body that is no JSON record reads as {}. */
 export function readUploadReply(body: unknown): Partial<replyEnvelope<string>> {
   let value = body;
@@ -60,7 +49,7 @@ export function readUploadReply(body: unknown): Partial<replyEnvelope<string>> {
  * `readUploadReply`, or nothing when the transfer got no reply.
  */
 export async function uploadAttachment(file: PickedFile): Promise<Partial<replyEnvelope<string>> | undefined> {
-  const token = accessToken();
+  const token = sessionToken(readSession());
   try {
     const res = await uni.uploadFile({
       url: maintenanceApi.upload,

@@ -3,6 +3,7 @@
 // untouched. It never rejects: no reply resolves with nothing.
 import type { App } from 'vue';
 import { uni } from '@/platform';
+import { readSession, sessionToken } from './session';
 import type { replyEnvelope } from './wire';
 
 export interface requestCall {
@@ -18,30 +19,6 @@ export const REQUEST_TIMEOUT = 60000;
 /** How long the expired-sign-in toast stays before the storage is cleared and sign-in reopens. */
 export const SIGN_OUT_DELAY = 1000;
 export const LOGIN_PAGE = '/pages/login/index';
-
-interface sessionRecord {
-  userId?: unknown;
-  token?: unknown;
-  department?: { name?: unknown } | null;
-}
-
-/** The stored session record "userinfo" as stored, or null when none (or nothing readable) is stored. */
-export function readSession(): sessionRecord | null {
-  let value: unknown;
-  try {
-    value = uni.getStorageSync('userinfo');
-  } catch {
-    return null;
-  }
-  if (typeof value === 'string' && value) {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return value && typeof value === 'object' ? (value as sessionRecord) : null;
-}
 
 const orEmpty = (v: unknown): unknown => (v === undefined || v === null || v === '' ? '' : v);
 
@@ -65,10 +42,11 @@ export async function request<T = replyEnvelope>(call: requestCall): Promise<T |
   const header: Record<string, string> = { 'Content-Type': 'application/json' };
   const session = readSession();
   if (session) {
-    if (typeof session.token === 'string' && session.token) header['X-Access-Token'] = session.token;
+    const token = sessionToken(session);
+    if (token) header['X-Access-Token'] = token;
     // written into the caller's own record: callers read them back afterwards
     data.user_id = orEmpty(session.userId);
-    data.unit = orEmpty(session.department?.name);
+    data.unit = orEmpty(session.department.name);
   }
   let reply;
   try {

@@ -14,12 +14,13 @@ export interface standIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(dataDir: string): Promise<{ app: standIn; password: string }> {
+/** The stand-in on a fresh seeded store; `dataDir` holds its stored files (a shared scratch folder when left out). */
+export async function startStandIn(dataDir?: string): Promise<{ app: standIn; password: string }> {
   const { tsImport } = await import('tsx/esm/api');
   const load = (path: string) => tsImport(`${process.cwd()}/server/${path}`, { parentURL: `file://${process.cwd()}/` });
   const { buildApp } = (await load('app.ts')) as { buildApp(s: unknown, db: unknown): Promise<standIn> };
   const fixture = (await load('store/fixture.ts')) as { seededStore(): unknown; testSettings(o?: object): unknown; TEST_PASSWORD: string };
-  const app = await buildApp(fixture.testSettings({ dataDir }), fixture.seededStore());
+  const app = await buildApp(fixture.testSettings(dataDir === undefined ? {} : { dataDir }), fixture.seededStore());
   return { app, password: fixture.TEST_PASSWORD };
 }
 
@@ -42,8 +43,48 @@ export function injectHandler(app: standIn): RequestHandler {
   };
 }
 
+async function signIn(app: standIn, account: string, password: string): Promise<doc> {
+  const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(password)}` });
+  return JSON.parse(r.body) as doc;
+}
+
 /** Signs the account in at the stand-in and stores its session record, as the sign-in page does. */
 export async function signInAt(app: standIn, account: string, password: string): Promise<void> {
-  const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(password)}` });
-  uni.setStorageSync('userinfo', JSON.parse(r.body));
+  uni.setStorageSync('userinfo', await signIn(app, account, password));
+}
+
+export type doc = Record<string, unknown>;
+
+export interface reply {
+  status: string;
+  result?: unknown;
+  msg?: string;
+}
+
+export interface accounts {
+  /** The session record of a seeded account; each account signs in once. */
+  session(account: string): Promise<doc>;
+  /** One operation of a maintenance endpoint, called as that account. */
+  call(account: string, endpoint: string, method: string, data: doc): Promise<reply>;
+}
+
+/** The seeded accounts of the stand-in, for setting up records the way their owners would. */
+export function accountsAt(app: standIn, password: string): accounts {
+  const sessions = new Map<string, doc>();
+  const session = async (account: string): Promise<doc> => {
+    let s = sessions.get(account);
+    if (!s) {
+      s = await signIn(app, account, password);
+      sessions.set(account, s);
+    }
+    return s;
+  };
+  return {
+    session,
+    async call(account, endpoint, method, data) {
+      const token = String((await session(account)).token);
+      const r = await app.inject({ method: 'POST', url: `/maintenance/${endpoint}`, headers: { 'x-access-token': token }, payload: { method, data } });
+      return JSON.parse(r.body) as reply;
+    },
+  };
 }

@@ -1,6 +1,7 @@
 // The history of a record as its pages draw it: the problem kinds here, the disease and event kinds
 // beside them in `HISTORY_KINDS` as their pages come. Every builder takes the reply's `result`.
 import { firmName, problemsApi, type problemHistorySummary, type problemStageRecord } from '@/api/problems';
+import { diseasesApi, type diseaseHistorySummary } from '@/api/diseases';
 import type { replyEnvelope } from '@/api/wire';
 import { formatterTime } from '@/utils/util';
 import { shownText } from './rows';
@@ -103,6 +104,34 @@ export function problemStageTimeline(result: problemStageRecord): { steps: stage
   return { steps, active: Number(result.status) - 1 };
 }
 
+const timeOrDash = (value: unknown): string => historyTime(value) || '--';
+
+/**
+ * A disease's stages by its reporter: a field reporter's pass the station; a station's own and the
+ * centre's own start at the centre. Any other reporter kind has no steps.
+ */
+export function diseaseHistory(result: diseaseHistorySummary): recordHistory {
+  const kind = Number(result.report_man_type);
+  const team = shownText(result.maintenance_team);
+  const reported = { title: `${shownText(result.report_unit)}上报`, desc: timeOrDash(result.create_time) };
+  let steps: recordHistory['steps'] = [];
+  if (kind === 1) {
+    steps = [
+      reported,
+      { title: `${shownText(result.station_report_unit)}审批`, desc: timeOrDash(result.station_report_time) },
+      { title: '养护中心审批', desc: timeOrDash(result.center_report_time) },
+      { title: team || '暂无分派信息', desc: timeOrDash(result.work_report_time) },
+    ];
+  } else if (kind === 2 || kind === 3) {
+    steps = [
+      reported,
+      { title: '养护中心审批', desc: timeOrDash(result.center_report_time) },
+      { title: team ? `${team}处理` : '暂无分派信息', desc: timeOrDash(result.work_report_time) },
+    ];
+  }
+  return { steps, active: Number(result.work_process) || 0 };
+}
+
 /** How the shared history page reads one kind of record; the twins add their kinds here. */
 export interface historyKind {
   fetch(row: Record<string, unknown>): Promise<replyEnvelope<unknown> | undefined>;
@@ -113,6 +142,10 @@ export const HISTORY_KINDS: Record<string, historyKind> = {
   wt: {
     fetch: (row) => problemsApi.rectifyRecord(shownText(row.id)),
     build: (result, role) => problemStageHistory(result as problemStageRecord, role),
+  },
+  disease: {
+    fetch: (row) => diseasesApi.getHistory(shownText(row.id)),
+    build: (result) => diseaseHistory(result as diseaseHistorySummary),
   },
 };
 

@@ -14,7 +14,12 @@ export interface reviewRow {
   aside?: string;
   /** A badge is drawn as a tag, a status as coloured text. */
   asideKind?: 'unit' | 'status' | 'badge';
+  /** A badge's colour: error, primary, info, warning or success. */
+  asideStyle?: 'error' | 'primary' | 'info' | 'warning' | 'success';
   time: string;
+  /** A status after the time; `timeAsideHot` draws it highlighted. */
+  timeAside?: string;
+  timeAsideHot?: boolean;
   stake: string;
   deletable?: boolean;
 }

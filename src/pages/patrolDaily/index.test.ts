@@ -8,17 +8,20 @@ import { FakeEngine, type FakeMapView } from '@/components/map/basemap/fakeEngin
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
 import index from './index.vue';
 import { SAMPLE_MS, START_KEY, TRACK_COLOR } from './patrol';
-import { startStandIn, type doc, type testStandIn } from './testStandIn';
+import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn } from '../../../test/web/standIn';
 
-let s: testStandIn;
+let app: standIn;
+let s: accounts;
 let session: doc;
 
 beforeAll(async () => {
-  s = await startStandIn();
+  const started = await startStandIn();
+  app = started.app;
+  s = accountsAt(app, started.password);
   session = await s.session('yhy1');
 }, 30000);
 afterAll(async () => {
-  await s.close();
+  await app.close();
 });
 
 const duty = (method: string, data: doc) => s.call('yhy1', 'inspect_record', method, data);
@@ -40,7 +43,7 @@ async function open(): Promise<void> {
     url: `/${PAGE}`,
     setup: (vueApp) => vueApp.provide(MAP_ENGINE, load),
   });
-  t.network.handler = s.handler;
+  t.network.handler = injectHandler(app);
   await ready();
   await flushPromises();
 }
@@ -156,9 +159,9 @@ describe('daily patrol track', () => {
     expect(map().fits.at(-1)).toEqual({ path: [[117.2, 31.75], [117.21, 31.76]], padding: 120 });
 
     // a tab switch rebuilds the map, which draws the track a second after it is built
-    (t.page().querySelectorAll<HTMLElement>('.patrol-daily__tab')[1]!).click();
+    (t.page().querySelectorAll<HTMLElement>('.round-tabs__tab')[1]!).click();
     await flushPromises();
-    (t.page().querySelectorAll<HTMLElement>('.patrol-daily__tab')[0]!).click();
+    (t.page().querySelectorAll<HTMLElement>('.round-tabs__tab')[0]!).click();
     await flushPromises();
     await vi.waitFor(() => expect(engine.maps).toHaveLength(2));
     await vi.waitFor(() => expect(map().lines().map((l) => l.path)).toEqual([[[117.2, 31.75], [117.21, 31.76]]]), { timeout: 2000 });

@@ -6,42 +6,27 @@ import { defineComponent, h } from 'vue';
 import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, startStandIn, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn } from '../../../test/web/standIn';
 import BaseFormCore from '@/components/baseForm/BaseFormCore.vue';
 import add from './add.vue';
 import recordCollection from './recordCollection.vue';
 import { newestFirst, shownTime } from './workRecord';
 
-type doc = Record<string, unknown>;
-
 const DATA_DIR = `/tmp/morvane-works-test-${process.pid}`;
 let app: standIn;
-let password = '';
-const sessions = new Map<string, doc>();
+let users: accounts;
 
 beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
+  const started = await startStandIn(DATA_DIR);
+  app = started.app;
+  users = accountsAt(app, started.password);
 }, 30000);
 afterAll(async () => {
   await app?.close();
   rmSync(DATA_DIR, { recursive: true, force: true });
 });
 
-async function session(user: string): Promise<doc> {
-  let s = sessions.get(user);
-  if (!s) {
-    const r = await app.inject({ method: 'GET', url: `/securityb/services/security/apprestloginnew?username=${user}&password=${password}` });
-    s = JSON.parse(r.body) as doc;
-    sessions.set(user, s);
-  }
-  return s;
-}
-
-async function works(user: string, method: string, data: doc): Promise<{ status: string; result?: unknown }> {
-  const s = await session(user);
-  const r = await app.inject({ method: 'POST', url: '/maintenance/work_collection', headers: { 'x-access-token': String(s.token) }, payload: { method, data } });
-  return JSON.parse(r.body) as { status: string; result?: unknown };
-}
+const works = (user: string, method: string, data: doc) => users.call(user, 'work_collection', method, data);
 
 const mine = async (user = 'yhy1') => ((await works(user, 'list', { search: {} })).result as doc[]);
 
@@ -71,7 +56,7 @@ async function open(url: string): Promise<TestRuntime> {
 
 beforeEach(async () => {
   await clearRecords();
-  uni.setStorageSync('userinfo', await session('yhy1'));
+  uni.setStorageSync('userinfo', await users.session('yhy1'));
 });
 
 type formVm = InstanceType<typeof BaseFormCore>;
@@ -179,7 +164,7 @@ describe('work-record list', () => {
       if (call.method === 'list' && call.data?.search?.is_submit === 0) await held;
       return answer(o);
     };
-    const tabs = t.page().querySelectorAll<HTMLElement>('.work-records__tab');
+    const tabs = t.page().querySelectorAll<HTMLElement>('.round-tabs__tab');
     tabs[0]!.click();
     tabs[1]!.click();
     const titles = () => [...t.page().querySelectorAll('.work-records__title')].map((n) => n.textContent);
@@ -213,7 +198,7 @@ describe('work-record list', () => {
     await works('yhy1', 'add', { disease_type: '护栏维修', is_submit: 1, before_picture: 'p1,p2', update_time: '20250101000000' });
     await works('yhy2', 'add', { disease_type: '他人记录', is_submit: 1, update_time: '20250101000000' });
     await open('/pages/patrolDaily/recordCollection');
-    (t.page().querySelectorAll<HTMLElement>('.work-records__tab')[1]!).click();
+    (t.page().querySelectorAll<HTMLElement>('.round-tabs__tab')[1]!).click();
     await vi.waitFor(() => expect(t.page().querySelectorAll('.work-records__row')).toHaveLength(1));
     expect(t.page().querySelector('.work-records__delete')).toBeNull();
     expect(t.page().querySelector('.work-records__thumb')!.getAttribute('src')).toContain('scaling=True&uid=p1');

@@ -67,6 +67,28 @@ export type EventName = keyof EventData;
 export interface KitEvent<E extends EventName> { name: E; data: EventData[E] }
 export type Handler<E extends EventName> = (event: KitEvent<E>) => void;
 
+/** The events half of a client, the same for the socket kit and its fake. */
+export abstract class KitEvents {
+  private readonly handlers = new Map<EventName, Set<Handler<EventName>>>();
+
+  on<E extends EventName>(name: E, handler: Handler<E>): void {
+    if (!this.handlers.has(name)) this.handlers.set(name, new Set());
+    this.handlers.get(name)!.add(handler as unknown as Handler<EventName>);
+  }
+
+  off<E extends EventName>(name: E, handler: Handler<E>): void {
+    this.handlers.get(name)?.delete(handler as unknown as Handler<EventName>);
+  }
+
+  protected emit<E extends EventName>(name: E, data: EventData[E]): void {
+    for (const h of [...(this.handlers.get(name) ?? [])]) h({ name, data } as KitEvent<EventName>);
+  }
+
+  protected handlerCount(name: EventName): number {
+    return this.handlers.get(name)?.size ?? 0;
+  }
+}
+
 /** A picked file as the camera and album pickers hand it over. */
 export interface UploadFile { blob: Blob; name: string; type: string; size: number }
 /** Uploads one file to the file service and gives its address. */
@@ -148,7 +170,7 @@ const byLastTime = (a: Conversation, b: Conversation) => b.lastMessage.lastTime 
 
 interface Pending { resolve: (data: unknown) => void; reject: (err: MessagingError) => void; timer: ReturnType<typeof setTimeout> }
 
-class SocketClient implements MessagingClient {
+class SocketClient extends KitEvents implements MessagingClient {
   readonly SDKAppID: number;
   private readonly url: string;
   private readonly makeSocket: (url: string) => SocketLike;
@@ -158,7 +180,6 @@ class SocketClient implements MessagingClient {
   private opening: Promise<SocketLike> | null = null;
   private seq = 0;
   private pending = new Map<number, Pending>();
-  private handlers = new Map<EventName, Set<Handler<EventName>>>();
   private credentials: { userID: string; userSig: string } | null = null;
   private ready = false;
   private retry: { timer: ReturnType<typeof setTimeout> | null; wait: number } = { timer: null, wait: 0 };
@@ -168,6 +189,7 @@ class SocketClient implements MessagingClient {
   private files = new WeakMap<Message, { file: UploadFile; cover?: UploadFile }>();
 
   constructor(o: CreateOptions) {
+    super();
     this.SDKAppID = o.SDKAppID;
     const here = (globalThis as { location?: { origin: string } }).location;
     this.url = o.url ?? messagingUrl(`${here?.origin ?? 'http://localhost'}/`);
@@ -182,19 +204,6 @@ class SocketClient implements MessagingClient {
 
   registerPlugin(plugins: { upload?: UploadPlugin }): void {
     if (plugins.upload) this.upload = plugins.upload;
-  }
-
-  on<E extends EventName>(name: E, handler: Handler<E>): void {
-    if (!this.handlers.has(name)) this.handlers.set(name, new Set());
-    this.handlers.get(name)!.add(handler as unknown as Handler<EventName>);
-  }
-
-  off<E extends EventName>(name: E, handler: Handler<E>): void {
-    this.handlers.get(name)?.delete(handler as unknown as Handler<EventName>);
-  }
-
-  private emit<E extends EventName>(name: E, data: EventData[E]): void {
-    for (const h of [...(this.handlers.get(name) ?? [])]) h({ name, data } as KitEvent<EventName>);
   }
 
   async login(o: { userID: string; userSig: string }): Promise<Result<{ userID: string }>> {

@@ -1,10 +1,10 @@
 // An in-memory messaging service with its clients, for page tests: the same client interface as the
 // socket kit, with accounts, conversations, unread counts and events kept the way the service keeps them.
 import type {
-  Conversation, EventData, EventName, Handler, KitEvent, Message, MessagingClient, Profile, Result, UploadFile,
+  Conversation, EventData, EventName, Message, MessagingClient, Profile, Result, UploadFile,
   UploadPlugin,
 } from './client.ts';
-import { EVENT, MessagingError, TYPES } from './client.ts';
+import { EVENT, KitEvents, MessagingError, TYPES } from './client.ts';
 import type { MessageType, PayloadOf, SignalOut } from './protocol.ts';
 import { c2cId, ERROR, messageForShow, partnerOf } from './protocol.ts';
 
@@ -134,31 +134,22 @@ export class FakeMessagingHub {
   }
 }
 
-export class FakeMessagingClient implements MessagingClient {
-  private handlers = new Map<EventName, Set<Handler<EventName>>>();
+export class FakeMessagingClient extends KitEvents implements MessagingClient {
   private userID: string | null = null;
   private upload: UploadPlugin | null = null;
   private files = new WeakMap<Message, UploadFile>();
   private localSeq = 0;
 
-  constructor(private readonly hub: FakeMessagingHub, readonly SDKAppID: number) {}
+  constructor(private readonly hub: FakeMessagingHub, readonly SDKAppID: number) {
+    super();
+  }
 
   registerPlugin(plugins: { upload?: UploadPlugin }): void {
     if (plugins.upload) this.upload = plugins.upload;
   }
-  on<E extends EventName>(name: E, handler: Handler<E>): void {
-    if (!this.handlers.has(name)) this.handlers.set(name, new Set());
-    this.handlers.get(name)!.add(handler as unknown as Handler<EventName>);
-  }
-  off<E extends EventName>(name: E, handler: Handler<E>): void {
-    this.handlers.get(name)?.delete(handler as unknown as Handler<EventName>);
-  }
   /** How many handlers an event has, so a test can see a page unsubscribe. */
   listenerCount(name: EventName): number {
-    return this.handlers.get(name)?.size ?? 0;
-  }
-  private emit<E extends EventName>(name: E, data: EventData[E]): void {
-    for (const h of [...(this.handlers.get(name) ?? [])]) h({ name, data } as KitEvent<EventName>);
+    return this.handlerCount(name);
   }
 
   /** Runs one call as the service would answer it, or never when the test made the method silent. */

@@ -26,6 +26,8 @@ export interface LabelStyle {
   /** Pixels below the point. */
   offsetY: number;
   textBaseline: 'top' | 'bottom';
+  /** When set, the label is drawn only while the view's zoom is above this. */
+  aboveZoom?: number;
 }
 
 export interface MarkerSpec {

@@ -16,9 +16,13 @@ export class FakeMapView implements MapView {
   fits: Array<{ path: LonLat[]; padding: number }> = [];
   centers: LonLat[] = [];
   disposed = false;
+  /** The view's zoom; tests change it to see labels that depend on it. */
+  zoom: number;
   private clicks: Array<(c: MapClick) => void> = [];
 
-  constructor(readonly el: HTMLElement, readonly options: MapOptions) {}
+  constructor(readonly el: HTMLElement, readonly options: MapOptions) {
+    this.zoom = options.zoom;
+  }
 
   addMarkers(markers: MarkerSpec[]): FakeLayer {
     const layer = new FakeLayer(markers, []);
@@ -70,6 +74,11 @@ export class FakeMapView implements MapView {
   }
   lines(): LineSpec[] {
     return this.layers.flatMap((l) => l.lines);
+  }
+  /** The label text a marker shows at the current zoom, or undefined. */
+  shownLabel(m: MarkerSpec): string | undefined {
+    const above = m.label?.aboveZoom;
+    return above !== undefined && !(this.zoom > above) ? undefined : m.label?.text;
   }
 }
 

@@ -14,6 +14,7 @@ import VectorSource from 'ol/source/Vector';
 import { Fill, Icon, Stroke, Style, Text } from 'ol/style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
+import type RenderEvent from 'ol/render/Event';
 import 'ol/ol.css';
 import type { IconStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
@@ -56,13 +57,21 @@ class OlView implements MapView {
     const features = markers.map((m) => {
       const f = new Feature({ ...m.properties, geometry: new Point(fromLonLat(m.at)) });
       const label = m.label;
-      f.setStyle(new Style({
+      const style = new Style({
         image: this.icon(m.icon),
         text: label ? new Text({
           text: label.text, font: label.font, textAlign: 'center', textBaseline: label.textBaseline, offsetY: label.offsetY,
           fill: new Fill({ color: label.fill }), stroke: new Stroke({ color: label.stroke, width: label.strokeWidth }),
         }) : undefined,
-      }));
+      });
+      const above = label?.aboveZoom;
+      if (above === undefined) {
+        f.setStyle(style);
+      } else {
+        // the label is worked out anew at every draw, from the zoom of that draw
+        const bare = new Style({ image: style.getImage() ?? undefined });
+        f.setStyle((_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : bare));
+      }
       return f;
     });
     return this.addLayer(features);
@@ -105,7 +114,22 @@ class OlView implements MapView {
 
   whenRendered(): Promise<void> {
     return new Promise((resolve) => {
-      this.map.once('rendercomplete', () => resolve());
+      // a frame drawn before the latest change can report complete after it: wait for one that shows
+      // the view and the layers as they are now
+      const current = (e: RenderEvent) => {
+        const frame = e.frameState;
+        const view = this.map.getView();
+        const [x, y] = view.getCenter() ?? [];
+        return !!frame && frame.viewState.resolution === view.getResolution()
+          && frame.viewState.center[0] === x && frame.viewState.center[1] === y
+          && frame.layerStatesArray.length === this.map.getLayerGroup().getLayerStatesArray().length;
+      };
+      const onComplete = (e: RenderEvent) => {
+        if (!current(e)) return;
+        this.map.un('rendercomplete', onComplete);
+        resolve();
+      };
+      this.map.on('rendercomplete', onComplete);
       this.map.render();
     });
   }

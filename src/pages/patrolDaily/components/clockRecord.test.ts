@@ -4,15 +4,18 @@ import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../../test/web/runtime';
-import { startStandIn, type doc, type testStandIn } from '../testStandIn';
+import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn } from '../../../../test/web/standIn';
 import clockRecord from './clockRecord.vue';
 
-let s: testStandIn;
+let app: standIn;
+let s: accounts;
 beforeAll(async () => {
-  s = await startStandIn();
+  const started = await startStandIn();
+  app = started.app;
+  s = accountsAt(app, started.password);
 }, 30000);
 afterAll(async () => {
-  await s.close();
+  await app.close();
 });
 
 const HOST = 'pages/testClock/index';
@@ -38,7 +41,7 @@ beforeEach(async () => {
     routes: [{ path: HOST }],
     url: `/${HOST}`,
   });
-  t.network.handler = s.handler;
+  t.network.handler = injectHandler(app);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,0 +1,40 @@
+// What the browser tests share: the demo accounts' password, the page on top, and signing in through
+// the sign-in form or straight at the back end.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** The password the test server seeds every demo account with. */
+export const PASSWORD = 'Demo#2026';
+
+/** The page on top: the runtime keeps the pages below it hidden. */
+export const shown = (page: Page): Locator => page.locator('.rt-page:visible');
+
+/** The sign-in page while it is shown. */
+export const loginPage = (page: Page): Locator => page.locator('.rt-page[data-route="pages/login/index"]:visible');
+
+/** Opens the sign-in page and signs in through its form. */
+export async function signInPage(page: Page, account: string, password = PASSWORD): Promise<void> {
+  await page.goto('/#/pages/login/index');
+  const form = loginPage(page);
+  await form.getByPlaceholder('请输入账号').fill(account);
+  await form.getByPlaceholder('请输入密码').fill(password);
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
+/** The session record the back end answers a successful sign-in with. */
+export async function signInRequest(request: APIRequestContext, account: string): Promise<Record<string, unknown>> {
+  const r = await request.get(`/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(PASSWORD)}`);
+  const session = (await r.json()) as Record<string, unknown>;
+  expect(session.status).toBe('success');
+  return session;
+}
+
+/** Stores the session record before the app starts, as a sign-in leaves it. */
+export async function storeSession(page: Page, session: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+}
+
+/** Opens the app at a page with the session stored, as after a sign-in. */
+export async function openAs(page: Page, session: Record<string, unknown>, url: string): Promise<void> {
+  await storeSession(page, session);
+  await page.goto(`/#${url}`);
+}

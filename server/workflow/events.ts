@@ -1,0 +1,436 @@
+// The road-administration event workflow: report, station review, the centre's push or ignore, and the
+// enforcement team's disposal, as one state machine over the `highways_events` documents.
+//
+// Every decision arrives as an `update` carrying only part of the record; which transition it is follows
+// from the record's state, and only the party that state names may make it: the creator edits a draft,
+// the event's station reviews, the centre it waits at decides, an enforcement account disposes of what
+// the centre pushed. Fields that route an event (`station`, `approval`, `unit`, the codes, `user_id`)
+// are written here from the caller's sign-in, never taken on trust from the body.
+import type { Db } from '../store/db.ts';
+import { addRecord, deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
+import { listQuery, type FieldCheck } from '../store/query.ts';
+import { createReminder } from '../services/reminders.ts';
+import type { SessionUser } from '../endpoints/registry.ts';
+import { fieldReply, keyedCounts, ReportRefusal, stationGroups } from './reportCounts.ts';
+
+export const EVENTS = 'highways_events';
+export const MSG_TYPE = '路政问题';
+export const ENFORCERS = ['mv_lzzfd', 'mv_lzzfy'] as const;
+
+export interface EventContext {
+  db: Db;
+  user: SessionUser;
+  now(): string;
+  known: FieldCheck;
+}
+
+export type Reply =
+  | { status: 'ok'; result: unknown; msg: string; count_list?: unknown[] }
+  | { status: 'error'; msg: string };
+
+const ok = (result: unknown, msg = '操作成功'): Reply => ({ status: 'ok', result, msg });
+
+function refuse(msg: string): never {
+  throw new ReportRefusal(msg);
+}
+
+// ---------------------------------------------------------------- values
+
+const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const given = (v: unknown): boolean => v !== undefined && v !== null;
+
+/** A stored code as a number ("1" and 1 alike); `undefined` when absent or not a number. */
+function code(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function choice<T extends number>(v: unknown, allowed: readonly T[], field: string): T {
+  const n = code(v);
+  if (n === undefined || !(allowed as readonly number[]).includes(n)) refuse(`${field} 只能是 ${allowed.join('、')}`);
+  return n as T;
+}
+
+function pointOf(p: unknown): [number, number] {
+  const xy = Array.isArray(p) && p.length === 2 ? p.map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v)) : [];
+  if (xy.length !== 2 || !xy.every((v) => typeof v === 'number' && Number.isFinite(v))) refuse('coordinates 格式不正确');
+  return xy as [number, number];
+}
+
+/** Fields of the event forms, each a text or a number; the rest of a record is the workflow's own. */
+const FORM_TEXT = [
+  'event_type', 'stakelabel', 'road_code', 'road_name', 'direction', 'location_description', 'event_description',
+  'picture', 'video', 'remark', 'length', 'width',
+] as const;
+/** What the enforcement team records of its disposal. */
+const DISPOSAL_TEXT = ['dispose_result', 'after_picture', 'after_video', 'event_description'] as const;
+/** The two texts a station may rewrite while it reviews. */
+const REVIEW_TEXT = ['location_description', 'event_description'] as const;
+
+function texts(data: Doc, fields: readonly string[]): Doc {
+  const out: Doc = {};
+  for (const f of fields) {
+    const v = data[f];
+    if (!given(v)) continue;
+    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${f} 格式不正确`);
+    out[f] = String(v);
+  }
+  return out;
+}
+
+/** The form's own fields, checked; fields not sent are left out, so a draft saved again keeps its own. */
+function formFields(data: Doc, extra: readonly string[] = []): Doc {
+  const out = texts(data, [...FORM_TEXT, ...extra]);
+  if (given(data.stake)) {
+    const s = data.stake;
+    if (typeof s !== 'string' && typeof s !== 'number') refuse('stake 格式不正确');
+    out.stake = typeof s === 'string' && s.trim() !== '' && Number.isFinite(Number(s)) ? Number(s) : s;
+  }
+  if (isRecord(data.coordinates)) {
+    const c = data.coordinates;
+    out.coordinates = { start_coordinate: pointOf(c.start_coordinate), end_coordinate: pointOf(c.end_coordinate ?? c.start_coordinate) };
+  } else if (given(data.coordinates) && data.coordinates !== '') {
+    refuse('coordinates 格式不正确');
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- departments
+
+function department(db: Db, id: string): Doc | undefined {
+  return id === '' ? undefined : getRecord(db, 'department', id);
+}
+
+const departmentName = (db: Db, id: string): string => text(department(db, id)?.name);
+
+/** The departments of the enforcement accounts: where a pushed event is announced. */
+function enforcementDepartments(db: Db): string[] {
+  const ids = new Set<string>();
+  for (const row of db.prepare('SELECT profile FROM accounts').all() as { profile: string }[]) {
+    const p = JSON.parse(row.profile) as { roles?: unknown; department?: { id?: unknown } };
+    const role = Array.isArray(p.roles) ? p.roles[0] : undefined;
+    if ((ENFORCERS as readonly unknown[]).includes(role) && given(p.department?.id)) ids.add(text(p.department?.id));
+  }
+  return [...ids];
+}
+
+// ---------------------------------------------------------------- states
+
+export type Stage = 'draft' | 'station' | 'centre' | 'enforcement' | 'closed';
+
+/** Who must act next on an event. */
+export function stageOf(doc: Doc): Stage {
+  if (code(doc.is_submit) !== 1) return 'draft';
+  if (code(doc.highway_status) === 1) return 'closed';
+  const station = code(doc.station_status);
+  if (code(doc.report_man_type) === 1 && station === 0) return text(doc.approval) === '' ? 'closed' : 'station';
+  if (station === 2) return 'closed';
+  const centre = code(doc.center_status);
+  if (centre === 0 && text(doc.approval) !== '') return 'centre';
+  if (centre === 1 && code(doc.highway_status) === 0) return 'enforcement';
+  return 'closed';
+}
+
+const creatorOf = (doc: Doc): string => text(doc.create_by) || text(doc.user_id);
+
+/** A draft is its creator's alone: no other account lists, counts or opens it. */
+const visibleTo = (doc: Doc, user: SessionUser): boolean => code(doc.is_submit) === 1 || creatorOf(doc) === user.userId;
+
+function eventOf(ctx: EventContext, id: unknown): Doc {
+  const doc = typeof id === 'string' || typeof id === 'number' ? getRecord(ctx.db, EVENTS, String(id)) : undefined;
+  if (!doc || !visibleTo(doc, ctx.user)) refuse('路政事件不存在或已删除');
+  return doc;
+}
+
+// ---------------------------------------------------------------- access
+
+const isEnforcer = (user: SessionUser) => (ENFORCERS as readonly string[]).includes(user.role);
+const REPORT_FORM_ROLES = ['mv_hly', 'mv_glz', 'mv_yhds'];
+
+/** Checks that the caller is the party the event's state names; the stage the update works on. */
+function updateAccess(ctx: EventContext, doc: Doc): Stage {
+  const { user } = ctx;
+  const stage = stageOf(doc);
+  switch (stage) {
+    case 'draft':
+      if (creatorOf(doc) !== user.userId) refuse('只能修改自己暂存的路政事件');
+      break;
+    case 'station':
+      if (user.role !== 'mv_glz') refuse('只有管理站可以审核路政事件');
+      if (text(doc.station) !== user.department.id) refuse('只能审核本乡镇的路政事件');
+      break;
+    case 'centre':
+      if (user.role !== 'mv_yhzx') refuse('只有养护中心可以处理路政事件');
+      if (text(doc.approval) !== user.department.id) refuse('该路政事件不在本养护中心的待审核列表中');
+      break;
+    case 'enforcement':
+      if (!isEnforcer(user)) refuse('只有路政执法队可以处置路政事件');
+      break;
+    default:
+      refuse('该路政事件已处理完毕，不能修改');
+  }
+  return stage;
+}
+
+function deleteAccess(ctx: EventContext, doc: Doc): void {
+  if (code(doc.is_submit) === 1) refuse('已提交的路政事件不能删除');
+  if (creatorOf(doc) !== ctx.user.userId) refuse('只能删除自己暂存的路政事件');
+}
+
+/** True when the caller may run the operation on the event it names, else the refusal's message. */
+export function checkAccess(ctx: EventContext, method: string, data: Doc): true | string {
+  try {
+    const { user } = ctx;
+    if (method === 'add') {
+      if (!REPORT_FORM_ROLES.includes(user.role) && user.role !== 'mv_yhzx' && !isEnforcer(user)) refuse('没有上报路政事件的权限');
+    } else if (method === 'update') {
+      updateAccess(ctx, eventOf(ctx, data.id));
+    } else if (method === 'delete') {
+      deleteAccess(ctx, eventOf(ctx, data.id));
+    }
+    return true;
+  } catch (e) {
+    if (e instanceof ReportRefusal) return e.message;
+    throw e;
+  }
+}
+
+// ---------------------------------------------------------------- reminders
+
+function describe(doc: Doc): string {
+  return [text(doc.event_type), text(doc.stakelabel)].filter((s) => s !== '').join(' ');
+}
+
+function remind(ctx: EventContext, targets: readonly string[], content: string): void {
+  for (const target of targets) {
+    if (target !== '') createReminder({ db: ctx.db }, { msg_type: MSG_TYPE, content, target_id: target });
+  }
+}
+
+const remindEnforcement = (ctx: EventContext, doc: Doc) =>
+  remind(ctx, enforcementDepartments(ctx.db), `养护中心推送了路政事件，请及时处置：${describe(doc)}`);
+
+// ---------------------------------------------------------------- transitions
+
+/** A report from the report form (field reporter, station, southern team), at its add or a draft's save. */
+function routeReport(ctx: EventContext, doc: Doc, isSubmit: 0 | 1, now: string): void {
+  const { user } = ctx;
+  const dept = user.department;
+  Object.assign(doc, {
+    unit: dept.name, station: dept.id, approval: dept.parentId, status: 0, station_status: 0, is_submit: isSubmit,
+    user_id: user.userId, update_time: now,
+  });
+  if (user.role === 'mv_hly') {
+    Object.assign(doc, { station: dept.parentId, report_man_type: 1 });
+    if (isSubmit === 1) remind(ctx, [dept.parentId], `${dept.name}上报了路政事件，请及时审核：${describe(doc)}`);
+  } else if (user.role === 'mv_glz') {
+    // a station's own report skips its review and goes straight to the centre
+    Object.assign(doc, { station_status: isSubmit, center_status: 0, report_man_type: 2 });
+    if (isSubmit === 1) remind(ctx, [dept.parentId], `${dept.name}上报了路政事件，请及时处理：${describe(doc)}`);
+  } else {
+    doc.report_man_type = 4;
+  }
+}
+
+/** The centre's own entry: stashed as a draft, or pushed to the enforcement team at once. */
+function routeCentreEntry(ctx: EventContext, doc: Doc, data: Doc, isSubmit: 0 | 1, now: string): void {
+  const { user, db } = ctx;
+  const dept = user.department;
+  // its town comes from the town picker, one of the units under the centre; none sent keeps the draft's
+  const station = given(data.station) && text(data.station) !== '' ? text(data.station) : text(doc.station);
+  if (station !== '' && text(department(db, station)?.parent_id) !== dept.id) refuse('所选乡镇不属于本养护中心');
+  if (station !== '') doc.station = station;
+  Object.assign(doc, {
+    unit: station !== '' ? departmentName(db, station) : dept.name, approval: dept.id, report_man_type: 3,
+    is_submit: isSubmit, user_id: user.userId, update_time: now,
+  });
+  if (isSubmit === 0) {
+    doc.center_status = 0;
+    return;
+  }
+  Object.assign(doc, { center_status: 1, highway_status: 0, create_time: now, center_report_time: now });
+  if (!given(doc.direction) || doc.direction === '') doc.direction = '上行';
+  remindEnforcement(ctx, doc);
+}
+
+function add(ctx: EventContext, data: Doc): Reply {
+  const { user } = ctx;
+  const now = ctx.now();
+  const doc: Doc = {
+    event_type: '', stake: '', stakelabel: '', road_code: '', road_name: '', location_description: '', event_description: '',
+    picture: '', video: '', create_time: now,
+  };
+  if (isEnforcer(user)) {
+    // an own find of the enforcement team is disposed from the start and passes no other hand
+    Object.assign(doc, formFields(data, ['dispose_result', 'after_picture', 'after_video']), {
+      unit: user.department.name, is_submit: 1, user_id: user.userId, report_man_type: 4, highway_status: 1,
+      create_time: now, update_time: now,
+    });
+  } else {
+    const isSubmit = choice(data.is_submit ?? 0, [0, 1], 'is_submit');
+    Object.assign(doc, formFields(data));
+    if (user.role === 'mv_yhzx') routeCentreEntry(ctx, doc, data, isSubmit, now);
+    else routeReport(ctx, doc, isSubmit, now);
+  }
+  const stored = addRecord(ctx.db, EVENTS, { ...doc, create_by: user.userId });
+  return ok(stored.id, '新增成功');
+}
+
+function saveDraft(ctx: EventContext, doc: Doc, data: Doc, now: string): string {
+  const isSubmit = choice(data.is_submit ?? 0, [0, 1], 'is_submit');
+  // the draft's own creation time stays; the form sends it back as it was
+  Object.assign(doc, formFields(data));
+  if (ctx.user.role === 'mv_yhzx' && code(doc.report_man_type) === 3) routeCentreEntry(ctx, doc, data, isSubmit, now);
+  else routeReport(ctx, doc, isSubmit, now);
+  return isSubmit === 1 ? '提交成功' : '保存成功';
+}
+
+function stationDecision(ctx: EventContext, doc: Doc, data: Doc, now: string): string {
+  const { user } = ctx;
+  const decision = choice(data.station_status, [1, 2], 'station_status');
+  Object.assign(doc, texts(data, REVIEW_TEXT), { station_report_time: now });
+  if (decision === 2) {
+    const reason = text(data.station_result).trim();
+    if (reason === '') refuse('请输入忽略原因');
+    Object.assign(doc, { station_status: 2, station_result: reason, approval: '' });
+    return '忽略成功';
+  }
+  Object.assign(doc, { station_status: 1, center_status: 0, approval: user.department.parentId, station_approval_user_id: user.userId });
+  remind(ctx, [user.department.parentId], `${user.department.name}转来路政事件，请及时处理：${describe(doc)}`);
+  return '上报成功';
+}
+
+function centreDecision(ctx: EventContext, doc: Doc, data: Doc, now: string): string {
+  const decision = choice(data.center_status, [1, 2], 'center_status');
+  Object.assign(doc, { center_status: decision, highway_status: 0, center_report_time: now });
+  if (decision === 2) return '忽略成功';
+  remindEnforcement(ctx, doc);
+  return '推送成功';
+}
+
+function disposal(doc: Doc, data: Doc, now: string): string {
+  choice(data.highway_status, [1], 'highway_status');
+  // the disposal sends no time of its own: the history's enforcement step shows `update_time`
+  Object.assign(doc, texts(data, DISPOSAL_TEXT), { highway_status: 1, update_time: now });
+  return '处置成功';
+}
+
+function update(ctx: EventContext, data: Doc): Reply {
+  const doc = eventOf(ctx, data.id);
+  const stage = updateAccess(ctx, doc);
+  const now = ctx.now();
+  let msg: string;
+  switch (stage) {
+    case 'draft':
+      msg = saveDraft(ctx, doc, data, now);
+      break;
+    case 'station':
+      msg = stationDecision(ctx, doc, data, now);
+      break;
+    case 'centre':
+      msg = centreDecision(ctx, doc, data, now);
+      break;
+    default:
+      msg = disposal(doc, data, now);
+  }
+  updateRecord(ctx.db, EVENTS, text(doc.id), doc);
+  return ok(doc.id, msg);
+}
+
+function remove(ctx: EventContext, data: Doc): Reply {
+  const doc = eventOf(ctx, data.id);
+  deleteAccess(ctx, doc);
+  deleteRecord(ctx.db, EVENTS, text(doc.id));
+  return ok(doc.id, '删除成功');
+}
+
+// ---------------------------------------------------------------- reads
+
+const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+/**
+ * The events the caller may see that match the filters, newest first. An event the centre ignored
+ * carries `highway_status` 0 like a pushed one, but was never given to the enforcement team: reads by
+ * disposal state leave it out.
+ */
+function matching(ctx: EventContext, data: Doc, byDisposal = false): Doc[] {
+  const filters: Doc = {};
+  for (const k of ['search', 'fuzzy_search', 'multi_search', 'time_limit']) if (k in data) filters[k] = data[k];
+  const search = isRecord(data.search) ? data.search : {};
+  const disposalRead = byDisposal || given(search.highway_status);
+  return listQuery(ctx.db, EVENTS, filters, ctx.known)
+    .filter((d) => visibleTo(d, ctx.user) && !(disposalRead && code(d.center_status) === 2));
+}
+
+function positive(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function list(ctx: EventContext, data: Doc): Reply {
+  const rows = matching(ctx, data);
+  if (wantsCount(data.count)) return ok([{ count: rows.length }], '查询成功');
+  if (!given(data.page_size) || data.page_size === '') return ok(rows, '查询成功');
+  const size = positive(data.page_size, 50);
+  const no = positive(data.page_no, 1);
+  return ok(rows.slice((no - 1) * size, no * size), '查询成功');
+}
+
+function listCount(ctx: EventContext, data: Doc): Reply {
+  if (!given(data.key)) return ok([{ count: matching(ctx, data).length }], '查询成功');
+  return ok(keyedCounts(matching(ctx, data, data.count_type === 'highway_status'), data, ctx.known), '查询成功');
+}
+
+function listField(ctx: EventContext, data: Doc): Reply {
+  const { result, count_list } = fieldReply([...matching(ctx, data)].reverse(), data, ctx.known);
+  return { status: 'ok', result, msg: '查询成功', ...(count_list ? { count_list } : {}) };
+}
+
+function listStation(ctx: EventContext, data: Doc): Reply {
+  return ok(stationGroups([...matching(ctx, data)].reverse(), data, ctx.known, (id) => departmentName(ctx.db, id)), '查询成功');
+}
+
+/** The record for its history timeline, with the reporting unit and the station by name. */
+function getHistory(ctx: EventContext, data: Doc): Reply {
+  const search = isRecord(data.search) ? data.search : {};
+  const doc = eventOf(ctx, search.id ?? data.id);
+  return ok({
+    ...doc,
+    report_unit: text(doc.unit),
+    station: departmentName(ctx.db, text(doc.station)),
+    create_time: text(doc.create_time),
+    station_report_time: text(doc.station_report_time),
+    center_report_time: text(doc.center_report_time),
+    update_time: text(doc.update_time),
+  }, '查询成功');
+}
+
+// ---------------------------------------------------------------- dispatch
+
+type Operation = (ctx: EventContext, data: Doc) => Reply;
+
+export const OPERATIONS: Readonly<Record<string, Operation>> = {
+  add,
+  update,
+  delete: remove,
+  list,
+  list_count: listCount,
+  list_field: listField,
+  list_station: listStation,
+  get_history: getHistory,
+};
+
+/** Runs one operation; a refusal answers an error (the caller's transaction drops what it wrote). */
+export function runOperation(ctx: EventContext, method: string, data: unknown): Reply {
+  const op = Object.hasOwn(OPERATIONS, method) ? OPERATIONS[method] : undefined;
+  if (!op) return { status: 'error', msg: `不支持的操作：${method}` };
+  if (!isRecord(data)) return { status: 'error', msg: 'data 格式不正确' };
+  try {
+    return op(ctx, data);
+  } catch (e) {
+    if (e instanceof ReportRefusal) return { status: 'error', msg: e.message };
+    throw e;
+  }
+}

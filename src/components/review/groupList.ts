@@ -1,0 +1,157 @@
+// The grouped review lists of diseases (station, centre, team) as one page: tab buttons with their
+// counts, an accordion of groups with at most one open, and the open group's rows. Each list gives its
+// table of differences: how it counts, groups and lists, how a row shows and what it opens.
+import { defineComponent, h } from 'vue';
+import { uni } from '@/platform';
+import reviewList from './reviewList.vue';
+import type { reviewRow } from './types';
+
+/** One group of a list: the key its rows are asked by and its shown title. */
+export interface listGroup {
+  key: string;
+  title: string;
+}
+
+export interface groupListSpec<R> {
+  name: string;
+  tabs: string[];
+  /** The numbers of all tabs, null where a reply held none; `tab` is the one a tap asks again. */
+  counts(tab?: number): Promise<Array<number | null>>;
+  /** The groups of a tab, null for a failed reply; `filter` is the page's own extra search. */
+  groups(tab: number, filter: Record<string, unknown>): Promise<listGroup[] | null>;
+  rows(tab: number, key: string, filter: Record<string, unknown>): Promise<R[] | null>;
+  /** The indicator while the groups load; none when absent. */
+  groupsLoading?: string;
+  /** Whether the groups are emptied before they are asked (else a failed reply keeps them). */
+  clearGroups?: boolean;
+  /** Whether a tapped tab asks its numbers again. */
+  recountOnTab?: boolean;
+  shownRow(row: R, tab: number): reviewRow;
+  opens(row: R, tab: number): string;
+  /** The bin of a row, for lists that show one: true when the record was deleted. */
+  remove?(row: R): Promise<boolean>;
+}
+
+export function groupListPage<R>(spec: groupListSpec<R>) {
+  return defineComponent({
+    name: spec.name,
+    data() {
+      return {
+        counts: spec.tabs.map(() => 0),
+        navIndex: 0,
+        groups: [] as listGroup[],
+        openIndex: -1,
+        rows: [] as R[],
+        groupsToken: 0,
+        rowsToken: 0,
+        /** The list's own extra search (the centre's status filter). */
+        filter: {} as Record<string, unknown>,
+        /** Whether every row carries a bin icon. */
+        deletable: false,
+      };
+    },
+    computed: {
+      tabLabels(): Array<{ label: string }> {
+        return spec.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
+      },
+      groupTitles(): string[] {
+        return this.groups.map((g) => g.title);
+      },
+      shownRows(): reviewRow[] {
+        return (this.rows as R[]).map((r) => ({ ...spec.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
+      },
+    },
+    onShow() {
+      void this.loadCounts();
+      void this.loadGroups();
+    },
+    methods: {
+      async loadCounts(): Promise<void> {
+        const counts = await spec.counts();
+        counts.forEach((n, i) => {
+          if (n !== null && i < this.counts.length) this.counts[i] = n;
+        });
+      },
+      /** Closes the open group and clears its rows. */
+      closeGroup(): void {
+        this.openIndex = -1;
+        this.rows = [];
+        this.rowsToken++;
+      },
+      /** The current tab's groups; resolves with whether they arrived for the tab still shown. */
+      async loadGroups(): Promise<boolean> {
+        if (spec.clearGroups) this.groups = [];
+        const token = ++this.groupsToken;
+        if (spec.groupsLoading) uni.showLoading({ title: spec.groupsLoading });
+        const groups = await spec.groups(this.navIndex, this.filter);
+        if (spec.groupsLoading) uni.hideLoading();
+        if (token !== this.groupsToken || !groups) return false;
+        this.groups = groups;
+        return true;
+      },
+      selectTab(index: number): void {
+        this.navIndex = index;
+        this.closeGroup();
+        if (spec.recountOnTab) void this.loadCounts();
+        void this.loadGroups();
+      },
+      async toggle(index: number): Promise<void> {
+        if (this.openIndex === index) {
+          this.closeGroup();
+          uni.hideLoading();
+          return;
+        }
+        await this.openGroup(index);
+      },
+      async openGroup(index: number): Promise<void> {
+        this.openIndex = index;
+        this.rows = [];
+        const token = ++this.rowsToken;
+        uni.showLoading({ title: '加载中' });
+        const rows = await spec.rows(this.navIndex, this.groups[index].key, this.filter);
+        uni.hideLoading();
+        // a reply for a group that was closed or replaced meanwhile is not shown
+        if (token !== this.rowsToken || this.openIndex !== index || !rows) return;
+        this.rows = rows as typeof this.rows;
+      },
+      /** After a delete: the groups again, then the rows of the group that was open, if it is still there. */
+      async reloadAfterDelete(): Promise<void> {
+        const openKey = this.groups[this.openIndex]?.key;
+        void this.loadCounts();
+        if (!(await this.loadGroups())) return;
+        const again = this.groups.findIndex((g) => g.key === openKey);
+        if (again >= 0) await this.openGroup(again);
+        else this.closeGroup();
+      },
+      open(i: number): void {
+        void uni.navigateTo({ url: spec.opens((this.rows as R[])[i], this.navIndex) });
+      },
+      /** No question asked; the groups and then the open group's rows come again. */
+      async remove(i: number): Promise<void> {
+        if (!spec.remove || !(await spec.remove((this.rows as R[])[i]))) return;
+        uni.showToast({ title: '删除成功！', duration: 2000 });
+        await this.reloadAfterDelete();
+      },
+      /** A bottom bar of the host below the list; hosts that have one override this. */
+      renderFooter(): ReturnType<typeof h> | null {
+        return null;
+      },
+    },
+    render() {
+      return h('div', { class: 'group-list' }, [
+        h(reviewList, {
+          tabs: this.tabLabels,
+          navIndex: this.navIndex,
+          groups: this.groupTitles,
+          openIndex: this.openIndex,
+          rows: this.shownRows,
+          onTab: this.selectTab,
+          onToggle: this.toggle,
+          onRow: this.open,
+          onRemove: this.remove,
+        }),
+        this.renderFooter(),
+      ]);
+    },
+  });
+}
