@@ -11,13 +11,15 @@ async function phone(browser: Browser, account: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await signInPage(page, account);
-  await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
   return page;
 }
 
-async function openConversations(page: Page): Promise<void> {
-  // a maintainer is sent on to the daily patrol: back to the home page first
-  if (page.url().includes('patrolDaily')) await page.goBack();
+async function openConversations(page: Page, sentOnToPatrol = false): Promise<void> {
+  if (sentOnToPatrol) {
+    // a maintainer is sent on to the daily patrol: back to the home page first
+    await expect(page).toHaveURL(/#\/pages\/patrolDaily\/index$/);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+  }
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await shown(page).locator('.home-tile', { hasText: '实时通讯' }).click();
   await expect(page).toHaveURL(new RegExp(`#/${LIST}$`));
@@ -25,13 +27,13 @@ async function openConversations(page: Page): Promise<void> {
 
 test('a text from the team reaches its maintainer with an unread count that reading clears', async ({ browser }) => {
   const maintainer = await phone(browser, 'yhy1');
-  await openConversations(maintainer);
+  await openConversations(maintainer, true);
   const team = await phone(browser, 'yhd1');
   await openConversations(team);
 
   await shown(team).getByRole('button', { name: '通讯录' }).click();
   const book = shown(team);
-  await expect(book.locator('.book-row__value')).toHaveText(['yhy1', 'yhy_s3', 'yhy_s4']);
+  await expect(book.locator('.book-row__value')).toHaveText(['yhy_s4', 'yhy_s3', 'yhy1']);
   await book.locator('.book-row', { hasText: 'yhy1' }).click();
 
   const chat = shown(team);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginPage, PASSWORD, signInPage } from './session.ts';
+import { loginPage, PASSWORD, signInPage, signInRequest } from './session.ts';
 
 // the accounts of the demo county, signed in with the password the test server is started with
 const ACCOUNTS = ['hly1', 'hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhds1', 'yhy1', 'yhy2', 'lzzfd1', 'lzzfy1'];
@@ -36,22 +36,25 @@ test('the agreement pages show the pages the back end serves', async ({ page }) 
 });
 
 test('after sign-in the phone\'s position is fixed and a person_track point is stored within 15 s', async ({ page, context }) => {
+  // earlier browser tests may have left points of this account on the shared test server: count them first
+  const before = String((await signInRequest(page.request, 'hly1')).token);
+  const points = async (token: string) => {
+    const res = await page.request.post('/maintenance/person_track', {
+      headers: { 'X-Access-Token': token },
+      data: { method: 'list', data: { page_no: 1, page_size: 1000, search: { person_id: 'hly1' } } },
+    });
+    return ((await res.json()) as { result?: Array<{ lon: number; lat: number }> }).result ?? [];
+  };
+  const earlier = (await points(before)).length;
   // a point inside the demo county, as the phone's location service gives it (WGS84)
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
   await signInPage(page, 'hly1', PASSWORD);
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   const token = String((await storedSession(page))?.token);
-  const points = async () => {
-    const res = await page.request.post('/maintenance/person_track', {
-      headers: { 'X-Access-Token': token },
-      data: { method: 'list', data: { page_no: 1, page_size: 50, search: { person_id: 'hly1' } } },
-    });
-    return ((await res.json()) as { result?: Array<{ lon: number; lat: number }> }).result ?? [];
-  };
-  await expect.poll(async () => (await points()).length, { timeout: 15_000 }).toBeGreaterThan(0);
-  const [point] = await points();
-  // stored converted (GCJ-02): a few hundred metres from the WGS84 fix, never the fix itself
+  await expect.poll(async () => (await points(token)).length, { timeout: 15_000 }).toBeGreaterThan(earlier);
+  // the newest point is this phone's: stored converted (GCJ-02), a few hundred metres from the WGS84 fix
+  const [point] = await points(token);
   expect(Math.abs(point.lon - 117.1952)).toBeLessThan(0.01);
   expect(Math.abs(point.lat - 31.7521)).toBeLessThan(0.01);
   expect(point.lon).not.toBe(117.1952);

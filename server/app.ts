@@ -31,6 +31,8 @@ import './endpoints/statistics.ts';
 import './endpoints/statistics_tab.ts';
 import './endpoints/road.ts';
 import './endpoints/inspect_record.ts';
+import './endpoints/maintain_log.ts';
+import './endpoints/asset_info.ts';
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */
 export function resolveImSecretKey(db: Db, settings: Settings): string {

@@ -15,7 +15,9 @@ import { seedBadgeRecords } from './badges.ts';
 import { seedEvents } from './events.ts';
 import { seedDiseases } from './diseases.ts';
 import { seedAssets } from './assets.ts';
+import { seedAssetCollection } from './assetCollection.ts';
 import { seedStatistics } from './statistics.ts';
+import { seedMaintenanceLog } from './mlog.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -122,6 +124,8 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   // after the badge seed, which adds its reports only to an empty disease store
   seedDiseases(db);
   seedAssets(db);
+  seedAssetCollection(db);
   seedStatistics(db);
+  seedMaintenanceLog(db);
   return { password, generated };
 }

@@ -7,57 +7,23 @@
 // the centre pushed. Fields that route an event (`station`, `approval`, `unit`, the codes, `user_id`)
 // are written here from the caller's sign-in, never taken on trust from the body.
 import type { Db } from '../store/db.ts';
-import { addRecord, deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
-import { listQuery, type FieldCheck } from '../store/query.ts';
+import { addRecord, type Doc } from '../store/records.ts';
 import { createReminder } from '../services/reminders.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
-import { fieldReply, keyedCounts, ReportRefusal, stationGroups } from './reportCounts.ts';
+import { accessAnswer, choice, code, given, refuse, text, texts } from './checks.ts';
+import { fieldReply, listCounts, stationGroups } from './reportCounts.ts';
+import {
+  centreTown, creatorOf, departmentName, matchingReports, ok, recordOf, removeReport, reportForm, reportRouting, requireCreator,
+  requireReviewer, runReportOperation, searchOf, submitFlag, updateByStep, type Operation, type Reply, type ReportContext, type Step,
+} from './reportFlow.ts';
 
 export const EVENTS = 'highways_events';
 export const MSG_TYPE = '路政问题';
 export const ENFORCERS = ['mv_lzzfd', 'mv_lzzfy'] as const;
 
-export interface EventContext {
-  db: Db;
-  user: SessionUser;
-  now(): string;
-  known: FieldCheck;
-}
-
-export type Reply =
-  | { status: 'ok'; result: unknown; msg: string; count_list?: unknown[] }
-  | { status: 'error'; msg: string };
-
-const ok = (result: unknown, msg = '操作成功'): Reply => ({ status: 'ok', result, msg });
-
-function refuse(msg: string): never {
-  throw new ReportRefusal(msg);
-}
+export type EventContext = ReportContext;
 
 // ---------------------------------------------------------------- values
-
-const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const given = (v: unknown): boolean => v !== undefined && v !== null;
-
-/** A stored code as a number ("1" and 1 alike); `undefined` when absent or not a number. */
-function code(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-function choice<T extends number>(v: unknown, allowed: readonly T[], field: string): T {
-  const n = code(v);
-  if (n === undefined || !(allowed as readonly number[]).includes(n)) refuse(`${field} 只能是 ${allowed.join('、')}`);
-  return n as T;
-}
-
-function pointOf(p: unknown): [number, number] {
-  const xy = Array.isArray(p) && p.length === 2 ? p.map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v)) : [];
-  if (xy.length !== 2 || !xy.every((v) => typeof v === 'number' && Number.isFinite(v))) refuse('coordinates 格式不正确');
-  return xy as [number, number];
-}
 
 /** Fields of the event forms, each a text or a number; the rest of a record is the workflow's own. */
 const FORM_TEXT = [
@@ -69,41 +35,10 @@ const DISPOSAL_TEXT = ['dispose_result', 'after_picture', 'after_video', 'event_
 /** The two texts a station may rewrite while it reviews. */
 const REVIEW_TEXT = ['location_description', 'event_description'] as const;
 
-function texts(data: Doc, fields: readonly string[]): Doc {
-  const out: Doc = {};
-  for (const f of fields) {
-    const v = data[f];
-    if (!given(v)) continue;
-    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${f} 格式不正确`);
-    out[f] = String(v);
-  }
-  return out;
-}
-
 /** The form's own fields, checked; fields not sent are left out, so a draft saved again keeps its own. */
-function formFields(data: Doc, extra: readonly string[] = []): Doc {
-  const out = texts(data, [...FORM_TEXT, ...extra]);
-  if (given(data.stake)) {
-    const s = data.stake;
-    if (typeof s !== 'string' && typeof s !== 'number') refuse('stake 格式不正确');
-    out.stake = typeof s === 'string' && s.trim() !== '' && Number.isFinite(Number(s)) ? Number(s) : s;
-  }
-  if (isRecord(data.coordinates)) {
-    const c = data.coordinates;
-    out.coordinates = { start_coordinate: pointOf(c.start_coordinate), end_coordinate: pointOf(c.end_coordinate ?? c.start_coordinate) };
-  } else if (given(data.coordinates) && data.coordinates !== '') {
-    refuse('coordinates 格式不正确');
-  }
-  return out;
-}
+const formFields = (data: Doc, extra: readonly string[] = []): Doc => reportForm(data, [...FORM_TEXT, ...extra]);
 
 // ---------------------------------------------------------------- departments
-
-function department(db: Db, id: string): Doc | undefined {
-  return id === '' ? undefined : getRecord(db, 'department', id);
-}
-
-const departmentName = (db: Db, id: string): string => text(department(db, id)?.name);
 
 /** The departments of the enforcement accounts: where a pushed event is announced. */
 function enforcementDepartments(db: Db): string[] {
@@ -133,16 +68,11 @@ export function stageOf(doc: Doc): Stage {
   return 'closed';
 }
 
-const creatorOf = (doc: Doc): string => text(doc.create_by) || text(doc.user_id);
-
 /** A draft is its creator's alone: no other account lists, counts or opens it. */
 const visibleTo = (doc: Doc, user: SessionUser): boolean => code(doc.is_submit) === 1 || creatorOf(doc) === user.userId;
 
-function eventOf(ctx: EventContext, id: unknown): Doc {
-  const doc = typeof id === 'string' || typeof id === 'number' ? getRecord(ctx.db, EVENTS, String(id)) : undefined;
-  if (!doc || !visibleTo(doc, ctx.user)) refuse('路政事件不存在或已删除');
-  return doc;
-}
+const eventOf = (ctx: EventContext, id: unknown): Doc =>
+  recordOf(ctx.db, EVENTS, id, '路政事件不存在或已删除', (doc) => visibleTo(doc, ctx.user));
 
 // ---------------------------------------------------------------- access
 
@@ -150,20 +80,16 @@ const isEnforcer = (user: SessionUser) => (ENFORCERS as readonly string[]).inclu
 const REPORT_FORM_ROLES = ['mv_hly', 'mv_glz', 'mv_yhds'];
 
 /** Checks that the caller is the party the event's state names; the stage the update works on. */
-function updateAccess(ctx: EventContext, doc: Doc): Stage {
+function updateAccess(ctx: EventContext, doc: Doc): Exclude<Stage, 'closed'> {
   const { user } = ctx;
   const stage = stageOf(doc);
   switch (stage) {
     case 'draft':
-      if (creatorOf(doc) !== user.userId) refuse('只能修改自己暂存的路政事件');
+      requireCreator(user, doc, '只能修改自己暂存的路政事件');
       break;
     case 'station':
-      if (user.role !== 'mv_glz') refuse('只有管理站可以审核路政事件');
-      if (text(doc.station) !== user.department.id) refuse('只能审核本乡镇的路政事件');
-      break;
     case 'centre':
-      if (user.role !== 'mv_yhzx') refuse('只有养护中心可以处理路政事件');
-      if (text(doc.approval) !== user.department.id) refuse('该路政事件不在本养护中心的待审核列表中');
+      requireReviewer(user, doc, stage, '路政事件');
       break;
     case 'enforcement':
       if (!isEnforcer(user)) refuse('只有路政执法队可以处置路政事件');
@@ -176,12 +102,12 @@ function updateAccess(ctx: EventContext, doc: Doc): Stage {
 
 function deleteAccess(ctx: EventContext, doc: Doc): void {
   if (code(doc.is_submit) === 1) refuse('已提交的路政事件不能删除');
-  if (creatorOf(doc) !== ctx.user.userId) refuse('只能删除自己暂存的路政事件');
+  requireCreator(ctx.user, doc, '只能删除自己暂存的路政事件');
 }
 
 /** True when the caller may run the operation on the event it names, else the refusal's message. */
 export function checkAccess(ctx: EventContext, method: string, data: Doc): true | string {
-  try {
+  return accessAnswer(() => {
     const { user } = ctx;
     if (method === 'add') {
       if (!REPORT_FORM_ROLES.includes(user.role) && user.role !== 'mv_yhzx' && !isEnforcer(user)) refuse('没有上报路政事件的权限');
@@ -190,11 +116,7 @@ export function checkAccess(ctx: EventContext, method: string, data: Doc): true 
     } else if (method === 'delete') {
       deleteAccess(ctx, eventOf(ctx, data.id));
     }
-    return true;
-  } catch (e) {
-    if (e instanceof ReportRefusal) return e.message;
-    throw e;
-  }
+  });
 }
 
 // ---------------------------------------------------------------- reminders
@@ -218,16 +140,12 @@ const remindEnforcement = (ctx: EventContext, doc: Doc) =>
 function routeReport(ctx: EventContext, doc: Doc, isSubmit: 0 | 1, now: string): void {
   const { user } = ctx;
   const dept = user.department;
-  Object.assign(doc, {
-    unit: dept.name, station: dept.id, approval: dept.parentId, status: 0, station_status: 0, is_submit: isSubmit,
-    user_id: user.userId, update_time: now,
-  });
+  Object.assign(doc, reportRouting(user, isSubmit, now));
   if (user.role === 'mv_hly') {
-    Object.assign(doc, { station: dept.parentId, report_man_type: 1 });
     if (isSubmit === 1) remind(ctx, [dept.parentId], `${dept.name}上报了路政事件，请及时审核：${describe(doc)}`);
   } else if (user.role === 'mv_glz') {
     // a station's own report skips its review and goes straight to the centre
-    Object.assign(doc, { station_status: isSubmit, center_status: 0, report_man_type: 2 });
+    doc.center_status = 0;
     if (isSubmit === 1) remind(ctx, [dept.parentId], `${dept.name}上报了路政事件，请及时处理：${describe(doc)}`);
   } else {
     doc.report_man_type = 4;
@@ -239,8 +157,7 @@ function routeCentreEntry(ctx: EventContext, doc: Doc, data: Doc, isSubmit: 0 | 
   const { user, db } = ctx;
   const dept = user.department;
   // its town comes from the town picker, one of the units under the centre; none sent keeps the draft's
-  const station = given(data.station) && text(data.station) !== '' ? text(data.station) : text(doc.station);
-  if (station !== '' && text(department(db, station)?.parent_id) !== dept.id) refuse('所选乡镇不属于本养护中心');
+  const station = centreTown(db, user, data, doc);
   if (station !== '') doc.station = station;
   Object.assign(doc, {
     unit: station !== '' ? departmentName(db, station) : dept.name, approval: dept.id, report_man_type: 3,
@@ -269,7 +186,7 @@ function add(ctx: EventContext, data: Doc): Reply {
       create_time: now, update_time: now,
     });
   } else {
-    const isSubmit = choice(data.is_submit ?? 0, [0, 1], 'is_submit');
+    const isSubmit = submitFlag(data);
     Object.assign(doc, formFields(data));
     if (user.role === 'mv_yhzx') routeCentreEntry(ctx, doc, data, isSubmit, now);
     else routeReport(ctx, doc, isSubmit, now);
@@ -279,7 +196,7 @@ function add(ctx: EventContext, data: Doc): Reply {
 }
 
 function saveDraft(ctx: EventContext, doc: Doc, data: Doc, now: string): string {
-  const isSubmit = choice(data.is_submit ?? 0, [0, 1], 'is_submit');
+  const isSubmit = submitFlag(data);
   // the draft's own creation time stays; the form sends it back as it was
   Object.assign(doc, formFields(data));
   if (ctx.user.role === 'mv_yhzx' && code(doc.report_man_type) === 3) routeCentreEntry(ctx, doc, data, isSubmit, now);
@@ -317,33 +234,23 @@ function disposal(doc: Doc, data: Doc, now: string): string {
   return '处置成功';
 }
 
+/** The transition of an update, by the stage the event is at. */
+const STEPS: Readonly<Record<Exclude<Stage, 'closed'>, Step<EventContext>>> = {
+  draft: saveDraft,
+  station: stationDecision,
+  centre: centreDecision,
+  enforcement: (_ctx, doc, data, now) => disposal(doc, data, now),
+};
+
 function update(ctx: EventContext, data: Doc): Reply {
   const doc = eventOf(ctx, data.id);
-  const stage = updateAccess(ctx, doc);
-  const now = ctx.now();
-  let msg: string;
-  switch (stage) {
-    case 'draft':
-      msg = saveDraft(ctx, doc, data, now);
-      break;
-    case 'station':
-      msg = stationDecision(ctx, doc, data, now);
-      break;
-    case 'centre':
-      msg = centreDecision(ctx, doc, data, now);
-      break;
-    default:
-      msg = disposal(doc, data, now);
-  }
-  updateRecord(ctx.db, EVENTS, text(doc.id), doc);
-  return ok(doc.id, msg);
+  return updateByStep(ctx, EVENTS, doc, STEPS[updateAccess(ctx, doc)], data);
 }
 
 function remove(ctx: EventContext, data: Doc): Reply {
   const doc = eventOf(ctx, data.id);
   deleteAccess(ctx, doc);
-  deleteRecord(ctx.db, EVENTS, text(doc.id));
-  return ok(doc.id, '删除成功');
+  return removeReport(ctx.db, EVENTS, doc);
 }
 
 // ---------------------------------------------------------------- reads
@@ -356,11 +263,8 @@ const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === '
  * disposal state leave it out.
  */
 function matching(ctx: EventContext, data: Doc, byDisposal = false): Doc[] {
-  const filters: Doc = {};
-  for (const k of ['search', 'fuzzy_search', 'multi_search', 'time_limit']) if (k in data) filters[k] = data[k];
-  const search = isRecord(data.search) ? data.search : {};
-  const disposalRead = byDisposal || given(search.highway_status);
-  return listQuery(ctx.db, EVENTS, filters, ctx.known)
+  const disposalRead = byDisposal || given(searchOf(data).highway_status);
+  return matchingReports(ctx, EVENTS, data)
     .filter((d) => visibleTo(d, ctx.user) && !(disposalRead && code(d.center_status) === 2));
 }
 
@@ -379,8 +283,8 @@ function list(ctx: EventContext, data: Doc): Reply {
 }
 
 function listCount(ctx: EventContext, data: Doc): Reply {
-  if (!given(data.key)) return ok([{ count: matching(ctx, data).length }], '查询成功');
-  return ok(keyedCounts(matching(ctx, data, data.count_type === 'highway_status'), data, ctx.known), '查询成功');
+  const byDisposal = given(data.key) && data.count_type === 'highway_status';
+  return ok(listCounts(matching(ctx, data, byDisposal), data, ctx.known), '查询成功');
 }
 
 function listField(ctx: EventContext, data: Doc): Reply {
@@ -394,8 +298,7 @@ function listStation(ctx: EventContext, data: Doc): Reply {
 
 /** The record for its history timeline, with the reporting unit and the station by name. */
 function getHistory(ctx: EventContext, data: Doc): Reply {
-  const search = isRecord(data.search) ? data.search : {};
-  const doc = eventOf(ctx, search.id ?? data.id);
+  const doc = eventOf(ctx, searchOf(data).id ?? data.id);
   return ok({
     ...doc,
     report_unit: text(doc.unit),
@@ -409,9 +312,7 @@ function getHistory(ctx: EventContext, data: Doc): Reply {
 
 // ---------------------------------------------------------------- dispatch
 
-type Operation = (ctx: EventContext, data: Doc) => Reply;
-
-export const OPERATIONS: Readonly<Record<string, Operation>> = {
+export const OPERATIONS: Readonly<Record<string, Operation<EventContext>>> = {
   add,
   update,
   delete: remove,
@@ -423,14 +324,4 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
 };
 
 /** Runs one operation; a refusal answers an error (the caller's transaction drops what it wrote). */
-export function runOperation(ctx: EventContext, method: string, data: unknown): Reply {
-  const op = Object.hasOwn(OPERATIONS, method) ? OPERATIONS[method] : undefined;
-  if (!op) return { status: 'error', msg: `不支持的操作：${method}` };
-  if (!isRecord(data)) return { status: 'error', msg: 'data 格式不正确' };
-  try {
-    return op(ctx, data);
-  } catch (e) {
-    if (e instanceof ReportRefusal) return { status: 'error', msg: e.message };
-    throw e;
-  }
-}
+export const runOperation = (ctx: EventContext, method: string, data: unknown): Reply => runReportOperation(OPERATIONS, ctx, method, data);

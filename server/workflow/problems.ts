@@ -5,6 +5,7 @@
 // entry per approval queue that the problem entered (stage 2 station, stage 3 centre), filled in when that
 // stage decides; and `assignment`, the centre's assignment with the state of the rectification. Queue rows,
 // groups and counts are all derived from these two parts, so a list and its count can never disagree.
+import { accessAnswer, isRecord, pointOf, Refusal, refuse, requireDeleteAccount, stakeOf, text, texts } from './checks.ts';
 
 export type Doc = Record<string, unknown>;
 
@@ -113,12 +114,6 @@ export type Reply =
 const ok = (result: unknown, msg = '操作成功'): Reply => ({ status: 'ok', result, msg });
 const fail = (msg: string): Reply => ({ status: 'error', msg });
 
-/** Thrown inside an operation to answer with an error; nothing written before it is kept. */
-class Refusal extends Error {}
-function refuse(msg: string): never {
-  throw new Refusal(msg);
-}
-
 // ---------------------------------------------------------------- fields and values
 
 const INTERNAL = new Set(['approvals', 'assignment']);
@@ -136,9 +131,6 @@ export const PROBLEM_FIELDS = new Set([
   'road_name', 'length', 'width', 'direction', 'remark', 'origin_problem_photos', 'origin_problem_viedos',
   'create_time', 'report_time', 'update_time', 'report_way', 'ignore_reason', 'is_catastrophe',
 ]);
-
-const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function asNumber(v: unknown, field: string): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -159,27 +151,10 @@ export function reporterKind(role: string): 1 | 2 | 3 {
   return 1;
 }
 
-/** A `[longitude, latitude]` point; numbers written as text are taken as numbers. */
-function pointOf(p: unknown): [number, number] {
-  const xy = Array.isArray(p) && p.length === 2 ? p.map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v)) : [];
-  if (xy.length !== 2 || !xy.every((v) => typeof v === 'number' && Number.isFinite(v))) refuse('coordinates 格式不正确');
-  return xy as [number, number];
-}
-
 /** Copies the form fields of a report, checking their kinds; `undefined` fields are left out. */
 function formFields(data: Doc): Doc {
-  const out: Doc = {};
-  for (const f of TEXT_FIELDS) {
-    const v = data[f];
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${f} 格式不正确`);
-    out[f] = String(v);
-  }
-  if (data.stake !== undefined && data.stake !== null) {
-    const s = data.stake;
-    if (typeof s !== 'string' && typeof s !== 'number') refuse('stake 格式不正确');
-    out.stake = typeof s === 'string' && s.trim() !== '' && Number.isFinite(Number(s)) ? Number(s) : s;
-  }
+  const out = texts(data, TEXT_FIELDS);
+  if (data.stake !== undefined && data.stake !== null) out.stake = stakeOf(data.stake);
   if (data.score !== undefined && data.score !== null && data.score !== '') out.score = asNumber(data.score, 'score');
   if (data.is_catastrophe !== undefined) out.is_catastrophe = flag(data.is_catastrophe, 'is_catastrophe');
   if (isRecord(data.coordinates) && (data.coordinates.start_coordinate ?? data.coordinates.end_coordinate) !== undefined) {
@@ -336,8 +311,7 @@ const ACCESS: Readonly<Record<string, (ctx: WorkflowContext, data: Doc) => void>
       return;
     }
     requireRole(ctx, 'mv_yhzx', '只有养护中心可以删除已提交的问题');
-    const { userId, name } = ctx.actor;
-    if (!ctx.deleteAccounts.includes(userId) && !ctx.deleteAccounts.includes(name)) refuse('该账号无删除权限');
+    requireDeleteAccount(ctx.deleteAccounts, ctx.actor);
   },
   approval: (ctx, data) => {
     const stage = text(data.report_man_type);
@@ -365,13 +339,7 @@ const ACCESS: Readonly<Record<string, (ctx: WorkflowContext, data: Doc) => void>
 /** True when the signed-in user may run the operation on the records it names, else the refusal. */
 export function checkAccess(ctx: WorkflowContext, method: string, data: Doc): true | string {
   const rule = Object.hasOwn(ACCESS, method) ? ACCESS[method] : undefined;
-  try {
-    rule?.(ctx, data);
-    return true;
-  } catch (e) {
-    if (e instanceof Refusal) return e.message;
-    throw e;
-  }
+  return accessAnswer(() => rule?.(ctx, data));
 }
 
 // ---------------------------------------------------------------- transitions

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '../store/records.ts';
-import { fieldReply, keyedCounts, ReportRefusal, stationGroups } from './reportCounts.ts';
+import { Refusal } from './checks.ts';
+import { fieldReply, keyedCounts, stationGroups } from './reportCounts.ts';
 
 const known = (f: string) => ['approval', 'center_status', 'user_id', 'is_submit', 'unit', 'station'].includes(f);
 
@@ -18,6 +19,7 @@ describe('keyedCounts', () => {
     ['counts per count_num in its order, "1" and 1 alike, drafts left out', { key: 'approval', value: '100', count_type: 'center_status', count_num: [1, 0, 2, 3] }, [1, 1, 1, 0]],
     ["counts a creator's own drafts by user_id", { key: 'user_id', value: 'a', count_type: 'is_submit', count_num: [0, 1] }, [1, 2]],
     ['matches a value sent as a number', { key: 'approval', value: 110, count_type: 'center_status', count_num: [0] }, [1]],
+    ['counts every submitted row when no value is sent', { key: 'approval', count_type: 'center_status', count_num: [0, 1, 2] }, [2, 1, 1]],
   ])('%s', (_name, data, want) => {
     expect(keyedCounts(ROWS, data, known).map((c) => c.count)).toEqual(want);
   });
@@ -27,7 +29,7 @@ describe('keyedCounts', () => {
     ['a key that is no plain name', { key: 'a) OR 1=1 --', value: 1, count_type: 'center_status', count_num: [0] }],
     ['count_num that is no list', { key: 'approval', value: '100', count_type: 'center_status', count_num: 0 }],
   ])('refuses %s', (_name, data) => {
-    expect(() => keyedCounts(ROWS, data, known)).toThrow(ReportRefusal);
+    expect(() => keyedCounts(ROWS, data, known)).toThrow(Refusal);
   });
 });
 

@@ -4,33 +4,34 @@
 // caller (its filters and who may see what are the workflow's own), in the order the caller gives.
 import type { Doc } from '../store/records.ts';
 import type { FieldCheck } from '../store/query.ts';
-
-/** A count or group request the reads refuse; its message goes to the caller as `msg`. */
-export class ReportRefusal extends Error {}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const code = (v: unknown): number | undefined => (v === undefined || v === null || v === '' ? undefined : Number(v));
+import { code, given, refuse, text } from './checks.ts';
 
 /** A field name from a request: a plain name that the endpoint knows, or a refusal. */
 export function reportField(known: FieldCheck, v: unknown, where: string): string {
   if (typeof v !== 'string' || !/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(v) || !known(v)) {
-    throw new ReportRefusal(`未知字段: ${text(v).slice(0, 64)} (${where})`);
+    refuse(`未知字段: ${text(v).slice(0, 64)} (${where})`);
   }
   return v;
 }
 
 /**
- * One `{count}` per value of `count_num`, in its order, among the rows whose `key` equals `value` and
- * whose `count_type` equals that value ("1" and 1 alike). A draft counts only in its creator's own
- * counts (keyed by `user_id`): a review queue or badge never counts what it cannot list.
+ * One `{count}` per value of `count_num`, in its order, among the rows whose `key` equals `value` (every
+ * row when no `value` is sent) and whose `count_type` equals that value ("1" and 1 alike). A draft
+ * counts only in its creator's own counts (keyed by `user_id`): a review queue or badge never counts
+ * what it cannot list.
  */
 export function keyedCounts(rows: readonly Doc[], data: Doc, known: FieldCheck): { count: number }[] {
   const key = reportField(known, data.key, 'key');
   const type = reportField(known, data.count_type, 'count_type');
-  if (!Array.isArray(data.count_num)) throw new ReportRefusal('count_num 必须是列表');
+  if (!Array.isArray(data.count_num)) refuse('count_num 必须是列表');
   const own = key === 'user_id';
-  const keyed = rows.filter((d) => text(d[key]) === text(data.value) && (own || code(d.is_submit) === 1));
+  const keyed = rows.filter((d) => (!given(data.value) || text(d[key]) === text(data.value)) && (own || code(d.is_submit) === 1));
   return data.count_num.map((n) => ({ count: keyed.filter((d) => text(d[type]) === text(n)).length }));
+}
+
+/** `list_count`: by `key` the counts above; without one, the number of all the rows. */
+export function listCounts(rows: readonly Doc[], data: Doc, known: FieldCheck): { count: number }[] {
+  return given(data.key) ? keyedCounts(rows, data, known) : [{ count: rows.length }];
 }
 
 /** The distinct values of `field` in first-seen order, each with the number of its rows. */

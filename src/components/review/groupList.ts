@@ -22,7 +22,7 @@ export interface groupListSpec<R> {
   rows(tab: number, key: string, filter: Record<string, unknown>): Promise<R[] | null>;
   /** The indicator while the groups load; none when absent. */
   groupsLoading?: string;
-  /** Whether the groups are emptied before they are asked (else a failed reply keeps them). */
+  /** Whether the groups are emptied, and the open one closed, before they are asked (else a failed reply keeps them). */
   clearGroups?: boolean;
   /** Whether a tapped tab asks its numbers again. */
   recountOnTab?: boolean;
@@ -66,8 +66,9 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
       void this.loadGroups();
     },
     methods: {
-      async loadCounts(): Promise<void> {
-        const counts = await spec.counts();
+      /** `tab`: the tab a tap asks again, for lists that ask it alone. */
+      async loadCounts(tab?: number): Promise<void> {
+        const counts = await spec.counts(tab);
         counts.forEach((n, i) => {
           if (n !== null && i < this.counts.length) this.counts[i] = n;
         });
@@ -80,7 +81,11 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
       },
       /** The current tab's groups; resolves with whether they arrived for the tab still shown. */
       async loadGroups(): Promise<boolean> {
-        if (spec.clearGroups) this.groups = [];
+        // an emptied group list has no open group left
+        if (spec.clearGroups) {
+          this.groups = [];
+          this.closeGroup();
+        }
         const token = ++this.groupsToken;
         if (spec.groupsLoading) uni.showLoading({ title: spec.groupsLoading });
         const groups = await spec.groups(this.navIndex, this.filter);
@@ -92,7 +97,7 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
       selectTab(index: number): void {
         this.navIndex = index;
         this.closeGroup();
-        if (spec.recountOnTab) void this.loadCounts();
+        if (spec.recountOnTab) void this.loadCounts(index);
         void this.loadGroups();
       },
       async toggle(index: number): Promise<void> {

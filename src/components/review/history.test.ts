@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { problemStageHistory, problemStageTimeline, problemSummaryHistory } from './history';
+import { eventHistory, HISTORY_KINDS, historyKindOf, problemStageHistory, problemStageTimeline, problemSummaryHistory } from './history';
+import type { eventHistorySummary } from '@/api/events';
 import type { problemStageRecord } from '@/api/problems';
 
 const T = {
@@ -89,5 +90,50 @@ describe("the centre's history of a problem", () => {
     const h = problemSummaryHistory({ ...summary, report_man_type: 1, unit_approval_time: '' });
     expect(h.steps.map((s) => s.desc)).toEqual(['2024-03-01 08:00:00 城关镇巡查组', '城关镇管理站', '2024-03-02 10:00:00 已驳回', '']);
     expect(h.active).toBe(2);
+  });
+});
+
+describe("a road event's history", () => {
+  const reached = (station_status?: number, center_status?: number): eventHistorySummary => ({
+    report_unit: '城关镇巡查组', station: '城关镇', create_time: T.report, station_report_time: T.station, center_report_time: T.centre,
+    update_time: T.team, ...(station_status === undefined ? {} : { station_status }), ...(center_status === undefined ? {} : { center_status }),
+  });
+
+  it('draws the four stages with their times, marking an ignoring stage', () => {
+    const h = eventHistory(reached(2), 'mv_hly');
+    expect(h.steps).toEqual([
+      { title: '城关镇巡查组上报', desc: '2024-03-01 08:00:00' },
+      { title: '城关镇审批(已忽略)', desc: '2024-03-01 09:00:00' },
+      { title: '养护中心审批', desc: '2024-03-02 10:00:00' },
+      { title: '路政执法队处理', desc: '2024-03-03 11:00:00' },
+    ]);
+    expect(eventHistory({ report_unit: 'x' }, 'mv_hly').steps.map((s) => s.desc)).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    ['waiting at the station', 0, undefined, 1],
+    ['ignored by the station', 2, undefined, 1],
+    ['waiting at the centre', 1, 0, 2],
+    ['pushed', 1, 1, 3],
+    ['ignored by the centre', 1, 2, 3],
+    ["the centre's own entry", undefined, 1, 3],
+  ])('reaches its step when %s', (_, station, centre, active) => {
+    expect(eventHistory(reached(station, centre), 'mv_lzzfd').active).toBe(active);
+  });
+
+  it.each([
+    [0, 1, '养护中心审批'],
+    [1, 2, '养护中心审批'],
+    [2, 1, '养护中心审批(已忽略)'],
+  ])('shows a station three steps, without its own, by the centre status %s', (centre, active, title) => {
+    const h = eventHistory(reached(1, centre), 'mv_glz');
+    expect(h.steps.map((s) => s.title)).toEqual(['城关镇巡查组上报', title, '路政执法队处理']);
+    expect(h.active).toBe(active);
+  });
+
+  it('is the kind the detail page asks for events', () => {
+    expect(historyKindOf('sj')).toBe('event');
+    expect(historyKindOf('lz')).toBe('event');
+    expect(HISTORY_KINDS.event.build(reached(1, 1), 'mv_hly').active).toBe(3);
   });
 });

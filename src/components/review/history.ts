@@ -2,6 +2,7 @@
 // beside them in `HISTORY_KINDS` as their pages come. Every builder takes the reply's `result`.
 import { firmName, problemsApi, type problemHistorySummary, type problemStageRecord } from '@/api/problems';
 import { diseasesApi, type diseaseHistorySummary } from '@/api/diseases';
+import { eventsApi, type eventHistorySummary } from '@/api/events';
 import type { replyEnvelope } from '@/api/wire';
 import { formatterTime } from '@/utils/util';
 import { shownText } from './rows';
@@ -132,6 +133,31 @@ export function diseaseHistory(result: diseaseHistorySummary): recordHistory {
   return { steps, active: Number(result.work_process) || 0 };
 }
 
+const stepFrom = (value: unknown, from: Record<string, number>): number | undefined => from[shownText(value)];
+const ignoredMark = (status: unknown): string => (Number(status) === 2 && shownText(status) !== '' ? '(已忽略)' : '');
+
+/**
+ * A road event's four stages: report, station, centre and the enforcement team. A station does not
+ * see its own step. For other viewers the reached step follows the centre's decision once the station
+ * has passed the event on, and the station's review until then.
+ */
+export function eventHistory(result: eventHistorySummary, role: string): recordHistory {
+  const steps = [
+    { title: `${shownText(result.report_unit)}上报`, desc: historyTime(result.create_time) },
+    { title: `${shownText(result.station)}审批${ignoredMark(result.station_status)}`, desc: historyTime(result.station_report_time) },
+    { title: `养护中心审批${ignoredMark(result.center_status)}`, desc: historyTime(result.center_report_time) },
+    { title: '路政执法队处理', desc: historyTime(result.update_time) },
+  ];
+  if (role === 'mv_glz') {
+    steps.splice(1, 1);
+    return { steps, active: stepFrom(result.center_status, { 0: 1, 1: 2, 2: 1 }) ?? 0 };
+  }
+  const byCentre = stepFrom(result.center_status, { 0: 2, 1: 3, 2: 3 });
+  const byStation = stepFrom(result.station_status, { 0: 1, 1: 2, 2: 1 });
+  const passedOn = shownText(result.station_status) === '1';
+  return { steps, active: (passedOn ? byCentre ?? byStation : byStation ?? byCentre) ?? 0 };
+}
+
 /** How the shared history page reads one kind of record; the twins add their kinds here. */
 export interface historyKind {
   fetch(row: Record<string, unknown>): Promise<replyEnvelope<unknown> | undefined>;
@@ -146,6 +172,10 @@ export const HISTORY_KINDS: Record<string, historyKind> = {
   disease: {
     fetch: (row) => diseasesApi.getHistory(shownText(row.id)),
     build: (result) => diseaseHistory(result as diseaseHistorySummary),
+  },
+  event: {
+    fetch: (row) => eventsApi.getHistory(shownText(row.id)),
+    build: (result, role) => eventHistory(result as eventHistorySummary, role),
   },
 };
 

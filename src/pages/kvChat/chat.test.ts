@@ -115,6 +115,25 @@ describe('chat page', () => {
     expect(q('.chat__video')).toBeNull();
   });
 
+  it.each([
+    ['发送图片', 'sendPhoto', 'image'],
+    ['发送视频', 'sendVideo', 'video'],
+  ])('sends a file picked by %s through the upload plug-in and shows it', async (_label, ext, type) => {
+    const hub = new FakeMessagingHub().addUser('yhy1');
+    const { t, q } = await open(hub, 'C2Cyhy1', (user) => {
+      user.client.registerPlugin({ upload: async (file) => `http://h/${file.name}` });
+    });
+    const file = { path: 'blob:x', name: `f.${type === 'image' ? 'jpg' : 'mp4'}`, size: 3, type: `${type}/x`, blob: new Blob(['abc']) };
+    t.media.images = [file];
+    t.media.video = file;
+    q('[data-action="more"]')!.click();
+    await flushPromises();
+    q(`[data-ext="${ext}"]`)!.click();
+    await flushPromises();
+    expect(t.page().querySelector(`.message-list__row[data-type="${type}"]`)).not.toBeNull();
+    expect(hub.messageList('yhy1', 'yhd1').map((m) => [m.type, (m.payload as { url: string }).url])).toEqual([[type, `http://h/${file.name}`]]);
+  });
+
   it('closes the open panel when the messages are tapped', async () => {
     const { q } = await open(new FakeMessagingHub().addUser('yhy1'));
     q('[data-action="more"]')!.click();

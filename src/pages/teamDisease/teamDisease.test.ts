@@ -62,6 +62,12 @@ describe("the team's minor-repair list", () => {
     expect(texts(t, '.review-item__stake')).toEqual(['城北路  K1+2', '城北路', '城北路  K1+2']);
     await tap(t, '.review-item', 0);
     expect(JSON.parse(t.runtime.top?.options.row ?? '{}')).toMatchObject({ id: 'b1', navIndex: 1 });
+    // shown again, the list asks its counts and groups anew, with no group left open
+    await uni.navigateBack({ delta: 1 });
+    await flushPromises();
+    expect(sent(t, 'list_count')).toHaveLength(2);
+    expect(sent(t, 'list_station')).toHaveLength(3);
+    expect(t.page().querySelectorAll('.review-item')).toHaveLength(0);
   });
 });
 
@@ -92,7 +98,8 @@ describe("the team's disposal", () => {
     [0, 3],
     [1, 4],
   ] as const)('saves with t = %s as status %s, the media slots sent back unchanged', async (t0, status) => {
-    const stashed = { ...repair, navIndex: 0, actual_measure: '灌缝', project_num: '8', before_picture: 'a,b', before_video: 'bv', doin_picture: '', after_video: 'av' };
+    const stashed = { ...repair, navIndex: 0, actual_measure: '灌缝', project_num: '8', before_picture: 'a,b', before_video: 'bv', doin_picture: '', after_video: 'av',
+      severity: '重' };
     const t = await openDisposal(stashed);
     expect(texts(t, '.disposal-row__value')).toEqual(['灌缝']);
     const toast = vi.spyOn(uni, 'showToast');
@@ -100,7 +107,7 @@ describe("the team's disposal", () => {
     expect(sent(t, 'update')).toEqual([{
       id: 'b1', disease_type: '路面/坑槽', road_name: '城北路', road_code: 'X101', unit: '城关镇巡查组', stake: 1.2, length: '2', width: '1',
       video: 'v0', remark: '', user_id: 'hly1', picture: 'f1,f2', status, conservation_team_status: t0, actual_measure: '灌缝', project_num: '8',
-      work_report_time: expect.stringMatching(/^\d{14}$/), severity: '轻',
+      work_report_time: expect.stringMatching(/^\d{14}$/), severity: '重',
       before_picture: 'a,b', before_video: 'bv', doin_picture: '', doin_video: '', after_picture: '', after_video: 'av',
     }]);
     expect(toast).toHaveBeenCalledWith({ title: '处置已保存', icon: 'none' });

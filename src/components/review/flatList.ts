@@ -1,0 +1,97 @@
+// The ungrouped lists with tabs (a reporter's own events, the enforcement team's events) as one page:
+// tab buttons with their counts and the current tab's rows. Each list gives its table of differences:
+// how it counts and lists, how a row shows, what it opens and whether its rows can be deleted.
+import { defineComponent, h } from 'vue';
+import { uni } from '@/platform';
+import reviewList from './reviewList.vue';
+import type { reviewRow } from './types';
+
+export interface flatListSpec<R> {
+  name: string;
+  tabs: string[];
+  /** The numbers of all tabs, null where the reply held none (that tab keeps its number). */
+  counts(): Promise<Array<number | null>>;
+  /** The rows of a tab, null for a failed reply (the list is emptied). */
+  rows(tab: number): Promise<R[] | null>;
+  /** Whether the rows that arrive also set the current tab's count. */
+  countFromRows?: boolean;
+  shownRow(row: R, tab: number): reviewRow;
+  opens(row: R, tab: number): string;
+  /** The page the title-bar button opens. */
+  addPage: string;
+  /** Deletes a row's record, for lists that offer it: true when it went. */
+  remove?(row: R): Promise<boolean>;
+}
+
+export function flatListPage<R>(spec: flatListSpec<R>) {
+  return defineComponent({
+    name: spec.name,
+    data() {
+      return {
+        counts: spec.tabs.map(() => 0),
+        navIndex: 0,
+        rows: [] as R[],
+        listToken: 0,
+      };
+    },
+    computed: {
+      tabLabels(): Array<{ label: string }> {
+        return spec.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
+      },
+      shownRows(): reviewRow[] {
+        return (this.rows as R[]).map((r) => spec.shownRow(r, this.navIndex));
+      },
+    },
+    onLoad(query) {
+      const tab = Number(query.tab);
+      if (query.tab !== undefined && Number.isInteger(tab) && tab >= 0 && tab < spec.tabs.length) this.navIndex = tab;
+    },
+    onShow() {
+      void this.loadCounts();
+      void this.loadRows();
+    },
+    onNavigationBarButtonTap() {
+      void uni.navigateTo({ url: spec.addPage });
+    },
+    methods: {
+      async loadCounts(): Promise<void> {
+        const counts = await spec.counts();
+        counts.forEach((n, i) => {
+          if (n !== null && i < this.counts.length) this.counts[i] = n;
+        });
+      },
+      async loadRows(): Promise<void> {
+        const token = ++this.listToken;
+        const tab = this.navIndex;
+        const rows = await spec.rows(tab);
+        // a reply for a tab left meanwhile is not shown
+        if (token !== this.listToken) return;
+        this.rows = (rows ?? []) as typeof this.rows;
+        if (rows && spec.countFromRows) this.counts[tab] = rows.length;
+      },
+      selectTab(index: number): void {
+        this.navIndex = index;
+        void this.loadRows();
+      },
+      open(i: number): void {
+        void uni.navigateTo({ url: spec.opens((this.rows as R[])[i], this.navIndex) });
+      },
+      /** No question asked; the tab's rows come again, the counts when the page is next shown. */
+      async remove(i: number): Promise<void> {
+        if (!spec.remove || !(await spec.remove((this.rows as R[])[i]))) return;
+        uni.showToast({ title: '删除成功', duration: 2000 });
+        void this.loadRows();
+      },
+    },
+    render() {
+      return h(reviewList, {
+        tabs: this.tabLabels,
+        navIndex: this.navIndex,
+        rows: this.shownRows,
+        onTab: this.selectTab,
+        onRow: this.open,
+        onRemove: this.remove,
+      });
+    },
+  });
+}
