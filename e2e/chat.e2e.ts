@@ -1,5 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { shown, signInPage } from './session.ts';
+import { shown, signInPage, closePhones, newPhone } from './session.ts';
+
+test.afterEach(closePhones);
 
 // Two phones of the southern team: the team's account yhd1 writes to its maintainer yhy1 through the
 // address book; the maintainer's conversation list shows the message with its unread count, and
@@ -8,7 +10,7 @@ import { shown, signInPage } from './session.ts';
 const LIST = 'pages/kvConversation/conversation/conversation';
 
 async function phone(browser: Browser, account: string): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await newPhone(browser);
   const page = await context.newPage();
   await signInPage(page, account);
   return page;

@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
+import { closePhones, newPhone } from './session.ts';
+
+test.afterEach(closePhones);
 
 // One disease walked from the field report to the team's disposal, in four sessions side by side:
 // the reporter, the town station, the centre and the southern team.
@@ -18,7 +21,7 @@ const count = async (tab: Locator): Promise<number> => Number(/\((\d+)\)/.exec((
 const titleButton = (page: Page, i = 0) => shown(page).locator(`.rt-title__button[data-index="${i}"]`);
 
 async function session(browser: Browser, account: string): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await newPhone(browser, {
     baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     geolocation: { longitude, latitude, accuracy: 6 }, permissions: ['geolocation'],
   });

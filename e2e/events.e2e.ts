@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
+import { closePhones, newPhone } from './session.ts';
+
+test.afterEach(closePhones);
 
 // One road-administration event walked from the field report to its disposal, in four sessions side
 // by side: the reporter, the town station, the centre and the enforcement team.
@@ -16,7 +19,7 @@ const shown = (page: Page) => page.locator('.rt-page:visible');
 const toast = (page: Page) => page.locator('.van-toast');
 
 async function session(browser: Browser, account: string): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await newPhone(browser, {
     baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     geolocation: { longitude, latitude, accuracy: 6 }, permissions: ['geolocation'],
   });

@@ -1,6 +1,8 @@
 // What the browser tests share: the demo accounts' password, the page on top, and signing in through
 // the sign-in form or straight at the back end.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page,
+} from '@playwright/test';
 
 /** The password the test server seeds every demo account with. */
 export const PASSWORD = 'Demo#2026';
@@ -37,4 +39,17 @@ export async function storeSession(page: Page, session: Record<string, unknown>)
 export async function openAs(page: Page, session: Record<string, unknown>, url: string): Promise<void> {
   await storeSession(page, session);
   await page.goto(`/#${url}`);
+}
+
+const phones: BrowserContext[] = [];
+
+/** A second phone of its own: closed by `closePhones`, so it stops uploading positions after its test. */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  phones.push(context);
+  return context;
+}
+
+export async function closePhones(): Promise<void> {
+  for (const context of phones.splice(0)) await context.close();
 }

@@ -31,8 +31,14 @@ import './endpoints/statistics.ts';
 import './endpoints/statistics_tab.ts';
 import './endpoints/road.ts';
 import './endpoints/inspect_record.ts';
+import './endpoints/bridge_inspect.ts';
+import './endpoints/material_usage.ts';
+import './endpoints/cost_record.ts';
+import './endpoints/oil_card.ts';
+import './endpoints/bridge_culvert.ts';
 import './endpoints/maintain_log.ts';
 import './endpoints/asset_info.ts';
+import './endpoints/security_check.ts';
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */
 export function resolveImSecretKey(db: Db, settings: Settings): string {

@@ -4,8 +4,7 @@
 // logs and writes none. The team a log belongs to always comes from the token, never from the body.
 import './generic.ts';
 import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
-import { timeString } from '../time.ts';
-import { ok, refuse, registerOperation, type AccessCheck, type CallContext, type Reply, type SessionUser } from './registry.ts';
+import { endpointByKey, ok, refuse, registerOperation, type AccessCheck, type CallContext, type Reply, type SessionUser } from './registry.ts';
 
 export const LOGS = 'maintain_log';
 const TEAMS = ['南区养护队', '北区养护队'];
@@ -116,17 +115,14 @@ registerOperation('maintainer', 'list_yhy', (_data, ctx) => {
   return ok(allRecords(ctx.db, 'maintainer').filter((m) => text(m.unit) === unit && text(m.role) === 'yhy' && text(m.is_select) !== '0'), '查询成功');
 }, (user, data) => (text(data.id) === user.department.id ? true : '只能查看本部门的养护员'));
 
-// Tools are added by the teams; each gets its own number, since the log's tool list is keyed by it.
+// A tool added without a number gets the next free one, since the log's tool list is keyed by it;
+// the rest is the generic add.
+const genericToolAdd = endpointByKey('tool')?.operations.get('add')?.handler;
+if (!genericToolAdd) throw new Error('tool add must be registered before its numbering');
 registerOperation('tool', 'add', (data, ctx) => {
-  const name = text(data.tool_name).trim();
-  const unit = text(data.unit).trim();
-  if (name === '') return refuse('请输入工具名称');
-  if (unit === '') return refuse('请输入计量单位');
-  const num = Number(text(data.last_num) === '' ? 0 : data.last_num);
-  if (!Number.isFinite(num) || num < 0) return refuse('数量不正确');
+  if (text(data.tool_no) !== '') return genericToolAdd(data, ctx);
   const taken = new Set(allRecords(ctx.db, 'tool').map((t) => text(t.tool_no)));
   let n = taken.size + 1;
   while (taken.has(`GJ${String(n).padStart(3, '0')}`)) n++;
-  addRecord(ctx.db, 'tool', { tool_name: name, last_num: num, unit, picture: text(data.picture), tool_no: `GJ${String(n).padStart(3, '0')}`, create_by: ctx.user.userId, create_time: timeString() });
-  return ok(undefined, '添加成功');
-}, (user) => (user.role === 'mv_yhd' ? true : '只有养护队可以添加工具'));
+  return genericToolAdd({ ...data, tool_no: `GJ${String(n).padStart(3, '0')}` }, ctx);
+});

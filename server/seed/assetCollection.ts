@@ -26,11 +26,15 @@ export function seedAssetCollection(db: Db): void {
   const roads = new Map(countyRoads().map((r) => [r.road_code, r.road_name]));
   const unit = stationName(db, STATION_ACCOUNT);
   const now = timeString();
+  // lists come newest first: earlier entries get later times, so the pickers offer them in this order
+  const start = Date.now();
+  let n = 0;
+  const entryTime = () => timeString(new Date(start - 1000 * n++));
   inTransaction(db, () => {
     ASSET_CLASSES.forEach(([main, subs, inUse], i) => {
-      addRecord(db, 'asset_major', { main_name: main, is_use: inUse, create_time: now }, `asset_major_${i + 1}`);
+      addRecord(db, 'asset_major', { main_name: main, is_use: inUse, create_time: entryTime() }, `asset_major_${i + 1}`);
       subs.forEach((sub, j) =>
-        addRecord(db, 'asset_subtype', { sub_name: sub, main, is_use: inUse, create_time: now }, `asset_subtype_${i + 1}_${j + 1}`));
+        addRecord(db, 'asset_subtype', { sub_name: sub, main, is_use: inUse, create_time: entryTime() }, `asset_subtype_${i + 1}_${j + 1}`));
     });
     // the map tab's assets were seeded with their place only: give them what a collection writes
     for (const a of allRecords(db, 'asset_info')) {

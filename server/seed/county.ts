@@ -15,9 +15,13 @@ import { seedBadgeRecords } from './badges.ts';
 import { seedEvents } from './events.ts';
 import { seedDiseases } from './diseases.ts';
 import { seedAssets } from './assets.ts';
+import { seedBridges } from './bridges.ts';
 import { seedAssetCollection } from './assetCollection.ts';
 import { seedStatistics } from './statistics.ts';
+import { seedInspections } from './inspect.ts';
+import { seedStock } from './stock.ts';
 import { seedMaintenanceLog } from './mlog.ts';
+import { seedChecks } from './checks.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -124,8 +128,12 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   // after the badge seed, which adds its reports only to an empty disease store
   seedDiseases(db);
   seedAssets(db);
+  seedBridges(db);
   seedAssetCollection(db);
   seedStatistics(db);
+  seedInspections(db);
+  seedStock(db);
   seedMaintenanceLog(db);
+  seedChecks(db);
   return { password, generated };
 }

@@ -127,20 +127,20 @@ describe('count and grouping operations', () => {
 describe('add, update, delete', () => {
   it('makes its own id, stamps create_time and create_by from the token, merges updates keeping create_by, and deletes', async () => {
     const token = await signIn('hly2');
-    const added = await post('cost_record', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
+    const added = await post('maintain_problems', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
     const id = added.body.result as string;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    const doc = getRecord(db, 'cost_record', id);
+    const doc = getRecord(db, 'maintain_problems', id);
     expect(doc).toMatchObject({ id, create_by: 'hly2', remark: 'a' });
     expect(String(doc?.create_time)).toMatch(/^\d{14}$/);
-    expect(getRecord(db, 'cost_record', 'mine')).toBeUndefined();
+    expect(getRecord(db, 'maintain_problems', 'mine')).toBeUndefined();
 
-    expect((await post('cost_record', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
-    expect(getRecord(db, 'cost_record', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'hly2' });
-    expect((await post('cost_record', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
+    expect((await post('maintain_problems', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
+    expect(getRecord(db, 'maintain_problems', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'hly2' });
+    expect((await post('maintain_problems', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
 
-    expect((await post('cost_record', { method: 'delete', data: { id } }, token)).body.status).toBe('ok');
-    expect(getRecord(db, 'cost_record', id)).toBeUndefined();
+    expect((await post('maintain_problems', { method: 'delete', data: { id } }, token)).body.status).toBe('ok');
+    expect(getRecord(db, 'maintain_problems', id)).toBeUndefined();
   });
 
   it('a field first written by an add can be searched afterwards', async () => {

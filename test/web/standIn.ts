@@ -29,10 +29,15 @@ const pathOf = (url: string): string => {
   return `${u.pathname}${u.search}`;
 };
 
-/** A request handler for the fake network that asks the stand-in. */
+/** A request handler for the fake network that asks the stand-in; a GET carries its data as query
+ * fields, as the browser's network facility sends them. */
 export function injectHandler(app: standIn): RequestHandler {
   return async ({ url, method = 'GET', data, header = {} }) => {
-    const r = await app.inject({ method, url: pathOf(url), headers: header, payload: method === 'GET' ? undefined : (data as object) });
+    const u = new URL(url);
+    if (method === 'GET' && data && typeof data === 'object') {
+      for (const [k, v] of Object.entries(data)) u.searchParams.set(k, String(v));
+    }
+    const r = await app.inject({ method, url: pathOf(u.toString()), headers: header, payload: method === 'GET' ? undefined : (data as object) });
     let body: unknown = r.body;
     try {
       body = JSON.parse(r.body);

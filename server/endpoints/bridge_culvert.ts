@@ -1,0 +1,121 @@
+// bridge, culvert and the joint register bridge_culvert. Only a town station collects: it adds
+// bridges and culverts, saves its own drafts and completes register records; a draft stays its
+// collecting unit's own (others neither see, change nor delete it). The back end keeps the
+// collection time, the last change and whether a record is complete; the phone never writes them.
+import './generic.ts';
+import { BRIDGE, CULVERT, formFields, isComplete, KINDS, type kindTable, type structureKind } from '../../src/api/bridges.ts';
+import { getRecord, type Doc } from '../store/records.ts';
+import { listQuery } from '../store/query.ts';
+import { timeString } from '../time.ts';
+import { fieldCheck } from './generic.ts';
+import {
+  addKnownFields, endpointByKey, ok, refuse, registerOperation, type AccessCheck, type CallContext, type OperationHandler,
+} from './registry.ts';
+
+export const REGISTER = 'bridge_culvert';
+const KEPT_BY_BACK_END = ['is_complete', 'collect_time', 'update_time', 'collect_unit', 'collect_unit_id', 'create_by', 'jd', 'wd', 'asset_type'];
+const STATION = 'mv_glz';
+
+/** Register fields that other pages search or show and the collection forms do not write. */
+const READ_ELSEWHERE = ['qlbh', 'technical_level', 'qiaoliangxingzhi', 'jsdw', 'bridge_picture', 'hddm', 'kszh'];
+
+for (const t of [BRIDGE, CULVERT]) addKnownFields(t.endpoint, [...formFields(t), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE]);
+addKnownFields(REGISTER, [...new Set([...formFields(BRIDGE), ...formFields(CULVERT), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE, 'id'])]);
+
+const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isDraft = (r: Doc): boolean => Number(r.is_submit) === 0;
+const ownUnit = (r: Doc, ctx: CallContext): boolean => String(r.collect_unit_id ?? '') === ctx.user.department.id;
+
+function generic(key: string, name: string): OperationHandler {
+  const handler = endpointByKey(key)?.operations.get(name)?.handler;
+  if (!handler) throw new Error(`${key}: no generic operation ${name}`);
+  return handler;
+}
+
+const stationOnly: AccessCheck = (user) => (user.role === STATION ? true : '只有管理站可以采集桥涵');
+
+/** What the phone may write: the form's fields, never what the back end keeps. */
+function writable(t: kindTable, data: Doc): Doc {
+  const allowed = new Set(formFields(t));
+  return Object.fromEntries(Object.entries(data).filter(([k]) => allowed.has(k)));
+}
+
+function stored(t: kindTable, data: Doc, ctx: CallContext): Doc | string {
+  const id = data.id;
+  if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return '缺少 id';
+  return getRecord(ctx.db, t.endpoint, String(id)) ?? '记录不存在';
+}
+
+for (const t of [BRIDGE, CULVERT]) {
+  const add = generic(t.endpoint, 'add');
+  const update = generic(t.endpoint, 'update');
+  const remove = generic(t.endpoint, 'delete');
+
+  registerOperation(t.endpoint, 'add', (data, ctx) => {
+    const now = timeString();
+    const doc = { ...writable(t, data), is_collect: 1, collect_time: now, update_time: now,
+      collect_unit: ctx.user.department.name, collect_unit_id: ctx.user.department.id };
+    return add({ ...doc, is_complete: isComplete(t, doc) ? 1 : 0 }, ctx);
+  }, stationOnly);
+
+  registerOperation(t.endpoint, 'update', (data, ctx) => {
+    const rec = stored(t, data, ctx);
+    if (typeof rec === 'string') return refuse(rec);
+    const patch = { ...writable(t, data), update_time: timeString() };
+    return update({ ...patch, id: rec.id, is_complete: isComplete(t, { ...rec, ...patch }) ? 1 : 0 }, ctx);
+  }, (user, data, ctx) => {
+    const allowed = stationOnly(user, data, ctx);
+    if (allowed !== true) return allowed;
+    const rec = stored(t, data, ctx);
+    if (typeof rec !== 'string' && isDraft(rec) && !ownUnit(rec, ctx)) return '不能修改其他单位的草稿';
+    return true;
+  });
+
+  registerOperation(t.endpoint, 'delete', remove, (user, data, ctx) => {
+    const allowed = stationOnly(user, data, ctx);
+    if (allowed !== true) return allowed;
+    const rec = stored(t, data, ctx);
+    if (typeof rec === 'string') return rec;
+    return isDraft(rec) && ownUnit(rec, ctx) ? true : '只能删除本单位未提交的记录';
+  });
+}
+
+/** A register row: its kind, and its completeness judged where the record predates the back end's keeping it. */
+function registerRow(kind: structureKind, r: Doc): Doc {
+  const t = KINDS[kind];
+  const complete = r.is_complete === 0 || r.is_complete === 1 ? r.is_complete : isComplete(t, r) ? 1 : 0;
+  return { ...r, asset_type: kind, is_complete: complete };
+}
+
+/** Drafts are their unit's own; a station's collection list (`is_collect` 1) holds only its own collections. */
+function visible(r: Doc, ctx: CallContext, ownCollections: boolean): boolean {
+  if (isDraft(r) && !ownUnit(r, ctx)) return false;
+  if (ownCollections && ctx.user.role === STATION) return ownUnit(r, ctx);
+  return true;
+}
+
+const completeness = (v: unknown): number | undefined => (v === undefined || v === null || v === '' ? undefined : Number(v));
+
+registerOperation(REGISTER, 'list', (data, ctx) => {
+  const search: Doc = isRecord(data.search) ? { ...data.search } : {};
+  const kind = search.asset_type;
+  delete search.asset_type;
+  // completeness is judged per row (older records do not carry it), so it is filtered after the query
+  const wantComplete = completeness(search.is_complete);
+  delete search.is_complete;
+  const ownCollections = Number(search.is_collect) === 1;
+  const kinds = (['bridge', 'culvert'] as const).filter((k) => kind === undefined || kind === '' || kind === k);
+  const rows = kinds.flatMap((k) => {
+    const def = endpointByKey(k);
+    if (!def) return [];
+    const query = { search, fuzzy_search: data.fuzzy_search, multi_search: data.multi_search, time_limit: data.time_limit };
+    return listQuery(ctx.db, k, query, fieldCheck(ctx.db, def)).map((r) => registerRow(k, r));
+  }).filter((r) => visible(r, ctx, ownCollections) && (wantComplete === undefined || r.is_complete === wantComplete));
+  const time = (r: Doc) => String(r.update_time ?? r.collect_time ?? r.create_time ?? '');
+  rows.sort((a, b) => time(b).localeCompare(time(a)));
+  const size = Number(data.page_size);
+  const page = Math.max(1, Number(data.page_no) || 1);
+  const paged = Number.isInteger(size) && size > 0 ? rows.slice((page - 1) * size, page * size) : rows;
+  return ok(paged, '查询成功');
+});
+
