@@ -62,22 +62,22 @@ export interface RoadSection {
   end: LonLat;
 }
 
-function buildRoad(spec: RoadSpec, index: number): CountyRoad {
+function buildRoad(def: RoadSpec, index: number): CountyRoad {
   // Roads start and end exactly at their places, so the roads of a town meet there.
-  const waypoints = [...spec.waypoints];
-  waypoints[0] = PLACES.get(spec.qdmc) ?? waypoints[0];
-  waypoints[waypoints.length - 1] = PLACES.get(spec.zdmc) ?? waypoints[waypoints.length - 1];
-  const line = bendLine(waypoints, { stepM: 60, swingM: SWING_M[spec.roadClass], waveM: 2300 + 170 * index, phase: index * 1.3 });
+  const waypoints = [...def.waypoints];
+  waypoints[0] = PLACES.get(def.qdmc) ?? waypoints[0];
+  waypoints[waypoints.length - 1] = PLACES.get(def.zdmc) ?? waypoints[waypoints.length - 1];
+  const line = bendLine(waypoints, { stepM: 60, swingM: SWING_M[def.roadClass], waveM: 2300 + 170 * index, phase: index * 1.3 });
   const lengths = cumulativeLengthsM(line);
   return {
-    id: `road_${spec.road_code}`,
-    road_code: spec.road_code,
-    road_name: spec.road_name,
-    roadClass: spec.roadClass,
-    roadtype: ROAD_TYPE[spec.roadClass],
-    qdmc: spec.qdmc,
-    zdmc: spec.zdmc,
-    gydw: spec.gydw,
+    id: `road_${def.road_code}`,
+    road_code: def.road_code,
+    road_name: def.road_name,
+    roadClass: def.roadClass,
+    roadtype: ROAD_TYPE[def.roadClass],
+    qdmc: def.qdmc,
+    zdmc: def.zdmc,
+    gydw: def.gydw,
     line,
     lengths,
     lengthM: lengths[lengths.length - 1],
@@ -98,11 +98,11 @@ export function roadSections(): readonly RoadSection[] {
   if (sectionsCache) return sectionsCache;
   const out: RoadSection[] = [];
   countyRoads().forEach((road, r) => {
-    const spec = ROAD_SPECS[r];
+    const def = ROAD_SPECS[r];
     let startM = 0;
-    let from = spec.qdmc;
-    spec.sections.forEach((s, i) => {
-      const last = i === spec.sections.length - 1;
+    let from = def.qdmc;
+    def.sections.forEach((s, i) => {
+      const last = i === def.sections.length - 1;
       const place = PLACES.get(s.until);
       const at = place ? locateOnLine(place, road.line, road.lengths) : null;
       const endM = last || !at ? road.lengthM : Math.round(at.chainageM / 10) * 10;

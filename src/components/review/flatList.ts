@@ -23,12 +23,12 @@ export interface flatListSpec<R> {
   remove?(row: R): Promise<boolean>;
 }
 
-export function flatListPage<R>(spec: flatListSpec<R>) {
+export function flatListPage<R>(def: flatListSpec<R>) {
   return defineComponent({
-    name: spec.name,
+    name: def.name,
     data() {
       return {
-        counts: spec.tabs.map(() => 0),
+        counts: def.tabs.map(() => 0),
         navIndex: 0,
         rows: [] as R[],
         listToken: 0,
@@ -36,26 +36,26 @@ export function flatListPage<R>(spec: flatListSpec<R>) {
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return spec.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
+        return def.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
       },
       shownRows(): reviewRow[] {
-        return (this.rows as R[]).map((r) => spec.shownRow(r, this.navIndex));
+        return (this.rows as R[]).map((r) => def.shownRow(r, this.navIndex));
       },
     },
     onLoad(query) {
       const tab = Number(query.tab);
-      if (query.tab !== undefined && Number.isInteger(tab) && tab >= 0 && tab < spec.tabs.length) this.navIndex = tab;
+      if (query.tab !== undefined && Number.isInteger(tab) && tab >= 0 && tab < def.tabs.length) this.navIndex = tab;
     },
     onShow() {
       void this.loadCounts();
       void this.loadRows();
     },
     onNavigationBarButtonTap() {
-      void uni.navigateTo({ url: spec.addPage });
+      void uni.navigateTo({ url: def.addPage });
     },
     methods: {
       async loadCounts(): Promise<void> {
-        const counts = await spec.counts();
+        const counts = await def.counts();
         counts.forEach((n, i) => {
           if (n !== null && i < this.counts.length) this.counts[i] = n;
         });
@@ -63,22 +63,22 @@ export function flatListPage<R>(spec: flatListSpec<R>) {
       async loadRows(): Promise<void> {
         const token = ++this.listToken;
         const tab = this.navIndex;
-        const rows = await spec.rows(tab);
+        const rows = await def.rows(tab);
         // a reply for a tab left meanwhile is not shown
         if (token !== this.listToken) return;
         this.rows = (rows ?? []) as typeof this.rows;
-        if (rows && spec.countFromRows) this.counts[tab] = rows.length;
+        if (rows && def.countFromRows) this.counts[tab] = rows.length;
       },
       selectTab(index: number): void {
         this.navIndex = index;
         void this.loadRows();
       },
       open(i: number): void {
-        void uni.navigateTo({ url: spec.opens((this.rows as R[])[i], this.navIndex) });
+        void uni.navigateTo({ url: def.opens((this.rows as R[])[i], this.navIndex) });
       },
       /** No question asked; the tab's rows come again, the counts when the page is next shown. */
       async remove(i: number): Promise<void> {
-        if (!spec.remove || !(await spec.remove((this.rows as R[])[i]))) return;
+        if (!def.remove || !(await def.remove((this.rows as R[])[i]))) return;
         uni.showToast({ title: '删除成功', duration: 2000 });
         void this.loadRows();
       },

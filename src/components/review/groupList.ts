@@ -32,12 +32,12 @@ export interface groupListSpec<R> {
   remove?(row: R): Promise<boolean>;
 }
 
-export function groupListPage<R>(spec: groupListSpec<R>) {
+export function groupListPage<R>(def: groupListSpec<R>) {
   return defineComponent({
-    name: spec.name,
+    name: def.name,
     data() {
       return {
-        counts: spec.tabs.map(() => 0),
+        counts: def.tabs.map(() => 0),
         navIndex: 0,
         groups: [] as listGroup[],
         openIndex: -1,
@@ -52,13 +52,13 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return spec.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
+        return def.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
       },
       groupTitles(): string[] {
         return this.groups.map((g) => g.title);
       },
       shownRows(): reviewRow[] {
-        return (this.rows as R[]).map((r) => ({ ...spec.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
+        return (this.rows as R[]).map((r) => ({ ...def.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
       },
     },
     onShow() {
@@ -68,7 +68,7 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
     methods: {
       /** `tab`: the tab a tap asks again, for lists that ask it alone. */
       async loadCounts(tab?: number): Promise<void> {
-        const counts = await spec.counts(tab);
+        const counts = await def.counts(tab);
         counts.forEach((n, i) => {
           if (n !== null && i < this.counts.length) this.counts[i] = n;
         });
@@ -82,14 +82,14 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
       /** The current tab's groups; resolves with whether they arrived for the tab still shown. */
       async loadGroups(): Promise<boolean> {
         // an emptied group list has no open group left
-        if (spec.clearGroups) {
+        if (def.clearGroups) {
           this.groups = [];
           this.closeGroup();
         }
         const token = ++this.groupsToken;
-        if (spec.groupsLoading) uni.showLoading({ title: spec.groupsLoading });
-        const groups = await spec.groups(this.navIndex, this.filter);
-        if (spec.groupsLoading) uni.hideLoading();
+        if (def.groupsLoading) uni.showLoading({ title: def.groupsLoading });
+        const groups = await def.groups(this.navIndex, this.filter);
+        if (def.groupsLoading) uni.hideLoading();
         if (token !== this.groupsToken || !groups) return false;
         this.groups = groups;
         return true;
@@ -97,7 +97,7 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
       selectTab(index: number): void {
         this.navIndex = index;
         this.closeGroup();
-        if (spec.recountOnTab) void this.loadCounts(index);
+        if (def.recountOnTab) void this.loadCounts(index);
         void this.loadGroups();
       },
       async toggle(index: number): Promise<void> {
@@ -113,7 +113,7 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
         this.rows = [];
         const token = ++this.rowsToken;
         uni.showLoading({ title: '加载中' });
-        const rows = await spec.rows(this.navIndex, this.groups[index].key, this.filter);
+        const rows = await def.rows(this.navIndex, this.groups[index].key, this.filter);
         uni.hideLoading();
         // a reply for a group that was closed or replaced meanwhile is not shown
         if (token !== this.rowsToken || this.openIndex !== index || !rows) return;
@@ -129,11 +129,11 @@ export function groupListPage<R>(spec: groupListSpec<R>) {
         else this.closeGroup();
       },
       open(i: number): void {
-        void uni.navigateTo({ url: spec.opens((this.rows as R[])[i], this.navIndex) });
+        void uni.navigateTo({ url: def.opens((this.rows as R[])[i], this.navIndex) });
       },
       /** No question asked; the groups and then the open group's rows come again. */
       async remove(i: number): Promise<void> {
-        if (!spec.remove || !(await spec.remove((this.rows as R[])[i]))) return;
+        if (!def.remove || !(await def.remove((this.rows as R[])[i]))) return;
         uni.showToast({ title: '删除成功！', duration: 2000 });
         await this.reloadAfterDelete();
       },

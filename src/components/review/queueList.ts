@@ -27,12 +27,12 @@ export interface queueListSpec {
   opens(row: problemQueueRow, navIndex: number): string;
 }
 
-export function queueListPage(spec: queueListSpec) {
+export function queueListPage(def: queueListSpec) {
   return defineComponent({
-    name: spec.name,
+    name: def.name,
     data() {
       return {
-        counts: spec.tabs.map(() => 0),
+        counts: def.tabs.map(() => 0),
         navIndex: 0,
         groups: [] as unitGroup[],
         openIndex: -1,
@@ -45,13 +45,13 @@ export function queueListPage(spec: queueListSpec) {
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return spec.tabs.map((t, i) => ({ label: `${t.text}(${this.counts[i]})` }));
+        return def.tabs.map((t, i) => ({ label: `${t.text}(${this.counts[i]})` }));
       },
       groupTitles(): string[] {
         return this.groups.map(groupTitle);
       },
       shownRows(): reviewRow[] {
-        return this.rows.map((r) => ({ ...spec.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
+        return this.rows.map((r) => ({ ...def.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
       },
     },
     onShow() {
@@ -61,12 +61,12 @@ export function queueListPage(spec: queueListSpec) {
     methods: {
       /** Each count writes its own tab's number when its reply comes; a failed one keeps the last. */
       loadCount(index: number): Promise<void> {
-        return queueCount(spec.tabs[index], spec.scope()).then((n) => {
+        return queueCount(def.tabs[index], def.scope()).then((n) => {
           if (n !== null) this.counts[index] = n;
         });
       },
       loadCounts(): void {
-        spec.tabs.forEach((_, i) => void this.loadCount(i));
+        def.tabs.forEach((_, i) => void this.loadCount(i));
       },
       /** The current tab's groups; resolves with whether they arrived for the tab still shown. */
       async loadGroups(): Promise<boolean> {
@@ -74,16 +74,16 @@ export function queueListPage(spec: queueListSpec) {
         this.openIndex = -1;
         this.rows = [];
         const token = ++this.groupsToken;
-        if (spec.groupsLoading) uni.showLoading({ title: spec.groupsLoading });
-        const groups = await queueGroups(spec.tabs[this.navIndex], spec.scope());
-        if (spec.groupsLoading) uni.hideLoading();
+        if (def.groupsLoading) uni.showLoading({ title: def.groupsLoading });
+        const groups = await queueGroups(def.tabs[this.navIndex], def.scope());
+        if (def.groupsLoading) uni.hideLoading();
         if (token !== this.groupsToken) return false;
         this.groups = groups ?? [];
         return true;
       },
       selectTab(index: number): void {
         this.navIndex = index;
-        if (spec.recountOnTab) void this.loadCount(index);
+        if (def.recountOnTab) void this.loadCount(index);
         void this.loadGroups();
       },
       async toggle(index: number): Promise<void> {
@@ -99,14 +99,14 @@ export function queueListPage(spec: queueListSpec) {
         this.rows = [];
         const token = ++this.rowsToken;
         uni.showLoading({ title: '加载中' });
-        const rows = await queueRows(spec.tabs[this.navIndex], spec.scope(), this.groups[index].unit, spec.rowSearch);
+        const rows = await queueRows(def.tabs[this.navIndex], def.scope(), this.groups[index].unit, def.rowSearch);
         uni.hideLoading();
         // a reply for a group that was closed or replaced meanwhile is not shown
         if (token !== this.rowsToken || this.openIndex !== index) return;
-        this.rows = spec.wechatRows ? (rows ?? []).map(adjustWechatRow) : (rows ?? []);
+        this.rows = def.wechatRows ? (rows ?? []).map(adjustWechatRow) : (rows ?? []);
       },
       open(i: number): void {
-        void uni.navigateTo({ url: spec.opens(this.rows[i], this.navIndex) });
+        void uni.navigateTo({ url: def.opens(this.rows[i], this.navIndex) });
       },
       /** No question asked; the groups, the counts and then the rows of the open town come again. */
       async remove(i: number): Promise<void> {
