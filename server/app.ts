@@ -39,6 +39,10 @@ import './endpoints/bridge_culvert.ts';
 import './endpoints/maintain_log.ts';
 import './endpoints/asset_info.ts';
 import './endpoints/security_check.ts';
+import './endpoints/maintain_plan.ts';
+import './endpoints/disease.ts';
+import './endpoints/emergency_maintain.ts';
+import './endpoints/disease_history.ts';
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */
 export function resolveImSecretKey(db: Db, settings: Settings): string {

@@ -22,6 +22,8 @@ import { seedInspections } from './inspect.ts';
 import { seedStock } from './stock.ts';
 import { seedMaintenanceLog } from './mlog.ts';
 import { seedChecks } from './checks.ts';
+import { seedPlanDiseases } from './plans.ts';
+import { seedEmergency } from './emergency.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -135,5 +137,7 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   seedStock(db);
   seedMaintenanceLog(db);
   seedChecks(db);
+  seedPlanDiseases(db);
+  seedEmergency(db);
   return { password, generated };
 }

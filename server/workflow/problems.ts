@@ -304,6 +304,8 @@ const ACCESS: Readonly<Record<string, (ctx: WorkflowContext, data: Doc) => void>
   update: (ctx, data) => {
     ownDraft(ctx, data.id);
   },
+  // the towns' assessment is the maintenance centre's reading
+  year_check: (ctx) => requireRole(ctx, 'mv_yhzx', '只有养护中心可以查看考核'),
   delete: (ctx, data) => {
     const doc = problemOf(ctx, data.id);
     if (doc.is_submit === 0) {

@@ -1,0 +1,45 @@
+// The legacy diseases: the plan map's filter fields (the distinct roads, disease types and maintaining
+// units among one plan's diseases, or all of them), and the collector's own drafts.
+import './generic.ts';
+import { allRecords, getRecord, updateRecord, type Doc } from '../store/records.ts';
+import { endpointByKey, ok, refuse, registerOperation, type AccessCheck } from './registry.ts';
+
+export const LEGACY_DISEASES = 'disease';
+
+const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function distinct(rows: Doc[], field: string): string[] {
+  const seen = new Set<string>();
+  for (const r of rows) if (typeof r[field] === 'string' && r[field] !== '') seen.add(r[field]);
+  return [...seen];
+}
+
+registerOperation(LEGACY_DISEASES, 'list_search_fields', (data, ctx) => {
+  const plan = isRecord(data) && isRecord(data.search) ? data.search.plan_id : undefined;
+  const rows = allRecords(ctx.db, LEGACY_DISEASES)
+    .filter((r) => r.is_del !== 1 && (plan === undefined || plan === '' || String(r.plan_id) === String(plan)));
+  return ok({ roads: distinct(rows, 'road'), disease_types: distinct(rows, 'disease_type'), manage_stations: distinct(rows, 'unit') }, '查询成功');
+});
+
+const idOf = (data: Doc): string => (typeof data.id === 'string' || typeof data.id === 'number' ? String(data.id) : '');
+
+/** A collected draft is its collector's: only the account that added it may save it again. */
+const draftOwner: AccessCheck = (user, data, ctx) => {
+  const stored = getRecord(ctx.db, LEGACY_DISEASES, idOf(data));
+  if (!stored || Number(stored.is_submit) !== 0) return true;
+  return stored.create_by === undefined || stored.create_by === user.userId ? true : '只能修改自己采集的病害';
+};
+
+const genericUpdate = endpointByKey(LEGACY_DISEASES)?.operations.get('update')?.handler;
+if (genericUpdate) registerOperation(LEGACY_DISEASES, 'update', genericUpdate, draftOwner);
+
+// The collection list deletes only drafts, and only its own; the record is kept, marked deleted.
+registerOperation(LEGACY_DISEASES, 'delete', (data, ctx) => {
+  const id = idOf(data);
+  const stored = id ? getRecord(ctx.db, LEGACY_DISEASES, id) : undefined;
+  if (!stored) return refuse('记录不存在');
+  if (Number(stored.is_submit) !== 0) return refuse('已提交的病害不能删除');
+  if (stored.create_by !== ctx.user.userId) return refuse('只能删除自己采集的病害');
+  updateRecord(ctx.db, LEGACY_DISEASES, id, { is_select: 0, is_del: 1 });
+  return ok(undefined, '删除成功');
+});
