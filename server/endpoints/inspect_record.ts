@@ -3,11 +3,13 @@
 // "yyyyMMdd" that holds a duty record or a run, with the day's clock-in and clock-out, its patrol runs
 // with their tracks, and its distance. A maintainer's daily patrol is a duty record without runs, so
 // on a day without runs the duty records stand as the day's runs.
-import type { Doc } from '../store/records.ts';
+import { allRecords, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { fieldCheck } from './generic.ts';
 import { DUTY, RUNS, ownSearch, trackLengthM, trackOf } from './inspect_record_his.ts';
-import { endpointByKey, ok, registerOperation, type CallContext, type Reply } from './registry.ts';
+import {
+  endpointByKey, ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser,
+} from './registry.ts';
 
 export { DUTY, RUNS };
 
@@ -75,3 +77,92 @@ function listHis(data: Doc, ctx: CallContext): Reply {
 }
 
 registerOperation(DUTY, 'list_his', listHis);
+
+// A maintenance team's month figures of its maintainers (`list_works_by_unit`) and one maintainer's
+// submitted work records (`list_works`). Only the team's own account reads them, for its own
+// department and its own active maintainers; a period is a "yyyyMMddhhmmss" range of `create_time`.
+const TEAM = 'mv_yhd';
+const WORK_RECORDS = 'work_collection';
+const STAFF = 'maintainer';
+
+const isDoc = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function periodOf(data: Doc): { from: string; to: string } {
+  const limit = isDoc(data.time_limit) ? data.time_limit : {};
+  return { from: text(limit.start_time), to: text(limit.end_time) };
+}
+
+function inPeriod(rec: Doc, period: { from: string; to: string }): boolean {
+  const at = text(rec.create_time);
+  return at !== '' && (period.from === '' || at >= period.from) && (period.to === '' || at <= period.to);
+}
+
+/** The team's active maintainers. */
+function teamMaintainers(ctx: CallContext): Doc[] {
+  return allRecords(ctx.db, STAFF).filter((r) =>
+    r.role === 'yhy' && Number(r.is_select) === 1 && text(r.unit) === ctx.user.department.name);
+}
+
+function submittedWorks(ctx: CallContext, userId: string, period: { from: string; to: string }): Doc[] {
+  return allRecords(ctx.db, WORK_RECORDS).filter((r) =>
+    text(r.user_id) === userId && Number(r.is_submit) === 1 && inPeriod(r, period));
+}
+
+/** Patrol kilometres of a maintainer in the period: per day its runs, or its duty records on a day without runs. */
+function patrolKm(ctx: CallContext, userId: string, period: { from: string; to: string }): number {
+  const own = (key: string) => allRecords(ctx.db, key).filter((r) => text(r.maintainer_no) === userId && inPeriod(r, period));
+  const duties = byDay(own(DUTY));
+  const runs = byDay(endpointByKey(RUNS) ? own(RUNS) : []);
+  let metres = 0;
+  for (const day of new Set([...duties.keys(), ...runs.keys()])) {
+    const dayRuns = runs.get(day) ?? [];
+    for (const r of (dayRuns.length ? dayRuns : duties.get(day) ?? [])) {
+      const d = runOf(r, ctx).his_distance;
+      metres += d === '' ? 0 : d;
+    }
+  }
+  return Math.round(metres / 10) / 100;
+}
+
+const pageOf = (data: Doc, rows: Doc[]): Doc[] => {
+  const size = Number(data.page_size);
+  const no = Number(data.page_no);
+  if (!Number.isInteger(size) || size <= 0) return rows;
+  const first = (Number.isInteger(no) && no > 0 ? no - 1 : 0) * size;
+  return rows.slice(first, first + size);
+};
+
+const teamOnly = (user: SessionUser): true | string => (user.role === TEAM ? true : '只有养护队可以查看养护员的工作');
+
+function worksByUnit(data: Doc, ctx: CallContext): Reply {
+  const search = isDoc(data.search) ? data.search : {};
+  if (text(search.departmentid) !== '' && text(search.departmentid) !== ctx.user.department.id) {
+    return refuse('只能查看本队的养护员');
+  }
+  const period = periodOf(data);
+  const rows = teamMaintainers(ctx).map((m) => {
+    const userId = text(m.user_id);
+    const days = new Set(allRecords(ctx.db, DUTY)
+      .filter((r) => text(r.maintainer_no) === userId && inPeriod(r, period))
+      .map((r) => text(r.create_time).slice(0, 8)));
+    return {
+      id: m.id, user_id: userId, name: m.name, sex: m.sex, mobile: m.mobile, picture: m.picture,
+      disease_count: submittedWorks(ctx, userId, period).length,
+      work_day_count: days.size,
+      this_man_his_distance: patrolKm(ctx, userId, period),
+    };
+  });
+  return ok(pageOf(data, rows), '查询成功');
+}
+
+function listWorks(data: Doc, ctx: CallContext): Reply {
+  const search = isDoc(data.search) ? data.search : {};
+  const userId = text(search.maintainer_no);
+  if (userId === '') return refuse('缺少 maintainer_no');
+  if (!teamMaintainers(ctx).some((m) => text(m.user_id) === userId)) return refuse('只能查看本队的养护员');
+  const works = pageOf(data, submittedWorks(ctx, userId, periodOf(data)));
+  return ok(works.length ? [{ maintainer_no: userId, disease_infos: works }] : [], '查询成功');
+}
+
+registerOperation(DUTY, 'list_works_by_unit', worksByUnit, teamOnly);
+registerOperation(DUTY, 'list_works', listWorks, teamOnly);

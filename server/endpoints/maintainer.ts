@@ -3,7 +3,7 @@
 // maintenance teams and maintainers list only their own team's staff.
 import './generic.ts';
 import { checkPassword, setPassword } from '../services/security.ts';
-import type { Doc } from '../store/records.ts';
+import { getRecord, inTransaction, updateRecord, type Doc } from '../store/records.ts';
 import {
   endpointByKey, ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser,
 } from './registry.ts';
@@ -59,3 +59,67 @@ registerOperation('maintainer', 'list', (data, ctx) => {
   if (!TEAM_ROLES.has(ctx.user.role) || searchOf(data).unit !== undefined) return genericList(data, ctx);
   return genericList({ ...data, search: { ...searchOf(data), unit: ctx.user.department.name } }, ctx);
 }, ownTeamOnly);
+
+// Only a maintenance team takes a maintainer off its active list or puts one back, and only a
+// maintainer of its own department; `update` changes `is_select` and nothing else.
+const genericUpdate = endpointByKey('maintainer')?.operations.get('update')?.handler;
+if (!genericUpdate) throw new Error('maintainer update must be registered before its team scope');
+registerOperation('maintainer', 'update', (data, ctx) => genericUpdate({ id: data.id, is_select: Number(data.is_select) === 1 ? 1 : 0 }, ctx),
+  (user, data, ctx) => {
+    if (user.role !== 'mv_yhd') return '只有养护队可以调整养护员';
+    const id = data.id;
+    const rec = (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? getRecord(ctx.db, 'maintainer', String(id)) : undefined;
+    if (!rec) return '养护员不存在';
+    return rec.role === 'yhy' && String(rec.unit ?? '') === user.department.name ? true : '只能调整本队的养护员';
+  });
+
+// `change`: a team sets the range of one of its maintainers, or with `before_id` hands the range of one
+// over to another, who then joins the active list while the one replaced leaves it with no range. The
+// mileage follows the routes: the sum of each route's stake span in kilometres.
+type rangeRoute = Doc & { start_stake?: unknown; end_stake?: unknown };
+
+function routesOf(range: unknown): rangeRoute[] | undefined {
+  if (!range || typeof range !== 'object' || Array.isArray(range)) return undefined;
+  const routes = (range as Doc).routes;
+  return Array.isArray(routes) && routes.every((r) => r && typeof r === 'object' && !Array.isArray(r))
+    ? (routes as rangeRoute[]) : undefined;
+}
+
+function mileage(routes: rangeRoute[]): number {
+  const km = routes.reduce((sum, r) => {
+    const span = Math.abs(Number(r.end_stake) - Number(r.start_stake));
+    return sum + (r.end_stake === '' || !Number.isFinite(span) ? 0 : span);
+  }, 0);
+  return Math.round(km * 1000) / 1000;
+}
+
+function ownMaintainer(user: SessionUser, id: unknown, ctx: CallContext): Doc | string {
+  const rec = (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? getRecord(ctx.db, 'maintainer', String(id)) : undefined;
+  if (!rec) return '养护员不存在';
+  return rec.role === 'yhy' && String(rec.unit ?? '') === user.department.name ? rec : '只能调整本队的养护员';
+}
+
+function changeRange(data: Doc, ctx: CallContext): Reply {
+  const routes = routesOf(data.manage_range);
+  if (!routes) return refuse('养护范围格式不正确');
+  const range = { routes };
+  inTransaction(ctx.db, () => {
+    if (data.before_id !== undefined && data.before_id !== '') {
+      updateRecord(ctx.db, 'maintainer', String(data.before_id), { manage_range: { routes: [] }, yhlc: 0, is_select: 0 });
+      updateRecord(ctx.db, 'maintainer', String(data.id), { manage_range: range, yhlc: mileage(routes), is_select: 1 });
+    } else {
+      updateRecord(ctx.db, 'maintainer', String(data.id), { manage_range: range, yhlc: mileage(routes) });
+    }
+  });
+  return ok(undefined, '数据更新成功');
+}
+
+registerOperation('maintainer', 'change', changeRange, (user, data, ctx) => {
+  if (user.role !== 'mv_yhd') return '只有养护队可以调整养护范围';
+  const target = ownMaintainer(user, data.id, ctx);
+  if (typeof target === 'string') return target;
+  if (data.before_id === undefined || data.before_id === '') return true;
+  if (String(data.before_id) === String(data.id)) return '请选择其他养护员';
+  const before = ownMaintainer(user, data.before_id, ctx);
+  return typeof before === 'string' ? before : true;
+});

@@ -27,6 +27,23 @@ export interface maintainerWorkRecord {
   [field: string]: unknown;
 }
 
+/** One member of staff on `maintainer`, as the team's pages read it. */
+export interface maintainerRecord {
+  id?: number | string;
+  user_id?: string;
+  name?: string;
+  picture?: string;
+  card_id?: string;
+  yhlc?: number | string;
+  manage_range?: { routes?: Array<{ route_name?: string }> };
+}
+
+/** The road names of a maintainer's range, each once, joined for the row's "养护路线：" line. */
+export function routeNames(row: maintainerRecord): string {
+  const names = (row.manage_range?.routes ?? []).map((r) => r.route_name ?? '').filter((n) => n !== '');
+  return [...new Set(names)].join('、');
+}
+
 export interface workPeriod {
   start_time: string;
   end_time: string;
@@ -84,6 +101,14 @@ export const maintainersApi = {
       search: { maintainer_no: maintainer.user_id, maintainer_name: maintainer.name },
       time_limit: timeLimit(period),
     }),
+  /** The department's maintainers on the active list (`is_select` 1) or the replacement candidates (0). */
+  staff: (unit: unknown, isSelect: 0 | 1) =>
+    post<maintainerRecord[]>('maintainer', 'list', { page_no: 1, page_size: 50, search: { unit, is_select: isSelect, role: 'yhy' } }),
+  /** One maintainer's record, read by id. */
+  byId: (id: unknown) => post<maintainerRecord[]>('maintainer', 'list', { search: { id } }),
+  /** Hands the range of `beforeId` over to `id`. */
+  handOver: (beforeId: unknown, id: unknown, range: unknown) =>
+    post<unknown>('maintainer', 'change', { before_id: beforeId, id, manage_range: range }),
   /** Takes a maintainer off the team's active list; the record stays. */
   remove: (id: unknown) => post<unknown>('maintainer', 'update', { id, is_select: 0 }),
 };
