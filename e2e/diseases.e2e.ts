@@ -1,14 +1,13 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { closePhones, newPhone } from './session.ts';
+import { closePhones } from './session.ts';
+import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
 
 // One disease walked from the field report to the team's disposal, in four sessions side by side:
 // the reporter, the town station, the centre and the southern team.
-const PASSWORD = 'Demo#2026';
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
 const AT = stakePoints(ROAD)[2]!.point;
 const [longitude, latitude] = gcj02ToWgs84(AT[0], AT[1]);
@@ -20,27 +19,9 @@ const tabs = (page: Page) => shown(page).locator('.review-list__tab');
 const count = async (tab: Locator): Promise<number> => Number(/\((\d+)\)/.exec((await tab.textContent()) ?? '')?.[1] ?? 0);
 const titleButton = (page: Page, i = 0) => shown(page).locator(`.rt-title__button[data-index="${i}"]`);
 
-async function session(browser: Browser, account: string): Promise<Page> {
-  const context = await newPhone(browser, {
-    baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-    geolocation: { longitude, latitude, accuracy: 6 }, permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await page.goto('/#/pages/login/index');
-  const form = page.locator('.rt-page[data-route="pages/login/index"]:visible');
-  await form.getByPlaceholder('请输入账号').fill(account);
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await form.getByRole('button', { name: '登录' }).click();
-  await expect(shown(page).locator('.home')).toBeVisible();
-  return page;
-}
+const session = (browser: Browser, account: string): Promise<Page> => fieldSession(browser, account, { longitude, latitude });
 
-async function choose(page: Page, open: Locator, name: string, colour: string): Promise<void> {
-  const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).png().toBuffer();
-  const chooser = page.waitForEvent('filechooser');
-  await open.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
-}
+const choose = choosePhoto;
 
 /** Opens the group of that title on the list shown and the row of our disease, the one with a photo. */
 async function openOurRow(page: Page, group: string): Promise<void> {

@@ -1,0 +1,79 @@
+import { defineComponent } from 'vue';
+import { uni } from '@/platform';
+import { buildUrl } from '@/platform/url';
+import reviewList from './reviewList.vue';
+import { listTime, shownText, stakeLine } from './rows';
+import type { reviewRow } from './types';
+import { fileUrl, splitIds } from '@/api/fileService';
+import { isOk } from '@/api/problems';
+import type { replyEnvelope } from '@/api/wire';
+import { readSession } from '@/pages/index/session';
+
+/** What a drafts record must carry to be listed. */
+export interface draftRecord {
+  id?: unknown;
+  picture?: unknown;
+  unit?: unknown;
+  create_time?: unknown;
+  road_name?: unknown;
+  stake?: unknown;
+}
+
+/** Where the disease and the road-event drafts lists differ. */
+export interface draftsKind<R extends draftRecord> {
+  name: string;
+  /** The page a draft opens in, e.g. '/pages/affairsRoad/add'. */
+  editPage: string;
+  /** The nav index the edit page is opened with for a draft. */
+  navIndex: string;
+  /** The record field shown as the row title. */
+  title: (row: R) => unknown;
+  /** The user's unsubmitted records, or null when the list failed. */
+  load: (userId: string) => Promise<R[] | null>;
+  remove: (id: string) => Promise<replyEnvelope | undefined>;
+}
+
+/** The page of the user's unsubmitted drafts; the two lists differ only by `kind`. */
+export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
+  return defineComponent({
+    name: kind.name,
+    components: { reviewList },
+    data() {
+      return { rows: [] as R[] };
+    },
+    computed: {
+      shownRows(): reviewRow[] {
+        return (this.rows as R[]).map((r) => {
+          const [first] = splitIds(r.picture);
+          return {
+            thumb: first ? fileUrl(first) : null,
+            title: shownText(kind.title(r)),
+            aside: shownText(r.unit),
+            time: listTime(r.create_time),
+            stake: stakeLine(r),
+            deletable: true,
+          };
+        });
+      },
+    },
+    onShow() {
+      void this.getList();
+    },
+    methods: {
+      async getList(): Promise<void> {
+        const rows = await kind.load(readSession()?.userId ?? '');
+        if (rows) (this.rows as R[]) = rows;
+      },
+      open(i: number): void {
+        void uni.navigateTo({ url: buildUrl(kind.editPage, { row: JSON.stringify(this.rows[i]), navIndex: kind.navIndex }) });
+      },
+      async remove(i: number): Promise<void> {
+        const answer = await uni.showModal({ title: '删除', content: '确定删除吗？', cancelText: '取消', confirmText: '确认' });
+        if (!answer.confirm) return;
+        if (!isOk(await kind.remove(shownText((this.rows as R[])[i].id)))) return;
+        uni.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
+        void this.getList();
+      },
+    },
+  });
+}
