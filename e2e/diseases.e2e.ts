@@ -33,12 +33,20 @@ async function openOurRow(page: Page, group: string): Promise<void> {
   await row.click();
 }
 
+/** The tab counts arrive after the list is drawn with zeros: wait for the counting reply before reading them. */
+async function openCounted(page: Page, tile: string): Promise<void> {
+  const counted = page.waitForResponse((r) => r.url().includes('/maintenance/disease_report') && (r.request().postData() ?? '').includes('count'));
+  await shown(page).locator('.home-tile', { hasText: tile }).click();
+  await counted;
+  await page.waitForTimeout(300);
+}
+
 test('a disease goes from the field report through station and centre to the team that disposes of it', async ({ browser }) => {
   test.setTimeout(180_000);
   const [hly, glz, yhzx, yhd] = await Promise.all(['hly1', 'glz1', 'yhzx1', 'yhd1'].map((a) => session(browser, a)));
 
   // the reporter: type, the stake of the position, a photo, "上报"
-  await shown(hly).locator('.home-tile', { hasText: '病害上报' }).click();
+  await openCounted(hly, '病害上报');
   await expect(tabs(hly)).toHaveText([/^未提交\(\d+\)$/, /^已提交\(\d+\)$/]);
   const submittedBefore = await count(tabs(hly).nth(1));
   await titleButton(hly).click();
@@ -101,7 +109,7 @@ test('a disease goes from the field report through station and centre to the tea
 
   // the team: picks a plan, states the quantity, adds an after photo and submits
   await yhd.reload();
-  await shown(yhd).locator('.home-tile', { hasText: '小修病害' }).click();
+  await openCounted(yhd, '小修病害');
   await expect(tabs(yhd)).toHaveText([/^未处置\(\d+\)$/, /^已处置\(\d+\)$/]);
   const disposedBefore = await count(tabs(yhd).nth(1));
   await openOurRow(yhd, '城关镇');
