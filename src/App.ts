@@ -13,7 +13,7 @@ import { request } from '@/api/request';
 import { fileUrl, uploadAttachment } from '@/api/fileService';
 import { store } from '@/store';
 import { WGS84TransformGCJ02 } from '@/utils/util';
-import { firstRole, readSession } from '@/pages/index/session';
+import { firstRole, readSession } from '@/api/session';
 
 /** Period of the position fix started at launch. */
 export const FIX_PERIOD = 5000;

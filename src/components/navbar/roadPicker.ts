@@ -4,7 +4,7 @@
 import { uni } from '@/platform';
 import { request } from '@/api/request';
 import { maintenanceApi } from '@/api/maintenanceApi';
-import { readSession } from '@/pages/index/session';
+import { readSession } from '@/api/session';
 
 export const ROAD_CACHE_KEY = 'lineList2';
 export const ROADS_LOADING_TEXT = '路线加载中...';

@@ -1,8 +1,8 @@
 // The centre's road-event decisions and own entries as the records they send.
 import { filled, pickEventFields, type highwayEventRecord } from '@/api/events';
-import { restorePlus } from '@/components/review/rows';
+import { restorePlus } from '@/reports/rows';
 import type { townInfo } from '@/components/baseForm/types';
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 /** A reopened draft comes from the drafts list with this mode. */
 export const DRAFT_NAV = '9';

@@ -1,7 +1,7 @@
 // The station's review of the field reporters' diseases: the search of its lists, the decision record
 // and the steps of a reviewed report.
 import { fieldText, pickFields, type diseaseHistorySummary, type diseaseReportRecord } from '@/api/diseases';
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 /** The station's own reporters' submitted reports in one review state. */
 export const stationSearch = (session: sessionRecord | null, tab: number): Record<string, unknown> =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
-import { readSession } from '@/pages/index/session';
+import { readSession } from '@/api/session';
 import type { TestRuntime } from '../../../test/web/runtime';
 import { blankPage, ok, sent, signIn, startPages, tap, texts, type operationReply } from '../../../test/web/replies';
 import { buildDisease } from './report';

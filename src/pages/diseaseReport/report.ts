@@ -1,7 +1,7 @@
 // The reporter's disease as the report form's values and the session make it.
 import { pickFields, type diseaseReportRecord } from '@/api/diseases';
-import { firstRole, type sessionRecord } from '@/pages/index/session';
-import { restorePlus } from '@/components/review/rows';
+import { firstRole, type sessionRecord } from '@/api/session';
+import { restorePlus } from '@/reports/rows';
 import { formatDate } from '@/utils/util';
 
 type formValues = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The centre's disease decisions and own entries as the records they send.
 import { fieldText, pickFields, type diseaseReportRecord } from '@/api/diseases';
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 /** A reopened draft comes from the drafts list with this tab. */
 export const DRAFT_NAV = '9';

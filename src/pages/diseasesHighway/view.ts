@@ -1,8 +1,8 @@
 // How the centre's decision page and its minor-repair view show a disease report.
 import { fieldText, repairStatusText, type diseaseReportRecord } from '@/api/diseases';
 import { splitIds } from '@/api/fileService';
-import { metres, restorePlus, shownStake } from '@/components/review/rows';
-import type { viewerBlock, viewRow } from '@/components/review/types';
+import { metres, restorePlus, shownStake } from '@/reports/rows';
+import type { viewerBlock, viewRow } from '@/reports/types';
 import { formatterTime } from '@/utils/util';
 
 /** A row as the centre's views hold it: photo fields as lists, the creation time shown. */

@@ -1,7 +1,7 @@
 // The reporter's road event as the report form's values and the session make it.
 import { filled, pickEventFields, type highwayEventRecord } from '@/api/events';
-import { restorePlus } from '@/components/review/rows';
-import { firstRole, type sessionRecord } from '@/pages/index/session';
+import { restorePlus } from '@/reports/rows';
+import { firstRole, type sessionRecord } from '@/api/session';
 import { formatDate } from '@/utils/util';
 
 type formValues = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The enforcement team's save: the disposal of a pushed event, or an own find disposed from the start.
 import { filled, pickEventFields, type highwayEventRecord } from '@/api/events';
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 import { formatDate } from '@/utils/util';
 
 /** A disposal changes nothing the team did not record: the scene, the type and the stake stay. */

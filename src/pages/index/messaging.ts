@@ -2,7 +2,7 @@
 // calling plug-in that the app object made at launch.
 import { setTokenStorage } from '@/platform/messaging';
 import { getApp } from '@/App';
-import type { sessionRecord } from './session';
+import type { sessionRecord } from '@/api/session';
 
 /**
  * A new signature for the session's user, kept as the messaging user, then the client and the calling

@@ -4,7 +4,7 @@ import { facilities, uni } from '@/platform';
 import { securityApi } from '@/api/securityApi';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request, REQUEST_TIMEOUT } from '@/api/request';
-import { readSession } from '@/pages/index/session';
+import { readSession } from '@/api/session';
 
 export const HOME_URL = '/pages/index/index';
 /** The push binding waits this long after a successful sign-in. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { passwordErrors, statisticsPeriod, statisticsQuery, statisticsTotal } from './profile';
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 const user = (role: string, userId = 'u1'): sessionRecord => ({ userId, roles: [role], department: { id: 'd', name: 'n' } });
 

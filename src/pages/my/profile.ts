@@ -1,5 +1,5 @@
 // The profile's own-month total and the password form's checks.
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

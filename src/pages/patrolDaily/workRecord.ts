@@ -1,6 +1,6 @@
 // The maintainer's work records on `work_collection`: the body a save sends, the types asked of the
 // dictionary, and the order and texts of the record list.
-import { readSession } from '@/pages/index/session';
+import { readSession } from '@/api/session';
 import { formatDate2, normalToNone } from '@/utils/dateHelpers2';
 import type { formRecord } from '@/components/baseForm/types';
 

@@ -1,8 +1,8 @@
 // The shared detail page's table of record kinds: which fields give the type, the report media and
 // the result media, and which rows each kind shows.
 import { splitIds } from '@/api/fileService';
-import { listTime, restorePlus, shownText as text } from '@/components/review/rows';
-import type { viewerBlock, viewRow } from '@/components/review/types';
+import { listTime, restorePlus, shownText as text } from '@/reports/rows';
+import type { viewerBlock, viewRow } from '@/reports/types';
 
 export type detailType = 'wt' | 'bh' | 'sj' | 'lz' | 'yhy';
 type record = Record<string, unknown>;

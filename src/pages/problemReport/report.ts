@@ -1,7 +1,7 @@
 // The reporter's problem as the report form's values and the session make it.
 import { reporterKind, scoreOf, type maintainProblemRecord } from '@/api/problems';
-import { firstRole, type sessionRecord } from '@/pages/index/session';
-import { restorePlus } from '@/components/review/rows';
+import { firstRole, type sessionRecord } from '@/api/session';
+import { restorePlus } from '@/reports/rows';
 
 type formValues = Record<string, unknown>;
 

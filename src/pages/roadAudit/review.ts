@@ -1,6 +1,6 @@
 // The station's review of its field reporters' road events: the search of its lists and the decision.
 import { pickEventFields, type highwayEventRecord } from '@/api/events';
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 /** The station's own reporters' submitted events in one review state. */
 export const stationSearch = (session: sessionRecord | null, tab: number): Record<string, unknown> =>

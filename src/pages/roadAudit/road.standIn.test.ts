@@ -6,7 +6,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
-import { eventHistory } from '@/components/review/history';
+import { eventHistory } from '@/reports/history';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
 import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
 import reportIndex from '../eventReport/index.vue';

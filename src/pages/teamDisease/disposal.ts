@@ -2,7 +2,7 @@
 import { fieldText, pickFields, type diseaseReportRecord } from '@/api/diseases';
 import { joinIds, splitIds } from '@/api/fileService';
 import { WECHAT_REPORT } from '@/api/problems';
-import { restorePlus, shownStake } from '@/components/review/rows';
+import { restorePlus, shownStake } from '@/reports/rows';
 
 export type mediaStage = 'before' | 'doin' | 'after';
 export const STAGES: mediaStage[] = ['before', 'doin', 'after'];

@@ -7,7 +7,7 @@ import type { reviewRow } from './types';
 import { fileUrl, splitIds } from '@/api/fileService';
 import { isOk } from '@/api/problems';
 import type { replyEnvelope } from '@/api/wire';
-import { readSession } from '@/pages/index/session';
+import { readSession } from '@/api/session';
 
 /** What a drafts record must carry to be listed. */
 export interface draftRecord {

@@ -2,7 +2,7 @@
 // by `recordHistory`; nothing is drawn for a reply that is not "ok" or holds no `result`.
 import { defineComponent, h } from 'vue';
 import { okResult } from '@/api/problems';
-import { firstRole, readSession } from '@/pages/index/session';
+import { firstRole, readSession } from '@/api/session';
 import recordHistory from './recordHistory.vue';
 import type { historyKind } from './history';
 import type { historyStep } from './types';

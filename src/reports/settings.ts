@@ -1,5 +1,5 @@
 // Build settings of the review lists.
-import type { sessionRecord } from '@/pages/index/session';
+import type { sessionRecord } from '@/api/session';
 
 function parseList(text: string | undefined): string[] {
   return (text ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean);
