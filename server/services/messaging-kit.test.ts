@@ -93,6 +93,21 @@ describe('messaging kit', () => {
     await expect(a.client.getConversationList()).rejects.toMatchObject({ code: ERROR.notSignedIn });
   });
 
+  it('signs out at the service, then stays signed out without reconnecting', async () => {
+    const a = kit();
+    await a.client.login({ userID: 'yhy1', userSig: sig('yhy1') });
+    const ws = sockets.at(-1)!;
+    const ops: string[] = [];
+    const send = ws.send.bind(ws);
+    ws.send = ((frame: string) => { ops.push(JSON.parse(frame).op); send(frame); }) as typeof ws.send;
+    await expect(a.client.logout()).resolves.toEqual({ code: 0, data: {} });
+    expect(ops).toEqual(['logout']);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(sockets).toHaveLength(1);
+    expect(a.client.isReady()).toBe(false);
+    await expect(a.client.getConversationList()).rejects.toMatchObject({ code: ERROR.notSignedIn });
+  });
+
   it('reconnects and signs in again after a dropped connection', async () => {
     const a = kit();
     await a.client.login({ userID: 'yhy1', userSig: sig('yhy1') });

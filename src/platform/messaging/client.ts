@@ -233,14 +233,15 @@ class SocketClient extends KitEvents implements MessagingClient {
 
   async logout(): Promise<Result<Record<string, never>>> {
     const signedIn = this.credentials !== null;
-    this.credentials = null;
     this.ready = false;
-    this.conversations.clear();
     if (this.retry.timer) clearTimeout(this.retry.timer);
     this.retry.timer = null;
     try {
+      // the service is told while the credentials are still held: `call` refuses once they are gone
       if (signedIn && this.socket?.readyState === OPEN) await this.call('logout', {});
     } finally {
+      this.credentials = null;
+      this.conversations.clear();
       this.closeSocket();
     }
     return { code: 0, data: {} };
