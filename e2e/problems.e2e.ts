@@ -44,6 +44,9 @@ test('a problem goes from the field report through station, centre and team to t
   await titleButton(hly).click();
   const form = shown(hly).locator('.base-form');
   await expect(form).toBeVisible();
+  // a reload on the form keeps the list beneath it, so "新增成功" still goes back to it
+  await hly.reload();
+  await expect(form).toBeVisible();
   await expect(async () => {
     await form.locator('.bf-get').click();
     await expect(form.locator('.bf-stakelabel')).toContainText(ROAD.road_name, { timeout: 2000 });

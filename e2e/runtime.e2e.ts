@@ -43,14 +43,21 @@ test('the runtime drives tabs, pushed pages, back and reload', async ({ page }) 
   await expect(page.locator('.van-toast')).toContainText('页面不存在');
   await expect(shown(page).locator('.home')).toBeVisible();
 
-  // a reload reopens the top page with its parameters
+  // a reload reopens the whole stack: the top page with its parameters and the pages beneath it
   await page.locator('.open').click();
   await expect(shown(page).locator('.list')).toBeVisible();
+  await page.locator('.rt-page:visible .open-next').click();
+  await expect(shown(page).locator('.row')).toHaveText('{"n":"2 + 3"}');
   await page.reload();
   await expect(shown(page).locator('.rt-title__text')).toHaveText('养护问题');
+  await expect(shown(page).locator('.row')).toHaveText('{"n":"2 + 3"}');
+  await expect(page.locator('.rt-page')).toHaveCount(3);
+  // the app's own back goes to the restored page beneath, with its own parameters
+  await shown(page).locator('.rt-title__back').click();
   await expect(shown(page).locator('.row')).toHaveText('{"stakelabel":"G320 K12+345","n":"a&b"}');
-  // the page beneath is gone after the reload; going back reopens it
+  // and the browser's back button to the tab page beneath that, shown for the first time since the reload
   await page.goBack();
   await expect(shown(page).locator('.home')).toBeVisible();
+  await expect(shown(page).locator('.shows')).toHaveText('1');
   await expect(page.locator('.rt-tabbar__item')).toHaveCount(3);
 });

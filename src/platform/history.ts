@@ -1,10 +1,11 @@
 // Keeps the browser's history in step with the page stack: one history entry per stack level, the
-// top page's URL in the hash. The browser's back button goes back a page; a reload reopens the top.
+// top page's URL in the hash and the URLs of the whole stack in the entry's state. The browser's back
+// button goes back a page; a reload reopens the whole stack, the pages beneath the top included.
 import type { Runtime } from './runtime';
 
 export interface HistorySync {
-  /** The page URL in the hash when the app starts, if any. */
-  initialUrl(): string | undefined;
+  /** The stack's page URLs (bottom first) when the app starts, at least the one in the hash, if any. */
+  initialStack(): string[] | undefined;
   /** The next sync adds a history entry (a page was pushed). */
   willPush(): void;
   /** Moves the browser's history to the stack's depth and writes the top page's URL. */
@@ -14,6 +15,7 @@ export interface HistorySync {
 
 interface EntryState {
   pageDepth?: number;
+  pages?: string[];
 }
 
 const SETTLE_MS = 400;
@@ -58,14 +60,25 @@ export function createHistorySync(rt: Runtime): HistorySync {
   window.addEventListener('popstate', onPop);
 
   return {
-    initialUrl: () => (location.hash.length > 2 ? location.hash.slice(1) : undefined),
+    initialStack() {
+      if (location.hash.length <= 2) return undefined;
+      const url = location.hash.slice(1);
+      const { pageDepth, pages } = (history.state ?? {}) as EntryState;
+      const saved = Array.isArray(pages) && pages.every((p) => typeof p === 'string') ? pages : [];
+      if (saved.length > 1 && pageDepth === saved.length - 1 && saved[pageDepth] === url) {
+        // the browser is already at this depth of its history: nothing to move on the first sync
+        position = pageDepth;
+        return [...saved];
+      }
+      return [url];
+    },
     willPush() {
       pushNext = true;
     },
     async sync() {
       if (!rt.top) return;
       const d = depth();
-      const state: EntryState = { pageDepth: d };
+      const state: EntryState = { pageDepth: d, pages: rt.stack.map((e) => rt.urlOf(e)) };
       if (pushNext) {
         pushNext = false;
         history.pushState(state, '', hash());

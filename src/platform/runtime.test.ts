@@ -101,6 +101,17 @@ describe('page hooks', () => {
     expect(t.el.querySelectorAll('.page-c')).toHaveLength(0);
   });
 
+  it.each([
+    ['an inner page alone opens the entry page', '/test/b', ['b:unload', 'home:load', 'home:show'], ['pages/index/index']],
+    ['a tab page stays', '/pages/map/index', [], ['pages/map/index']],
+    ['the entry page stays', '/pages/index/index', [], ['pages/index/index']],
+  ])('going back from the only page: %s', async (_name, url, hooks, stack) => {
+    const t = await boot(url);
+    await uni.navigateBack();
+    expect(log).toEqual(hooks);
+    expect(t.routes()).toEqual(stack);
+  });
+
   it('unloads the current page on a redirect', async () => {
     const t = await boot();
     await uni.navigateTo({ url: '/test/b' });

@@ -122,12 +122,13 @@ export class Runtime {
       this.history = createHistorySync(this);
       this.detach.push(() => this.history?.stop());
     }
-    const first = url ?? this.history?.initialUrl() ?? `/${this.table.app.entryPage}`;
+    const pages = url ? [url] : (this.history?.initialStack() ?? [`/${this.table.app.entryPage}`]);
+    const first = pages[pages.length - 1];
     const { route, query } = parseUrl(first);
     this.options.app?.onLaunch?.({ path: route, query });
     this.options.app?.onShow?.();
     this.watchVisibility();
-    await this.reLaunch({ url: first });
+    await (pages.length > 1 ? this.restore(pages) : this.reLaunch({ url: first }));
     if (!this.top && first !== `/${this.table.app.entryPage}`) await this.reLaunch({ url: `/${this.table.app.entryPage}` });
     // the start screen stays until the first page has rendered, never on a timer
     if (this.table.app.splashUntilFirstRender && this.top && typeof document !== 'undefined') document.getElementById('splash')?.remove();
@@ -248,15 +249,42 @@ export class Runtime {
   }
 
   reLaunch({ url }: { url: string }): Promise<void> {
+    return this.enqueue(() => this.doReLaunch(url));
+  }
+
+  private async doReLaunch(url: string): Promise<void> {
+    const target = await this.load(url);
+    if (!target) return;
+    for (const e of [...this.stack].reverse()) if (!e.config.tabPage) this.unload(e);
+    for (const e of [...this.tabs.values()]) this.unload(e);
+    this.stack.splice(0);
+    const entry = this.makeEntry(target.config, target.component, target.config.tabPage ? {} : target.query);
+    if (target.config.tabPage) this.tabs.set(entry.route, entry);
+    this.stack.push(entry);
+    await this.settle();
+  }
+
+  /**
+   * Reopens a stack saved before a reload, bottom first, with each page's parameters: every page is
+   * loaded, only the top is shown. A stack that cannot be rebuilt reopens its top page alone.
+   */
+  private restore(urls: string[]): Promise<void> {
     return this.enqueue(async () => {
-      const target = await this.load(url);
-      if (!target) return;
-      for (const e of [...this.stack].reverse()) if (!e.config.tabPage) this.unload(e);
-      for (const e of [...this.tabs.values()]) this.unload(e);
-      this.stack.splice(0);
-      const entry = this.makeEntry(target.config, target.component, target.config.tabPage ? {} : target.query);
-      if (target.config.tabPage) this.tabs.set(entry.route, entry);
-      this.stack.push(entry);
+      const targets = [];
+      for (const url of urls) {
+        const { route } = parseUrl(url);
+        const config = this.routes.get(route);
+        const beneath = targets.length > 0;
+        if (!config || !this.options.loaders[route] || (beneath && config.tabPage)) return this.doReLaunch(urls[urls.length - 1]);
+        const target = await this.load(url);
+        if (!target) return this.doReLaunch(urls[urls.length - 1]);
+        targets.push(target);
+      }
+      for (const [i, t] of targets.entries()) {
+        const entry = this.makeEntry(t.config, t.component, t.config.tabPage && i === 0 ? {} : t.query);
+        if (t.config.tabPage) this.tabs.set(entry.route, entry);
+        this.stack.push(entry);
+      }
       await this.settle();
     });
   }
@@ -296,7 +324,7 @@ export class Runtime {
   navigateBack(options: { delta?: number } = {}, from: 'backbutton' | 'navigateBack' = 'navigateBack', browser = false): Promise<void> {
     return this.enqueue(async () => {
       const top = this.top;
-      if (!top || this.stack.length < 2) {
+      if (!top || (this.stack.length < 2 && (browser || !this.canLeaveAlone(top)))) {
         if (browser) await this.history?.sync();
         return;
       }
@@ -304,11 +332,17 @@ export class Runtime {
         if (browser) await this.history?.sync();
         return;
       }
+      // an inner page left alone (its stack could not be rebuilt) goes back to the entry page
+      if (this.stack.length < 2) return this.doReLaunch(`/${this.table.app.entryPage}`);
       const delta = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), this.stack.length - 1);
       for (let i = 0; i < delta; i += 1) this.unload(this.stack.pop()!);
       callHook(this.top!.vm, 'onShow');
       await this.settle();
     });
+  }
+
+  private canLeaveAlone(entry: LiveEntry): boolean {
+    return !entry.config.tabPage && entry.route !== this.table.app.entryPage;
   }
 
   /** A page the browser's forward button returns to: opened on top without a new history entry. */
