@@ -42,6 +42,7 @@ import './endpoints/security_check.ts';
 import './endpoints/maintain_plan.ts';
 import './endpoints/disease.ts';
 import './endpoints/emergency_maintain.ts';
+import './endpoints/daily_work.ts';
 import './endpoints/disease_history.ts';
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */

@@ -24,6 +24,7 @@ import { seedMaintenanceLog } from './mlog.ts';
 import { seedChecks } from './checks.ts';
 import { seedPlanDiseases } from './plans.ts';
 import { seedEmergency } from './emergency.ts';
+import { seedRoutine } from './routine.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -139,5 +140,6 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   seedChecks(db);
   seedPlanDiseases(db);
   seedEmergency(db);
+  seedRoutine(db);
   return { password, generated };
 }
