@@ -25,6 +25,7 @@ import { seedChecks } from './checks.ts';
 import { seedPlanDiseases } from './plans.ts';
 import { seedEmergency } from './emergency.ts';
 import { seedRoutine } from './routine.ts';
+import { rememberDemoPassword } from './demoPassword.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -108,6 +109,7 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   const password = generated ? randomBytes(9).toString('base64url') : demoPassword;
   const now = timeString();
   inTransaction(db, () => {
+    rememberDemoPassword(db, password);
     const depts = [CENTER, ...townDepartments().flatMap((t) => [t.station, t.reporters]), SOUTH, NORTH, ENFORCEMENT];
     for (const d of depts) addRecord(db, 'department', { name: d.name, parent_id: d.parentId, create_time: now }, d.id);
     for (const a of demoAccounts()) {
