@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings.ts';
 import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
+import { startPruning } from './store/tracks.ts';
 import { identify as identifyToken, securityService } from './services/security.ts';
 import { maintenanceService } from './services/maintenance.ts';
 import './endpoints/maintain_problems_process.ts';
@@ -105,11 +106,11 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
     req.log.info(message);
     return reply.code(404).send({ message, error: 'Not Found', statusCode: 404 });
   });
-  if (!given) {
-    app.addHook('onClose', async () => {
-      if (db.open) db.close();
-    });
-  }
+  const stopPruning = startPruning(db, settings.trackRetentionDays);
+  app.addHook('onClose', async () => {
+    stopPruning();
+    if (!given && db.open) db.close();
+  });
 
   await app.register(securityService, { settings: live, db });
   await app.register(maintenanceService, { settings: live, db, identify });

@@ -20,6 +20,8 @@ export interface Settings {
   centerDeleteAccounts: string[];
   /** Largest photo or video the file service takes, in bytes. */
   uploadMaxBytes: number;
+  /** Positions older than this many days are pruned in the background; 0 keeps every one. */
+  trackRetentionDays: number;
   /** The app version the stand-in serves; an older app is offered the update. */
   appLatestVersion: string;
   /** Service-area box, default map centre, stake lookup address and tolerance, WMS tile cache (server/geo/settings.ts). */
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imSecretKey: env.IM_SECRET_KEY ?? '',
     centerDeleteAccounts: (env.CENTER_DELETE_ACCOUNTS ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean),
     uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
+    trackRetentionDays: intOr(env.TRACK_RETENTION_DAYS, 400),
     appLatestVersion: env.APP_LATEST_VERSION?.trim() || packageVersion(),
     geo: readGeoSettings(env),
   };

@@ -2,10 +2,11 @@
 // the token's user at the stand-in's own time, whatever the phone claims about either.
 import './generic.ts'; // the generic operations first: `add` is replaced here
 import { addRecord, type Doc } from '../store/records.ts';
+import { PERSON_TRACK } from '../store/tracks.ts';
 import { timeString } from '../time.ts';
 import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
 
-export const PERSON_TRACK = 'personTrack';
+export { PERSON_TRACK };
 
 /** A coordinate as the phone sends it: a number, or a text holding one. */
 function coordinate(v: unknown, limit: number): number | undefined {

@@ -3,10 +3,8 @@
 // signed-in caller may read them; without a valid token the call never gets here.
 import './generic.ts';
 import type { Doc } from '../store/records.ts';
-import { listQuery, type FieldCheck } from '../store/query.ts';
+import { latestPositions, PERSON_TRACK, positionsOf } from '../store/tracks.ts';
 import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
-
-const PERSON_TRACK = 'personTrack';
 
 /** A silence longer than this between two uploads (the phone sends every 10 s) starts a new line. */
 export const TRACK_GAP_MINUTES = 10;
@@ -33,24 +31,14 @@ function point(r: Doc): [number, number] | null {
 
 /** One row per staff member: the newest upload, with the time it was made. */
 function listAllPerson(_data: Doc, ctx: CallContext): Reply {
-  const rows = ctx.db.prepare(
-    `SELECT doc FROM (
-       SELECT doc, seq, ROW_NUMBER() OVER (
-         PARTITION BY json_extract(doc, '$.person_id') ORDER BY create_time DESC, seq DESC) AS rn
-       FROM records WHERE endpoint = ?)
-     WHERE rn = 1 ORDER BY seq`,
-  ).all(PERSON_TRACK) as { doc: string }[];
   const result = [];
-  for (const { doc } of rows) {
-    const r = JSON.parse(doc) as Doc;
+  for (const r of latestPositions(ctx.db)) {
     const at = point(r);
     if (!at || idText(r.person_id) === undefined) continue;
     result.push({ person_id: r.person_id, person_name: r.person_name, lon: at[0], lat: at[1], create_time: r.create_time });
   }
   return ok(result, '查询成功');
 }
-
-const TRACK_FIELDS: FieldCheck = (f) => f === 'person_id' || f === 'create_time';
 
 /** A person's uploads from `start_time` to `end_time`, oldest first, cut where the phone fell silent. */
 export function trackLines(rows: Doc[]): [number, number][][] {
@@ -75,11 +63,7 @@ function getTrack(data: Doc, ctx: CallContext): Reply {
   const end = timeText(search.end_time);
   if (person === undefined) return refuse('缺少 person_id');
   if (start === undefined || end === undefined) return refuse('start_time 与 end_time 必须是 14 位时间');
-  const rows = listQuery(ctx.db, PERSON_TRACK, {
-    search: { person_id: person },
-    time_limit: { time_field: 'create_time', start_time: start, end_time: end },
-  }, TRACK_FIELDS);
-  return ok({ points: trackLines(rows.reverse()) }, '查询成功');
+  return ok({ points: trackLines(positionsOf(ctx.db, person, start, end)) }, '查询成功');
 }
 
 registerOperation(PERSON_TRACK, 'list_all_person', listAllPerson);

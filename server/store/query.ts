@@ -1,8 +1,10 @@
 // The generic list query over one endpoint's documents: exact, substring, one-of and time-range
 // filters, counts, column choice and paging, and the counting and grouping operations built on them.
 // Field names are checked against the endpoint's known fields and then written into the statement as
-// JSON paths (so the expression indexes apply); every value is a bound parameter.
+// JSON paths, and the endpoint key as a literal, so the endpoint's partial indexes apply; every value
+// is a bound parameter. Equality compares text forms, the form the indexes hold.
 import { jsonPath, stmt, type Db } from './db.ts';
+import { isPlainName, keyExpr } from './layout.ts';
 import { isFieldName, type Doc } from './records.ts';
 
 /** A request the store refuses; its message goes to the caller as `msg`. */
@@ -19,27 +21,37 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function field(name: unknown, known: FieldCheck, where: string): string {
   if (!isFieldName(name) || !known(name)) throw new QueryError(`未知字段: ${String(name).slice(0, 64)} (${where})`);
-  return `json_extract(doc, ${jsonPath(name)})`;
+  return keyExpr(name);
 }
 
-/** The stored forms that count as equal to `v`: "1" and 1 are the same value to the app. */
-function looseForms(v: unknown, where: string): unknown[] {
+/** The stored value of a checked field as it is (a number stays a number). */
+const rawExpr = (name: string): string => `json_extract(doc, ${jsonPath(name)})`;
+
+/**
+ * The text forms of stored values that count as equal to `v`: "1" and 1 are the same value to the app
+ * (a stored number's text form is its digits), and true is a stored 1 or the text "true".
+ */
+function looseForms(v: unknown, where: string): string[] {
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new QueryError(`${where} 的值无效`);
-    return [v, String(v)];
+    return [String(v)];
   }
-  if (typeof v === 'boolean') return [v ? 1 : 0, String(v)];
+  if (typeof v === 'boolean') return [v ? '1' : '0', String(v)];
   if (typeof v === 'string') {
     const n = Number(v);
-    return v.trim() !== '' && Number.isFinite(n) && String(n) === v.trim() ? [v, n] : [v];
+    return v.trim() !== '' && Number.isFinite(n) && String(n) === v.trim() && String(n) !== v ? [v, String(n)] : [v];
   }
   throw new QueryError(`${where} 的值必须是文本、数字或布尔值`);
 }
 
-function equals(expr: string, v: unknown, w: Where, where: string): void {
-  const forms = looseForms(v, where);
-  w.sql.push(`${expr} IN (${forms.map(() => '?').join(', ')})`);
+function inForms(expr: string, forms: string[], w: Where): void {
+  // one form (the usual case) as `=`, so an index walk keeps its order
+  w.sql.push(forms.length === 1 ? `${expr} = ?` : `${expr} IN (${forms.map(() => '?').join(', ')})`);
   w.params.push(...forms);
+}
+
+function equals(expr: string, v: unknown, w: Where, where: string): void {
+  inForms(expr, looseForms(v, where), w);
 }
 
 function section(data: Doc, key: string): Record<string, unknown> | undefined {
@@ -60,7 +72,7 @@ function timeBound(v: unknown, fill: '0' | '9', where: string): string | undefin
 
 /** The WHERE clause of a list query's filters (`search`, `fuzzy_search`, `multi_search`, `time_limit`). */
 export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Where {
-  const w: Where = { sql: ['endpoint = ?'], params: [endpoint] };
+  const w: Where = isPlainName(endpoint) ? { sql: [`endpoint = '${endpoint}'`], params: [] } : { sql: ['endpoint = ?'], params: [endpoint] };
   const search = section(data, 'search');
   for (const [name, v] of Object.entries(search ?? {})) {
     const expr = field(name, known, 'search');
@@ -74,7 +86,7 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Wher
     const expr = field(name, known, 'fuzzy_search');
     if (v === '' || v === null || v === undefined) continue;
     if (typeof v !== 'string' && typeof v !== 'number') throw new QueryError(`fuzzy_search.${name} 必须是文本`);
-    anyOf.push(`instr(CAST(${expr} AS TEXT), ?) > 0`);
+    anyOf.push(`instr(${expr}, ?) > 0`);
     w.params.push(String(v));
   }
   if (anyOf.length) w.sql.push(`(${anyOf.join(' OR ')})`);
@@ -83,13 +95,11 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Wher
     const expr = field(name, known, 'multi_search');
     if (!Array.isArray(v)) throw new QueryError(`multi_search.${name} 必须是列表`);
     if (v.length === 0) continue;
-    const forms = v.flatMap((x) => looseForms(x, `multi_search.${name}`));
-    w.sql.push(`${expr} IN (${forms.map(() => '?').join(', ')})`);
-    w.params.push(...forms);
+    inForms(expr, [...new Set(v.flatMap((x) => looseForms(x, `multi_search.${name}`)))], w);
   }
   const limit = section(data, 'time_limit');
   if (limit) {
-    const expr = `CAST(${field(limit.time_field, known, 'time_limit.time_field')} AS TEXT)`;
+    const expr = field(limit.time_field, known, 'time_limit.time_field');
     const start = timeBound(limit.start_time, '0', 'time_limit.start_time');
     const end = timeBound(limit.end_time, '9', 'time_limit.end_time');
     if (start !== undefined) {
@@ -113,9 +123,16 @@ function positiveInt(v: unknown, name: string, max: number): number | undefined 
 
 const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
-function rows(db: Db, w: Where, suffix = '', extra: unknown[] = []): Doc[] {
-  const sql = `SELECT doc FROM records WHERE ${w.sql.join(' AND ')} ORDER BY create_time DESC, seq DESC${suffix}`;
-  return (stmt(db, sql).all(...w.params, ...extra) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
+const ORDER = 'ORDER BY create_time DESC, seq DESC';
+
+/** The matches newest first; a page is found by row id alone and only its own documents are read. */
+function rows(db: Db, w: Where, page?: { size: number; offset: number }): Doc[] {
+  const where = w.sql.join(' AND ');
+  const sql = page === undefined
+    ? `SELECT doc FROM records WHERE ${where} ${ORDER}`
+    : `SELECT doc FROM records WHERE seq IN (SELECT seq FROM records WHERE ${where} ${ORDER} LIMIT ? OFFSET ?) ${ORDER}`;
+  const params = page === undefined ? w.params : [...w.params, page.size, page.offset];
+  return (stmt(db, sql).all(...params) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
 }
 
 function countOf(db: Db, w: Where): number {
@@ -137,7 +154,7 @@ export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck
   if (wantsCount(data.count)) return [{ count: countOf(db, w) }];
   const size = positiveInt(data.page_size, 'page_size', 1_000_000);
   const page = positiveInt(data.page_no, 'page_no', 1_000_000) ?? 1;
-  const found = size === undefined ? rows(db, w) : rows(db, w, ' LIMIT ? OFFSET ?', [size, (page - 1) * size]);
+  const found = rows(db, w, size === undefined ? undefined : { size, offset: (page - 1) * size });
   if (!fields) return found;
   const chosen = fields;
   return found.map((r) => Object.fromEntries(chosen.map((f) => [f, r[f] ?? null])));
@@ -146,7 +163,8 @@ export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck
 /** The values of one field among the matches, in first-seen order, with the number of matches of each. */
 export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, known: FieldCheck): Map<unknown, number> {
   const w = buildWhere(endpoint, data, known);
-  const expr = field(name, known, 'field');
+  field(name, known, 'field');
+  const expr = rawExpr(name as string);
   const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${w.sql.join(' AND ')} ` +
     `GROUP BY v ORDER BY min(seq)`;
   const out = new Map<unknown, number>();

@@ -13,17 +13,51 @@ export const isFieldName = (name: unknown): name is string =>
 
 /** Runs `fn` in one transaction (nested calls join the outer one); a throw rolls everything back. */
 export function inTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  try {
+    return db.transaction(fn)();
+  } catch (e) {
+    // the field names learned inside it may be gone with it
+    learned.delete(db);
+    throw e;
+  }
 }
+
+/**
+ * State derived from an endpoint's documents and kept beside them (a newest-position table, a queue
+ * table): written by every add, update and delete of the endpoint, inside the same transaction.
+ */
+export interface Derived {
+  put(db: Db, doc: Doc, seq: number): void;
+  remove(db: Db, id: string): void;
+}
+
+const derivedBy = new Map<string, Derived[]>();
+
+export function keepDerived(endpoint: string, derived: Derived): void {
+  derivedBy.set(endpoint, [...(derivedBy.get(endpoint) ?? []), derived]);
+}
+
+const seqOf = (db: Db, endpoint: string, id: string): number =>
+  (stmt(db, 'SELECT seq FROM records WHERE endpoint = ? AND id = ?').get(endpoint, id) as { seq: number }).seq;
 
 function parse(doc: string): Doc {
   return JSON.parse(doc) as Doc;
 }
 
+/** Field names known to be in record_fields, per store and endpoint: a write inserts only new ones. */
+const learned = new WeakMap<Db, Map<string, Set<string>>>();
+
 /** Remembers the field names a document carries, so they can be searched on later. */
 function learnFields(db: Db, endpoint: string, doc: Doc): void {
-  const put = stmt(db, 'INSERT OR IGNORE INTO record_fields (endpoint, field) VALUES (?, ?)');
-  for (const k of Object.keys(doc)) if (isFieldName(k)) put.run(endpoint, k);
+  let byEndpoint = learned.get(db);
+  if (!byEndpoint) learned.set(db, (byEndpoint = new Map()));
+  let known = byEndpoint.get(endpoint);
+  if (!known) byEndpoint.set(endpoint, (known = new Set(storedFields(db, endpoint))));
+  for (const k of Object.keys(doc)) {
+    if (known.has(k) || !isFieldName(k)) continue;
+    stmt(db, 'INSERT OR IGNORE INTO record_fields (endpoint, field) VALUES (?, ?)').run(endpoint, k);
+    known.add(k);
+  }
 }
 
 export function storedFields(db: Db, endpoint: string): string[] {
@@ -47,8 +81,9 @@ export function allRecords(db: Db, endpoint: string): Doc[] {
 export function addRecord(db: Db, endpoint: string, doc: Doc, id = newId()): Doc {
   const stored = { ...doc, id };
   inTransaction(db, () => {
-    stmt(db, 'INSERT INTO records (endpoint, id, doc) VALUES (?, ?, ?)').run(endpoint, id, JSON.stringify(stored));
+    const seq = Number(stmt(db, 'INSERT INTO records (endpoint, id, doc) VALUES (?, ?, ?)').run(endpoint, id, JSON.stringify(stored)).lastInsertRowid);
     learnFields(db, endpoint, stored);
+    for (const d of derivedBy.get(endpoint) ?? []) d.put(db, stored, seq);
   });
   return stored;
 }
@@ -61,12 +96,21 @@ export function updateRecord(db: Db, endpoint: string, id: string, patch: Doc): 
     const merged = { ...old, ...patch, id };
     stmt(db, 'UPDATE records SET doc = ? WHERE endpoint = ? AND id = ?').run(JSON.stringify(merged), endpoint, id);
     learnFields(db, endpoint, patch);
+    const derived = derivedBy.get(endpoint);
+    if (derived) {
+      const seq = seqOf(db, endpoint, id);
+      for (const d of derived) d.put(db, merged, seq);
+    }
     return merged;
   });
 }
 
 export function deleteRecord(db: Db, endpoint: string, id: string): boolean {
-  return stmt(db, 'DELETE FROM records WHERE endpoint = ? AND id = ?').run(endpoint, id).changes > 0;
+  return inTransaction(db, () => {
+    const gone = stmt(db, 'DELETE FROM records WHERE endpoint = ? AND id = ?').run(endpoint, id).changes > 0;
+    if (gone) for (const d of derivedBy.get(endpoint) ?? []) d.remove(db, id);
+    return gone;
+  });
 }
 
 export function countRecords(db: Db, endpoint?: string): number {

@@ -1,0 +1,43 @@
+// Which fields of which endpoint an index serves. Every endpoint's documents share the `records` table;
+// an endpoint that is filtered, counted or ordered by a field gets a partial index of its own rows only,
+// so a write pays for the indexes of its own endpoint and no other. A field is indexed by its text form
+// (`keyExpr`), the form every equality of the list query compares, so "1" and 1 share one index entry.
+// Each index ends in `create_time` (and the row id), so an equality filter walks its matches newest first.
+
+/** The composite keys indexed per endpoint; each entry is one index, its fields in order. */
+export const INDEXED: Readonly<Record<string, readonly (readonly string[])[]>> = {
+  message_remind: [['target_id', 'is_read']],
+  personTrack: [['person_id']],
+  disease_report: [['approval'], ['station'], ['user_id'], ['maintenance_team']],
+  highways_events: [['approval'], ['station'], ['user_id']],
+  maintain_problems_process: [['report_man']],
+};
+
+/** The text form of a field, the expression the indexes hold and the list query compares. */
+export const keyExpr = (field: string): string =>
+  field === 'create_time' ? 'create_time' : `CAST(json_extract(doc, '$.${field}') AS TEXT)`;
+
+/** A name that may be written into a statement: the endpoint keys and field names of this system. */
+export const isPlainName = (s: string): boolean => /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(s);
+
+export interface IndexSpec {
+  name: string;
+  sql: string;
+}
+
+/** The statements that create the layout's indexes. */
+export function layoutIndexes(): IndexSpec[] {
+  const out: IndexSpec[] = [];
+  for (const [endpoint, keys] of Object.entries(INDEXED)) {
+    if (!isPlainName(endpoint)) throw new Error(`bad endpoint name ${endpoint}`);
+    for (const fields of keys) {
+      if (!fields.every(isPlainName)) throw new Error(`bad field in ${endpoint}`);
+      const name = `rx_${endpoint}__${fields.join('__')}`;
+      out.push({
+        name,
+        sql: `CREATE INDEX IF NOT EXISTS ${name} ON records (${fields.map(keyExpr).join(', ')}, create_time) WHERE endpoint = '${endpoint}'`,
+      });
+    }
+  }
+  return out;
+}
