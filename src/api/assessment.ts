@@ -1,7 +1,7 @@
 // The monthly and quarterly assessment of the towns: the records, the three calls of its pages, what
 // the two twins do differently, and the sorting of a result's problems to the assessment items.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
+import { call } from './reply';
 import type { replyEnvelope } from './wire';
 
 export type assessModel = 'month' | 'quarter';
@@ -104,21 +104,12 @@ export function listOf<T>(reply: replyEnvelope | undefined): T[] | undefined {
 }
 
 export const assessmentApi = {
-  towns: () => request({
-    url: maintenanceApi.common_dict,
-    method: 'POST',
-    data: { method: 'list', data: { search: { key: TOWN_DICT_KEY, is_use: 1 } } },
-  }),
-  yearResults: (model: assessModel, unit: string, year: string) => request({
-    url: maintenanceApi.maintain_problems_process,
-    method: 'POST',
-    data: {
-      method: 'year_check',
-      data: { page_no: 1, page_size: 100, check_model: model, search: { is_submit: 1, is_del: 0, is_check: 1, year_time: year, unit } },
-    },
+  towns: () => call(maintenanceApi.common_dict, 'list', { search: { key: TOWN_DICT_KEY, is_use: 1 } }),
+  yearResults: (model: assessModel, unit: string, year: string) => call(maintenanceApi.maintain_problems_process, 'year_check', {
+    page_no: 1, page_size: 100, check_model: model, search: { is_submit: 1, is_del: 0, is_check: 1, year_time: year, unit },
   }),
   // The catalogue is asked without any data.
-  items: () => request({ url: maintenanceApi.month_check_detail, method: 'POST', data: { method: 'list' } }),
+  items: () => call(maintenanceApi.month_check_detail, 'list'),
 };
 
 /** The kind shown for a problem: the text between the first "/" and the next, else the whole text. */

@@ -1,8 +1,7 @@
 // Roadside assets on `asset_info` with their two class dictionaries, and the road list of the asset
 // forms' road chooser: the record and every call the collection pages make, each as they send it.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call } from './reply';
 
 /** One roadside asset: a stretch of one road between two stakes. */
 export interface assetInfoRecord {
@@ -56,8 +55,7 @@ export interface assetRoadRow {
   [field: string]: unknown;
 }
 
-const post = <T>(url: string, method: string, data: unknown) =>
-  request<replyEnvelope<T>>({ url, method: 'POST', data: { method, data } });
+const post = <T>(url: string, method: string, data: unknown) => call<T>(url, method, data);
 
 export const listAssets = (isSubmit: number) => post<assetInfoRecord[]>(maintenanceApi.asset_info, 'list', { search: { is_submit: isSubmit } });
 export const saveAsset = (record: assetInfoRecord) =>
@@ -72,8 +70,3 @@ export const listSubtypes = (main?: string) =>
 export const openingRoads = () => post<assetRoadRow[]>(maintenanceApi.road, 'search_list', { page_size: 8 });
 export const searchRoads = (text: string) =>
   post<assetRoadRow[]>(maintenanceApi.road, 'list', { fuzzy_search: { road_code: text, road_name: text } });
-
-/** The rows of an "ok" reply that carries a list; anything else gives nothing. */
-export function okRows<T>(reply: replyEnvelope<T[]> | undefined): T[] | undefined {
-  return reply?.status === 'ok' && Array.isArray(reply.result) ? reply.result : undefined;
-}

@@ -1,8 +1,7 @@
 // Safety-production checks on `security_check` and work-zone layout checks on `defence_check`: the
 // records, the calls the list and form pages make, and what the two twins do differently, as a table.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call as post } from './reply';
 import { formatPileno } from '@/utils/util';
 import { formatDate, normalToNone } from '@/utils/dateHelpers';
 
@@ -183,9 +182,7 @@ function formatTimeDay(t: string): string {
   return t.length >= 8 && /^\d+$/.test(t) ? `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)}` : t;
 }
 
-function call<R>(kind: checkKind, method: string, data: object): Promise<replyEnvelope<R> | undefined> {
-  return request<replyEnvelope<R>>({ url: maintenanceApi[CHECK_KINDS[kind].endpoint], data: { method, data } });
-}
+const call = <R>(kind: checkKind, method: string, data: object) => post<R>(maintenanceApi[CHECK_KINDS[kind].endpoint], method, data);
 
 export const SECURITY_DICT_KEY = '安全检查内容';
 
@@ -195,12 +192,5 @@ export const checksApi = {
   add: (kind: checkKind, record: checkRecord) => call<unknown>(kind, 'add', record),
   update: (kind: checkKind, record: checkRecord) => call<unknown>(kind, 'update', record),
   delete: (kind: checkKind, id: string) => call<unknown>(kind, 'delete', { id }),
-  checkContent: () => request<replyEnvelope<Array<{ value?: unknown }>>>({
-    url: maintenanceApi.common_dict, data: { method: 'list', data: { search: { key: SECURITY_DICT_KEY, is_use: 1 } } },
-  }),
+  checkContent: () => post<Array<{ value?: unknown }>>(maintenanceApi.common_dict, 'list', { search: { key: SECURITY_DICT_KEY, is_use: 1 } }),
 };
-
-/** The rows of an "ok" list reply, or null. */
-export function rowsOf<R>(reply: replyEnvelope<R[]> | undefined): R[] | null {
-  return reply?.status === 'ok' && Array.isArray(reply.result) ? reply.result : null;
-}

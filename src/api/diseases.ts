@@ -1,9 +1,10 @@
 // Disease reports on `disease_report`, their type dictionary on `disease_type` and the repair plans on
 // `disease_plan`: the record, its codes as the lists show them, and every operation as the pages call it.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import { okResult } from './problems';
+import { call, okResult } from './reply';
 import type { replyEnvelope, unitCount } from './wire';
+import { text as fieldText } from '@/utils/text';
+export { fieldText };
 
 export interface diseaseCoordinates {
   start_coordinate?: number[];
@@ -89,10 +90,6 @@ export type stationCounts = Record<string, [string, number]>;
 
 type search = Record<string, unknown>;
 
-function call<R>(url: string, method: string, data: object): Promise<replyEnvelope<R> | undefined> {
-  return request<replyEnvelope<R>>({ url, data: { method, data } });
-}
-
 const report = <R>(method: string, data: object) => call<R>(maintenanceApi.disease_report, method, data);
 
 export const diseasesApi = {
@@ -112,15 +109,6 @@ export const diseasesApi = {
   planNames: (mainNo: string) => call<unknown[]>(maintenanceApi.disease_plan, 'list_field', { field: 'main_plan', search: { main_no: mainNo } }),
 };
 
-/** One number per entry of `count_num`, null where the reply holds none. */
-export function countsOf(reply: replyEnvelope<Array<{ count?: unknown }>> | undefined, n: number): Array<number | null> {
-  const rows = okResult(reply);
-  return Array.from({ length: n }, (_, i) => {
-    const c = Array.isArray(rows) ? Number(rows[i]?.count) : NaN;
-    return Number.isFinite(c) ? c : null;
-  });
-}
-
 /** The reporting units of a `list_field` reply, or null when it is not "ok". */
 export function unitGroupsOf(reply: replyEnvelope | undefined): unitCount[] | null {
   if (reply?.status !== 'ok' || !Array.isArray(reply.count_list)) return null;
@@ -135,12 +123,6 @@ export function stationGroupsOf(reply: replyEnvelope<stationCounts> | undefined)
     const [name, count] = Array.isArray(pair) ? pair : ['', 0];
     return { key, title: `${String(name ?? '')} (${String(count ?? 0)})` };
   });
-}
-
-/** The rows of a list reply, or null when it holds none. */
-export function rowsOf(reply: replyEnvelope<diseaseReportRecord[]> | undefined): diseaseReportRecord[] | null {
-  const rows = okResult(reply);
-  return Array.isArray(rows) ? rows : null;
 }
 
 /** The two-column picker's entries: main types in the order received, each with its detail types. */
@@ -197,4 +179,3 @@ export function pickFields(from: Record<string, unknown>, keys: readonly string[
 }
 
 /** The text of a list row field, empty for none. */
-export const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

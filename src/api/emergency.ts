@@ -3,8 +3,8 @@
 import { formatPileno } from '@/utils/util';
 import { joinIds, splitIds } from './fileService';
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call as post } from './reply';
+import { text } from '@/utils/text';
 
 export const EVENT_TYPE_KEY = '应急养护事件类型';
 /** Sent by the stake map with the whole lookup reply. */
@@ -48,20 +48,15 @@ export const STAGES = [
 export type stagePhotos = (typeof STAGES)[number]['photos'];
 export type stageVideo = (typeof STAGES)[number]['video'];
 
-const call = (method: string, data: unknown) => request<replyEnvelope>({ url: maintenanceApi.emergency_maintain, data: { method, data } });
+const call = (method: string, data: unknown) => post(maintenanceApi.emergency_maintain, method, data);
 
 export const emergencyApi = {
   list: (isSubmit: number, userId: string) => call('list', { search: { is_submit: isSubmit, report_man: userId } }),
   save: (record: emergencyMaintainRecord) => call(record.id ? 'update' : 'add', record),
   remove: (id: string) => call('delete', { id }),
-  eventTypes: () => request<replyEnvelope>({
-    url: maintenanceApi.common_dict,
-    data: { method: 'list', data: { search: { key: EVENT_TYPE_KEY, is_use: 1 } } },
-  }),
+  eventTypes: () => post(maintenanceApi.common_dict, 'list', { search: { key: EVENT_TYPE_KEY, is_use: 1 } }),
 };
 
-export const isOk = (reply: replyEnvelope | undefined): boolean => reply?.status === 'ok';
-export const rowsOf = <T>(reply: replyEnvelope | undefined): T[] => (isOk(reply) && Array.isArray(reply?.result) ? (reply.result as T[]) : []);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -76,7 +71,6 @@ export function reportDay(time: unknown): string {
   return t.length < 8 ? t : `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)}`;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The road followed by its formatted stake. */
 export function placeText(row: emergencyMaintainRecord): string {

@@ -1,9 +1,7 @@
 // Road-administration events on `highways_events` and their type dictionary on `common_dict`: the
 // record, every operation as the pages call it, and the readings of their replies.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import { okResult } from './problems';
-import type { replyEnvelope } from './wire';
+import { call, okResult } from './reply';
 
 export interface eventCoordinates {
   start_coordinate?: number[];
@@ -71,10 +69,6 @@ export type stationCounts = Record<string, [string, number]>;
 
 type search = Record<string, unknown>;
 
-function call<R>(url: string, method: string, data: object): Promise<replyEnvelope<R> | undefined> {
-  return request<replyEnvelope<R>>({ url, data: { method, data } });
-}
-
 const events = <R>(method: string, data: object) => call<R>(maintenanceApi.highways_events, method, data);
 
 export const EVENT_TYPE_KEY = '路政事件类型';
@@ -98,12 +92,6 @@ export const eventsApi = {
 export async function loadEventTypes(): Promise<string[]> {
   const types = okResult(await eventsApi.eventTypes());
   return Array.isArray(types) ? types.map(String) : [];
-}
-
-/** The rows of a list reply, or null when it holds none. */
-export function eventRowsOf(reply: replyEnvelope<highwayEventRecord[]> | undefined): highwayEventRecord[] | null {
-  const rows = okResult(reply);
-  return Array.isArray(rows) ? rows : null;
 }
 
 /** The named fields of a record that it has, copied as they are. */

@@ -1,11 +1,11 @@
 // Routine bridge and culvert inspections: the two kinds as one table of differences, the inspection
 // under edit as the store holds it, and the calls of the list, form, item and picker pages.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call as post } from './reply';
 import { store, type bridgeFormRecord, type culvertFormRecord } from '@/store';
 import { formatDate, formatterTime, randomUUID } from '@/utils/util';
 import { joinIds } from './fileService';
+import { text } from '@/utils/text';
 
 export type inspectKindName = 'bridge' | 'culvert';
 export type inspectForm = bridgeFormRecord | culvertFormRecord;
@@ -125,7 +125,6 @@ export function holdForm(kind: inspectKind, form: inspectForm): void {
 export const casesOf = (form: inspectForm): inspectCase[] =>
   Array.isArray(form.inspect_cases) ? (form.inspect_cases as inspectCase[]) : [];
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A list day: a value longer than 13 characters as "yyyy-MM-dd" from its first eight digits. */
 export function listDay(value: unknown): string {
@@ -191,8 +190,7 @@ export function itemChoices(kind: inspectKind, values: string[], form: inspectFo
 
 // The calls of the feature ---------------------------------------------------------------------
 
-const call = <R>(key: string, method: string, data: object) =>
-  request<replyEnvelope<R>>({ url: (maintenanceApi as Record<string, string>)[key]!, data: { method, data } });
+const call = <R>(key: string, method: string, data: object) => post<R>((maintenanceApi as Record<string, string>)[key]!, method, data);
 
 export const inspectApi = {
   count: (kind: inspectKind, isSubmit: number) =>
@@ -204,8 +202,3 @@ export const inspectApi = {
   stationStaff: () => call<Array<{ id?: string; name?: string }>>('maintainer', 'list', { search: { role: 'glz' } }),
   dictionary: (key: string) => call<Array<{ value?: string }>>('common_dict', 'list', { search: { key, is_use: 1 } }),
 };
-
-/** Rows of a list reply; null when the reply is not a list. */
-export function rowsOf<R>(reply: replyEnvelope<R[]> | undefined): R[] | null {
-  return reply && Array.isArray(reply.result) ? reply.result : null;
-}

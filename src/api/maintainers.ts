@@ -1,8 +1,7 @@
 // The maintenance team's maintainers on `maintainer` and their month figures and work records on
 // `inspect_record`: the asked period of a month, the rows the list shows and the calls themselves.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call } from './reply';
 
 /** One maintainer's figures for a month, a row of `list_works_by_unit`. */
 export interface maintainerWorkSummary {
@@ -85,8 +84,7 @@ export function summaryLines(row: maintainerWorkSummary): string[] {
 
 const timeLimit = (p: workPeriod) => ({ start_time: p.start_time, end_time: p.end_time, time_field: 'create_time' });
 
-const post = <T>(key: 'maintainer' | 'inspect_record', method: string, data: Record<string, unknown>) =>
-  request<replyEnvelope<T>>({ url: maintenanceApi[key], method: 'POST', data: { method, data } });
+const post = <T>(key: 'maintainer' | 'inspect_record', method: string, data: Record<string, unknown>) => call<T>(maintenanceApi[key], method, data);
 
 export const maintainersApi = {
   /** The figures of the department's maintainers for the period; the first 50. */

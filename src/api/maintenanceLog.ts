@@ -3,9 +3,7 @@
 // call as the log page and its sub-forms make it. Each call answers its result, or null when the
 // back end did not answer "ok".
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import { okResult } from './problems';
-import type { replyEnvelope } from './wire';
+import { call, isOk, okResult } from './reply';
 
 export interface materialRow {
   id?: string;
@@ -99,10 +97,10 @@ export interface maintainerName {
 }
 
 const post = async <R>(key: keyof typeof maintenanceApi, method: string, data: object): Promise<R | null> =>
-  okResult(await request<replyEnvelope<R>>({ url: maintenanceApi[key], method: 'POST', data: { method, data } }));
+  okResult(await call<R>(maintenanceApi[key], method, data));
 
 const stored = async (key: keyof typeof maintenanceApi, method: string, data: object): Promise<boolean> =>
-  (await request<replyEnvelope>({ url: maintenanceApi[key], method: 'POST', data: { method, data } }))?.status === 'ok';
+  isOk(await call(maintenanceApi[key], method, data));
 
 export const maintenanceLogApi = {
   getJournalMoth: (maintain_team_area: string, year: number, month: number) =>

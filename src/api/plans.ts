@@ -1,8 +1,7 @@
 // The centre's maintenance plans on `maintain_plan`, the plan diseases on `disease` and what the plan
 // pages make of them: the plan card's rows, the disease list's order and the status colours.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call } from './reply';
 import { formatterTime } from '@/utils/util';
 
 /** A maintenance plan as the back end lists it; the app never writes one. */
@@ -53,8 +52,7 @@ export interface legacyDiseaseRecord {
   update_time?: string;
 }
 
-const post = <T>(key: 'maintain_plan' | 'disease', method: string, data: Record<string, unknown>) =>
-  request<replyEnvelope<T>>({ url: maintenanceApi[key], method: 'POST', data: { method, data } });
+const post = <T>(key: 'maintain_plan' | 'disease', method: string, data: Record<string, unknown>) => call<T>(maintenanceApi[key], method, data);
 
 export const plansApi = {
   /** The first 50 plans, in the back end's order. */
@@ -121,14 +119,11 @@ export type repairStage = 'before' | 'doin' | 'after';
 export const REPAIR_STAGES: repairStage[] = ['before', 'doin', 'after'];
 export type repairSlots = Record<repairStage, { photos: string[]; video: string }>;
 
-const work = (method: string, data: Record<string, unknown>) =>
-  request<replyEnvelope<diseaseDailyWorkEntry[]>>({ url: maintenanceApi.maintain_disease_daily_work, method: 'POST', data: { method, data } });
+const work = (method: string, data: Record<string, unknown>) => call<diseaseDailyWorkEntry[]>(maintenanceApi.maintain_disease_daily_work, method, data);
 
 export const repairApi = {
   /** The repair-plan names to choose from. */
-  planNames: () => request<replyEnvelope<unknown[]>>({
-    url: maintenanceApi.disease_plan, method: 'POST', data: { method: 'list_field', data: { page_no: 1, page_size: 50, field: 'main_plan' } },
-  }),
+  planNames: () => call<unknown[]>(maintenanceApi.disease_plan, 'list_field', { page_no: 1, page_size: 50, field: 'main_plan' }),
   save: (data: Record<string, unknown>) => post<unknown>('disease', 'update', data),
   entries: (disease_id: unknown) => work('list', { search: { disease_id } }),
   addEntry: (data: Record<string, unknown>) => work('add', data),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { adjustWechatRow, countOf, firmName, problemTypeTable, scoreOf, wechatVideoId } from './problems';
+import { countOf } from './reply';
+import { adjustWechatRow, firmName, problemTypeTable, scoreOf, wechatVideoId } from './problems';
 
 describe('rows reported through the WeChat client', () => {
   it.each([

@@ -1,9 +1,9 @@
 // Maintenance problems on `maintain_problems_process`: the record, its decisions and rectifications,
 // and every operation the pages call, each as its callers send it. Replies are handed back as they
-// come; `okResult` is the one reading of success that every list uses.
+// come and read through `./reply`.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
-import type { replyEnvelope } from './wire';
+import { call as post, okResult } from './reply';
+import { NORTH_TEAM, SOUTH_TEAM } from './teams';
 
 export type lonLatPair = [number, number] | number[];
 
@@ -132,26 +132,9 @@ export type queueState = 0 | 1 | 2;
 /** The stage of a queue search: 2 station, 3 centre, 4 team. */
 export type queueStage = 2 | 3 | 4;
 
-export const TEAM_NAMES = ['南区养护队', '北区养护队'] as const;
 export const WECHAT_REPORT = '微信端上报';
 
-function call<R>(method: string, data: object): Promise<replyEnvelope<R> | undefined> {
-  return request<replyEnvelope<R>>({ url: maintenanceApi.maintain_problems_process, data: { method, data } });
-}
-
-/** The result of an "ok" reply that carries one; null for every other reply. */
-export function okResult<R>(reply: replyEnvelope<R> | undefined): R | null {
-  return reply?.status === 'ok' && reply.result !== undefined && reply.result !== null ? reply.result : null;
-}
-
-export const isOk = (reply: replyEnvelope | undefined): boolean => reply?.status === 'ok';
-
-/** The number of a count reply, or null when the reply holds none. */
-export function countOf(reply: replyEnvelope<Array<{ count?: unknown }>> | undefined): number | null {
-  const rows = okResult(reply);
-  const n = Array.isArray(rows) ? Number(rows[0]?.count) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
+const call = <R>(method: string, data: object) => post<R>(maintenanceApi.maintain_problems_process, method, data);
 
 export const problemsApi = {
   add: (record: maintainProblemRecord) => call<unknown>('add', record),
@@ -206,8 +189,8 @@ export function stationStatusText(status: unknown): string {
 
 /** The maintenance teams under the names the station's pages show them by. */
 export function firmName(team: unknown): string {
-  if (team === '南区养护队') return 'Teravon';
-  if (team === '北区养护队') return 'Quillmar';
+  if (team === SOUTH_TEAM) return 'Teravon';
+  if (team === NORTH_TEAM) return 'Quillmar';
   return team === undefined || team === null ? '' : String(team);
 }
 
@@ -227,7 +210,7 @@ export interface problemTypeTable {
 
 /** The assessment items, or null when the reply is not "ok". */
 export async function loadAssessmentItems(): Promise<assessmentItem[] | null> {
-  const reply = await request<replyEnvelope<assessmentItem[]>>({ url: maintenanceApi.month_check_detail, data: { method: 'list', data: {} } });
+  const reply = await post<assessmentItem[]>(maintenanceApi.month_check_detail, 'list', {});
   const items = okResult(reply);
   return Array.isArray(items) ? items : null;
 }

@@ -2,7 +2,7 @@
 // (`material`, `material_usage`, `department`), daily costs (`cost_record`) and fuel cards
 // (`oil_card`). The records, each call as the pages make it, and the readings of the replies.
 import { maintenanceApi } from './maintenanceApi';
-import { request } from './request';
+import { call, rowsOf } from './reply';
 import type { replyEnvelope } from './wire';
 
 /** One line of the stock list. */
@@ -50,10 +50,6 @@ export interface materialUsageRecord {
   attachment: string;
 }
 
-function call<R>(url: string, method: string, data?: object): Promise<replyEnvelope<R> | undefined> {
-  return request<replyEnvelope<R>>({ url, data: data === undefined ? { method } : { method, data } });
-}
-
 export const TIME_RANGES = ['全部', '近一个月', '近三个月', '近一年'] as const;
 
 export const stockApi = {
@@ -66,11 +62,6 @@ export const stockApi = {
     call<materialUsageRecord[]>(maintenanceApi.material_usage, 'list', { multi_search: { use_type: useType, use_part: usePart }, time_limit: timeLimit }),
   departments: () => call<Array<{ department?: unknown }>>(maintenanceApi.department, 'list'),
 };
-
-/** The list of an "ok" reply, or null when the reply holds none. */
-export function okRows<T>(reply: replyEnvelope<T[]> | undefined): T[] | null {
-  return reply?.status === 'ok' && Array.isArray(reply.result) ? reply.result : null;
-}
 
 /** One daily cost. */
 export interface costRecord {
@@ -116,8 +107,8 @@ export const costApi = {
  * asked together. A failed call counts as an empty list.
  */
 export async function loadCostTree(): Promise<[costDictItem[], costDictItem[][]]> {
-  const first = okRows(await costApi.dict(COST_TYPE_KEY)) ?? [];
-  const second = await Promise.all(first.map(async (f) => okRows(await costApi.dict(f.value)) ?? []));
+  const first = rowsOf(await costApi.dict(COST_TYPE_KEY)) ?? [];
+  const second = await Promise.all(first.map(async (f) => rowsOf(await costApi.dict(f.value)) ?? []));
   return [first, second];
 }
 
@@ -140,7 +131,7 @@ export type oilCardGroups = Record<string, oilCardRecord[]>;
 
 export type oilKind = '加油' | '充值';
 
-const oil = <R>(method: string, data: object) => request<replyEnvelope<R> & { total?: unknown }>({ url: maintenanceApi.oil_card, data: { method, data } });
+const oil = <R>(method: string, data: object) => call<R>(maintenanceApi.oil_card, method, data) as Promise<(replyEnvelope<R> & { total?: unknown }) | undefined>;
 
 export const oilCardApi = {
   list: (kind: oilKind, part: string) => oil<oilCardGroups>('list', { page_no: 1, page_size: 50, search: { use_type: kind, user_part: part } }),

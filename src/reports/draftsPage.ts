@@ -4,8 +4,8 @@ import { buildUrl } from '@/platform/url';
 import reviewList from './reviewList.vue';
 import { listTime, shownText, stakeLine } from './rows';
 import type { reviewRow } from './types';
+import { isOk } from '@/api/reply';
 import { fileUrl, splitIds } from '@/api/fileService';
-import { isOk } from '@/api/problems';
 import type { replyEnvelope } from '@/api/wire';
 import { readSession } from '@/api/session';
 

@@ -1,7 +1,7 @@
 // The history pages as one page: one call for the record of the page parameters, then its steps drawn
 // by `recordHistory`; nothing is drawn for a reply that is not "ok" or holds no `result`.
 import { defineComponent, h } from 'vue';
-import { okResult } from '@/api/problems';
+import { okResult } from '@/api/reply';
 import { firstRole, readSession } from '@/api/session';
 import recordHistory from './recordHistory.vue';
 import type { historyKind } from './history';

@@ -1,7 +1,8 @@
 // The problem queues as the station's, the centre's and the team's lists read them: one tab is a
 // stage's queue in one state; its count, its unit groups and a group's rows. Each list keeps only its
 // table of tabs and the search fields of its own role.
-import { countOf, okResult, problemsApi, type problemQueueRow, type queueStage, type queueState, type unitGroup } from '@/api/problems';
+import { countOf, okResult } from '@/api/reply';
+import { problemsApi, type problemQueueRow, type queueStage, type queueState, type unitGroup } from '@/api/problems';
 
 export interface queueTab {
   text: string;

@@ -3,7 +3,8 @@
 // gives only its table of differences; its own hooks and methods stand beside what this one holds.
 import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
-import { adjustWechatRow, isOk, problemsApi, type problemQueueRow, type unitGroup } from '@/api/problems';
+import { isOk } from '@/api/reply';
+import { adjustWechatRow, problemsApi, type problemQueueRow, type unitGroup } from '@/api/problems';
 import reviewList from './reviewList.vue';
 import { groupTitle, queueCount, queueGroups, queueRows, type queueScope, type queueTab } from './queue';
 import type { reviewRow } from './types';

@@ -1,8 +1,8 @@
 // How the review lists, decision pages and views show a problem, disease or event row.
 import { splitIds, thumbnailUrl } from '@/api/fileService';
 import { formatPileno } from '@/utils/util';
+import { text } from '@/utils/text';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A list time: longer than 13 characters reads year-month-day hour:minute:second, else as it is. */
 export function listTime(value: unknown): string {

@@ -1,6 +1,7 @@
 // The stake row's values: from a lookup reply, from the stake picker, or the fallback of the position.
 import { formatPileno } from '@/utils/util';
 import type { formRecord, stakeInfo } from './types';
+import { text } from '@/utils/text';
 
 export interface lookupRow {
   pileno?: unknown;
@@ -9,7 +10,6 @@ export interface lookupRow {
   [field: string]: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function both(point: number[]): { start_coordinate: number[]; end_coordinate: number[] } {
   return { start_coordinate: [...point], end_coordinate: [...point] };

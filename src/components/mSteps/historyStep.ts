@@ -3,12 +3,12 @@
 import { defineComponent, h, type PropType } from 'vue';
 import stepItem from './stepItem.vue';
 import { digitTimeLines, lineLit, stepLit, wordTimeLines } from './steps';
+import { text as shown } from '@/utils/text';
 
 export type stepForm = 'time' | 'text';
 
 const TIME_LINES: Record<stepForm, (value: unknown) => string[]> = { time: digitTimeLines, text: wordTimeLines };
 
-const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function historyStep(form: stepForm) {
   return defineComponent({

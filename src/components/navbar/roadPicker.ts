@@ -5,6 +5,7 @@ import { uni } from '@/platform';
 import { request } from '@/api/request';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { readSession } from '@/api/session';
+import { text } from '@/utils/text';
 
 export const ROAD_CACHE_KEY = 'lineList2';
 export const ROADS_LOADING_TEXT = '路线加载中...';
@@ -40,7 +41,6 @@ interface cachedRoads {
   rows: roadRow[];
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function roadRow(road: roadRecord): roadRow {
   return {

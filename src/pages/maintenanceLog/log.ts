@@ -5,8 +5,8 @@ import { addFloatV2 } from '@/utils/util';
 import type {
   assistWorkEntry, deviceCostItem, deviceUseEntry, maintainLogRecord, materialUseRow, toolUseRow,
 } from '@/api/maintenanceLog';
+import { SOUTH_TEAM } from '@/api/teams';
 
-export const TEAMS = ['南区养护队', '北区养护队'] as const;
 /** The first day that can be logged, as the calendar takes it. */
 export const FIRST_DAY = '2021-3-2';
 
@@ -20,7 +20,7 @@ export const dayTime = (day: string): string => `${day.replace(/-/g, '')}000000`
 export const timeDay = (time: string): string => `${time.slice(0, 4)}-${time.slice(4, 6)}-${time.slice(6, 8)}`;
 
 /** The team code of the work total: "0" the southern team, "1" any other. */
-export const teamCode = (roleName: string): '0' | '1' => (roleName === '南区养护队' ? '0' : '1');
+export const teamCode = (roleName: string): '0' | '1' => (roleName === SOUTH_TEAM ? '0' : '1');
 
 export function freshLog(create_time: string): maintainLogRecord {
   return {

@@ -1,6 +1,8 @@
 // The texts of the map tab's cards: the bridge card's head and items, the road-section card's head
 // and items, each as the card shows it, two items to a line where the card has two.
 import { formatPileno } from '@/utils/util';
+import { text as shown } from '@/utils/text';
+export { shown };
 
 export interface bridgeRecord {
   id?: unknown;
@@ -46,7 +48,6 @@ export interface originRoadRecord {
 export type cardLine = [string] | [string, string];
 
 /** A stored value as shown: nothing for a missing one. */
-export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 /** "--" for a value that is missing, empty or 0. */
 export const orDash = (v: unknown): string => (v === undefined || v === null || v === '' || v === 0 || v === '0' ? '--' : String(v));
 

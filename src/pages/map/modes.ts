@@ -3,6 +3,7 @@
 import { compareCurrTime, formatPileno } from '@/utils/util';
 import type { mapPointSet } from '@/components/map/basemap/drawing';
 import { MODE_PICTURES } from '@/pages/components/openLayerMap/mapRender';
+import { text } from '@/utils/text';
 
 export type modeCode = 'SS' | 'ZC' | 'GJ' | 'ZH' | 'DW' | 'QL';
 
@@ -100,6 +101,5 @@ export function roadStake(v: unknown): string {
 }
 
 export function roadBarLines(road: roadRecord, startStake: string, endStake: string): [string, string, string] {
-  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return [`${t(road.road_name)}/${t(road.road_code)}`, `${t(road.ldlx)}-${t(road.ldsfxz)}`, `${startStake}|${endStake}`];
+  return [`${text(road.road_name)}/${text(road.road_code)}`, `${text(road.ldlx)}-${text(road.ldsfxz)}`, `${startStake}|${endStake}`];
 }

@@ -1,6 +1,7 @@
 // The receipt and issue form of the material stock: its rows by mode, the checks of the required
 // rows and the record that is sent.
 import type { materialTypeEntry, materialUsageRecord } from '@/api/stock';
+import { text as str } from '@/utils/text';
 
 export type usageMode = 'issue' | 'receipt';
 
@@ -36,7 +37,6 @@ export const MAX_PHOTOS = 6;
 export const TITLES: Record<usageMode, string> = { issue: '物料出库', receipt: '物料入库' };
 
 /** A number input's v-model gives a number once something numeric is typed, a text otherwise. */
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 type requiredField = 'create_time' | 'material_name' | 'num' | 'price_unit' | 'out_reason';
 

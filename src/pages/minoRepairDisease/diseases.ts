@@ -1,9 +1,10 @@
 // The minor-repair disease lists: their calls on `disease`, the filters, and the texts the list, detail
 // and history pages show.
 import { maintenanceApi } from '@/api/maintenanceApi';
-import { request } from '@/api/request';
+import { call as post, countOf as replyCount } from '@/api/reply';
 import type { replyEnvelope } from '@/api/wire';
 import { formatPileno, formatterTime } from '@/utils/util';
+import { text } from '@/utils/text';
 
 export const STATES = ['未处置', '处置中', '已处置'] as const;
 
@@ -21,8 +22,7 @@ export interface searchFields {
 
 export type diseaseRow = Record<string, unknown>;
 
-const call = (method: string, data?: unknown, extra: Record<string, unknown> = {}) =>
-  request<replyEnvelope>({ url: maintenanceApi.disease, data: data === undefined ? { method, ...extra } : { method, data, ...extra } });
+const call = (method: string, data?: unknown, extra?: Record<string, unknown>) => post(maintenanceApi.disease, method, data, extra);
 
 /** Only the chosen lists go out; with nothing chosen the filter is an empty object. */
 export function multiSearch(chosen: diseaseFilters): diseaseFilters {
@@ -40,13 +40,8 @@ export const diseaseApi = {
   history: (id: string) => call('list_history', { search: { id } }),
 };
 
-export const isOk = (reply: replyEnvelope | undefined): boolean => reply?.status === 'ok';
-
-export function countOf(reply: replyEnvelope | undefined): number {
-  const first: unknown = isOk(reply) && Array.isArray(reply?.result) ? reply.result[0] : undefined;
-  const n = first && typeof first === 'object' ? Number((first as { count?: unknown }).count) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
+/** The tab's count; a failed reply counts as none. */
+export const countOf = (reply: replyEnvelope | undefined): number => replyCount(reply) ?? 0;
 
 const present = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -57,7 +52,6 @@ export function cleanFields(result: unknown): searchFields {
   return { roads: [...new Set(list(r.roads))], manage_stations: list(r.manage_stations), disease_types: list(r.disease_types) };
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The row's time: its update time, else its collect time; a long digit time is written out. */
 export function rowTime(row: diseaseRow): string {

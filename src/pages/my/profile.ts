@@ -1,4 +1,5 @@
 // The profile's own-month total and the password form's checks.
+import { SOUTH_TEAM } from '@/api/teams';
 import type { sessionRecord } from '@/api/session';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -16,7 +17,7 @@ export function statisticsQuery(session: sessionRecord, today: Date): Record<str
   const role = session.roles[0] ?? '';
   const period = statisticsPeriod(today);
   const short = role.slice(role.indexOf('_') + 1);
-  if (role === 'mv_yhds') return { role: 'yhd', ...period, maintain_team_area: '南区养护队' };
+  if (role === 'mv_yhds') return { role: 'yhd', ...period, maintain_team_area: SOUTH_TEAM };
   if (role === 'mv_lzzfd' || role === 'mv_lzzfy') return { role: 'lz', ...period, user_id: session.userId };
   return { role: short, ...period, user_id: session.userId };
 }

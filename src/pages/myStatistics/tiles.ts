@@ -1,4 +1,5 @@
 // The own monthly statistics: each role's tiles, the month's request and how a tile finds its records.
+import { SOUTH_TEAM } from '@/api/teams';
 import type { sessionRecord } from '@/api/session';
 
 export interface statisticsTile {
@@ -50,7 +51,7 @@ export const monthOf = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth
 export function summaryQuery(session: sessionRecord, month: string): Record<string, unknown> {
   const role = session.roles[0] ?? '';
   const range = monthRange(month);
-  if (role === 'mv_yhds') return { role: 'yhd', ...range, maintain_team_area: '南区养护队' };
+  if (role === 'mv_yhds') return { role: 'yhd', ...range, maintain_team_area: SOUTH_TEAM };
   const word = role === 'mv_lzzfd' || role === 'mv_lzzfy' ? 'lz' : role.replace(/^mv_/, '');
   return { role: word, ...range, user_id: session.userId };
 }

@@ -4,6 +4,7 @@ import { uni } from '@/platform';
 import { formatDate2 } from '@/utils/dateHelpers2';
 import type { lineItem } from '@/components/map/basemap/drawing';
 import type { sessionUser } from './workRecord';
+import { text } from '@/utils/text';
 
 export const START_KEY = 'StartObj';
 export const POSITION_KEY = 'gcj02';
@@ -33,7 +34,6 @@ export function readStartObj(): startObj | null {
   const v = readJson(START_KEY);
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
-  const text = (x: unknown) => (x === undefined || x === null ? '' : String(x));
   return { startTime: text(o.startTime), inspectId: text(o.inspectId), isPatrols: o.isPatrols === true };
 }
 

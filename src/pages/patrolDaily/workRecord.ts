@@ -3,6 +3,7 @@
 import { readSession } from '@/api/session';
 import { formatDate2, normalToNone } from '@/utils/dateHelpers2';
 import type { formRecord } from '@/components/baseForm/types';
+import { text } from '@/utils/text';
 
 export interface sessionUser {
   userId: string;
@@ -10,7 +11,6 @@ export interface sessionUser {
   department: { name: string; parentId: string };
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Who saves: the name, id and department of the stored session record (empty texts when none). */
 export function readUser(): sessionUser {

@@ -5,6 +5,7 @@ import { uni } from '@/platform';
 import { formatDate } from '@/utils/util';
 import { formatDate2 } from '@/utils/dateHelpers2';
 import type { sessionUser } from '@/pages/patrolDaily/workRecord';
+import { text } from '@/utils/text';
 
 export const SB_KEY = 'SBTime';
 export const XC_KEY = 'XCTime';
@@ -22,7 +23,6 @@ export interface patrolRow {
   distance?: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function stateOf(v: unknown): workState {
   if (v === '' || v === null || v === undefined) return '';

@@ -2,10 +2,10 @@
 import { reporterKind, scoreOf, type maintainProblemRecord } from '@/api/problems';
 import { firstRole, type sessionRecord } from '@/api/session';
 import { restorePlus } from '@/reports/rows';
+import { text } from '@/utils/text';
 
 type formValues = Record<string, unknown>;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A station and the centre report for their own town; everyone else for the station above them. */
 export function townIdOf(session: sessionRecord | null): string {

@@ -6,10 +6,10 @@ import type { replyEnvelope } from '@/api/wire';
 import type { inspectKindName } from '@/api/inspections';
 import type { mapPointSet } from '@/components/map/basemap/drawing';
 import { formatPileno } from '@/utils/util';
+import { text } from '@/utils/text';
 
 export type registerRow = Record<string, unknown>;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 /** A stake as `formatPileno` shows it; a missing one shows nothing. */
 const stake = (v: unknown): string => (v === undefined || v === null || v === '' ? '' : formatPileno(v as number | string));
 

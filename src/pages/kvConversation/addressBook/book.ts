@@ -2,6 +2,7 @@
 // without the user's own entry.
 import type { replyEnvelope } from '@/api/wire';
 import { firstRole, type sessionRecord } from '@/api/session';
+import { text } from '@/utils/text';
 
 export interface addressBookEntry {
   /** The maintainer's account, which is also the user id on the messaging service. */
@@ -29,7 +30,6 @@ export const bookQuery = (unit: string) => ({
   method: 'list', data: { page_no: 1, page_size: 100, search: { unit, role: 'yhy' } },
 });
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The entries of an "ok" reply, or null for any other reply. */
 export function bookEntries(session: sessionRecord | null, reply: replyEnvelope): addressBookEntry[] | null {
