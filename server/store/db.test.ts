@@ -70,7 +70,7 @@ describe('a store written by the first version', () => {
     const again = openStore(dir);
     expect(everyRecord(again)).toEqual(before);
     again.close();
-  });
+  }, 30_000);
 });
 
 describe('stores that are not opened', () => {

@@ -8,8 +8,16 @@
 export const INDEXED: Readonly<Record<string, readonly (readonly string[])[]>> = {
   message_remind: [['target_id', 'is_read']],
   personTrack: [['person_id']],
-  disease_report: [['approval'], ['station'], ['user_id'], ['maintenance_team']],
-  highways_events: [['approval'], ['station'], ['user_id']],
+  // the centre's tabs and badges, the station's review, the reporter's own lists, the team's and the
+  // enforcement team's queues
+  disease_report: [
+    ['approval', 'center_status', 'is_submit'], ['station', 'is_submit', 'station_status'], ['user_id', 'is_submit'],
+    ['maintenance_team', 'is_submit', 'conservation_team_status'],
+  ],
+  highways_events: [
+    ['approval', 'center_status', 'is_submit'], ['station', 'is_submit', 'station_status'], ['user_id', 'is_submit'],
+    ['highway_status', 'is_submit'],
+  ],
   maintain_problems_process: [['report_man']],
 };
 

@@ -12,9 +12,20 @@ export class QueryError extends Error {}
 
 export type FieldCheck = (field: string) => boolean;
 
-interface Where {
+/** A list query's conditions: SQL terms joined by AND, with their bound values in order. */
+export interface Where {
   sql: string[];
   params: unknown[];
+}
+
+/** `w` with one more condition (a term written by the caller, its values bound). */
+export const andWhere = (w: Where, sql: string, ...params: unknown[]): Where => ({ sql: [...w.sql, sql], params: [...w.params, ...params] });
+
+/** The condition that a checked field's text form equals one of `forms`. */
+export function fieldIn(name: string, forms: readonly string[]): { sql: string; params: string[] } {
+  if (!isFieldName(name)) throw new QueryError(`未知字段: ${String(name).slice(0, 64)}`);
+  return forms.length === 1 ? { sql: `${keyExpr(name)} = ?`, params: [...forms] }
+    : { sql: `${keyExpr(name)} IN (${forms.map(() => '?').join(', ')})`, params: [...forms] };
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -126,7 +137,7 @@ const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === '
 const ORDER = 'ORDER BY create_time DESC, seq DESC';
 
 /** The matches newest first; a page is found by row id alone and only its own documents are read. */
-function rows(db: Db, w: Where, page?: { size: number; offset: number }): Doc[] {
+export function rows(db: Db, w: Where, page?: { size: number; offset: number }): Doc[] {
   const where = w.sql.join(' AND ');
   const sql = page === undefined
     ? `SELECT doc FROM records WHERE ${where} ${ORDER}`
@@ -135,7 +146,7 @@ function rows(db: Db, w: Where, page?: { size: number; offset: number }): Doc[] 
   return (stmt(db, sql).all(...params) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
 }
 
-function countOf(db: Db, w: Where): number {
+export function countOf(db: Db, w: Where): number {
   const row = stmt(db, `SELECT count(*) AS n FROM records WHERE ${w.sql.join(' AND ')}`).get(...w.params) as { n: number };
   return row.n;
 }
@@ -190,4 +201,15 @@ export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldChe
 
 export function countQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck): number {
   return countOf(db, buildWhere(endpoint, data, known));
+}
+
+/**
+ * The text forms of a checked field among the matches with their counts, empty values left out, in
+ * the order each first appears oldest first (by `create_time`, then row id).
+ */
+export function groupsOldestFirst(db: Db, w: Where, name: string): [string, number][] {
+  const expr = keyExpr(name);
+  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${w.sql.join(' AND ')} AND ${expr} <> '' ` +
+    `GROUP BY v ORDER BY min(coalesce(create_time, '') || char(1) || printf('%020d', seq))`;
+  return (stmt(db, sql).all(...w.params) as { v: string; n: number }[]).map((r) => [r.v, r.n]);
 }

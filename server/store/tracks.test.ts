@@ -63,15 +63,16 @@ describe('pruning old positions', () => {
 
   it('runs in the background from the retention setting, and not at all for 0 days', async () => {
     const db = openStore(':memory:');
-    for (let i = 0; i < 12_000; i++) put(db, 'p', i < 11_000 ? '20250101000000' : '20261228000000');
+    for (let i = 0; i < 120; i++) put(db, 'p', i < 110 ? '20250101000000' : '20261228000000');
     const now = () => new Date(2026, 11, 28, 12).getTime();
-    startPruning(db, 0, 1000, now)();
-    expect(db.prepare('SELECT count(*) AS n FROM records').get()).toEqual({ n: 12_000 });
-    const stop = startPruning(db, 400, 60_000, now);
-    // the first batch runs at once, the rest between turns of the event loop
-    expect((db.prepare('SELECT count(*) AS n FROM records').get() as { n: number }).n).toBeLessThan(12_000);
+    const count = () => (db.prepare('SELECT count(*) AS n FROM records').get() as { n: number }).n;
+    startPruning(db, 0, { now, batch: 20 })();
+    expect(count()).toBe(120);
+    const stop = startPruning(db, 400, { now, batch: 20 });
+    // the first batch goes at once, the rest between turns of the event loop
+    expect(count()).toBe(100);
     await new Promise((r) => setTimeout(r, 50));
     stop();
-    expect(db.prepare('SELECT count(*) AS n FROM records').get()).toEqual({ n: 1000 });
+    expect(count()).toBe(10);
   });
 });

@@ -86,14 +86,16 @@ const DAY_MS = 24 * 3600 * 1000;
  * Prunes positions older than `days` days now and then every `everyMs`, a batch per turn of the event
  * loop so requests are served in between. `days` 0 prunes nothing. Returns the stop function.
  */
-export function startPruning(db: Db, days: number, everyMs = 3600 * 1000, now = () => Date.now()): () => void {
+export function startPruning(
+  db: Db, days: number, { everyMs = 3600 * 1000, now = () => Date.now(), batch = 5000 } = {},
+): () => void {
   if (days <= 0) return () => {};
   let stopped = false;
   let pending: NodeJS.Immediate | undefined;
   const step = (before: string) => {
     pending = undefined;
     if (stopped || !db.open) return;
-    if (prunePositions(db, before) > 0) pending = setImmediate(step, before);
+    if (prunePositions(db, before, batch) > 0) pending = setImmediate(step, before);
   };
   const round = () => {
     if (pending === undefined) step(timeString(new Date(now() - days * DAY_MS)));

@@ -266,7 +266,7 @@ function remove(ctx: DiseaseContext, data: Doc): Reply {
  * creator's own lists (keyed by `user_id`): a review tab or badge never counts what its list leaves out.
  */
 function listCount(ctx: DiseaseContext, data: Doc): Reply {
-  return ok(listCounts(matchingReports(ctx, DISEASES, data), data, ctx.known), '查询成功');
+  return ok(listCounts(ctx.db, matchingReports(ctx, DISEASES, data), data, ctx.known), '查询成功');
 }
 
 /**

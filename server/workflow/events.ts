@@ -8,12 +8,14 @@
 // are written here from the caller's sign-in, never taken on trust from the body.
 import type { Db } from '../store/db.ts';
 import { addRecord, type Doc } from '../store/records.ts';
+import { andWhere, countOf, rows, type Where } from '../store/query.ts';
+import { keyExpr } from '../store/layout.ts';
 import { createReminder } from '../services/reminders.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
 import { accessAnswer, choice, code, given, refuse, text, texts } from './checks.ts';
 import { fieldReply, listCounts, stationGroups } from './reportCounts.ts';
 import {
-  centreTown, creatorOf, departmentName, matchingReports, ok, recordOf, removeReport, reportForm, reportRouting, requireCreator,
+  centreTown, creatorOf, departmentName, matchingReports, ok, visibleOnly, recordOf, removeReport, reportForm, reportRouting, requireCreator,
   requireReviewer, runReportOperation, searchOf, submitFlag, updateByStep, type Operation, type Reply, type ReportContext, type Step,
 } from './reportFlow.ts';
 
@@ -262,10 +264,10 @@ const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === '
  * carries `highway_status` 0 like a pushed one, but was never given to the enforcement team: reads by
  * disposal state leave it out.
  */
-function matching(ctx: EventContext, data: Doc, byDisposal = false): Doc[] {
+function matching(ctx: EventContext, data: Doc, byDisposal = false): Where {
   const disposalRead = byDisposal || given(searchOf(data).highway_status);
-  return matchingReports(ctx, EVENTS, data)
-    .filter((d) => visibleTo(d, ctx.user) && !(disposalRead && code(d.center_status) === 2));
+  const w = visibleOnly(matchingReports(ctx, EVENTS, data), data, ctx.user.userId);
+  return disposalRead ? andWhere(w, `${keyExpr('center_status')} IS NOT '2'`) : w;
 }
 
 function positive(v: unknown, fallback: number): number {
@@ -274,26 +276,26 @@ function positive(v: unknown, fallback: number): number {
 }
 
 function list(ctx: EventContext, data: Doc): Reply {
-  const rows = matching(ctx, data);
-  if (wantsCount(data.count)) return ok([{ count: rows.length }], '查询成功');
-  if (!given(data.page_size) || data.page_size === '') return ok(rows, '查询成功');
+  const w = matching(ctx, data);
+  if (wantsCount(data.count)) return ok([{ count: countOf(ctx.db, w) }], '查询成功');
+  if (!given(data.page_size) || data.page_size === '') return ok(rows(ctx.db, w), '查询成功');
   const size = positive(data.page_size, 50);
   const no = positive(data.page_no, 1);
-  return ok(rows.slice((no - 1) * size, no * size), '查询成功');
+  return ok(rows(ctx.db, w, { size, offset: (no - 1) * size }), '查询成功');
 }
 
 function listCount(ctx: EventContext, data: Doc): Reply {
   const byDisposal = given(data.key) && data.count_type === 'highway_status';
-  return ok(listCounts(matching(ctx, data, byDisposal), data, ctx.known), '查询成功');
+  return ok(listCounts(ctx.db, matching(ctx, data, byDisposal), data, ctx.known), '查询成功');
 }
 
 function listField(ctx: EventContext, data: Doc): Reply {
-  const { result, count_list } = fieldReply([...matching(ctx, data)].reverse(), data, ctx.known);
+  const { result, count_list } = fieldReply(ctx.db, matching(ctx, data), data, ctx.known);
   return { status: 'ok', result, msg: '查询成功', ...(count_list ? { count_list } : {}) };
 }
 
 function listStation(ctx: EventContext, data: Doc): Reply {
-  return ok(stationGroups([...matching(ctx, data)].reverse(), data, ctx.known, (id) => departmentName(ctx.db, id)), '查询成功');
+  return ok(stationGroups(ctx.db, matching(ctx, data), data, ctx.known, (id) => departmentName(ctx.db, id)), '查询成功');
 }
 
 /** The record for its history timeline, with the reporting unit and the station by name. */

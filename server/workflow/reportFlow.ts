@@ -3,7 +3,8 @@
 // state it is in, and answer every operation through one dispatch that turns a refusal into an error.
 import type { Db } from '../store/db.ts';
 import { deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
-import { listQuery, type FieldCheck } from '../store/query.ts';
+import { andWhere, buildWhere, type FieldCheck, type Where } from '../store/query.ts';
+import { keyExpr } from '../store/layout.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
 import { choice, given, isRecord, pointOf, Refusal, refuse, stakeOf, text, texts } from './checks.ts';
 
@@ -144,9 +145,18 @@ export function removeReport(db: Db, endpoint: string, doc: Doc): Reply {
 
 // ---------------------------------------------------------------- reads
 
-/** The records that match a read's filters, newest first; who may see which is the workflow's own. */
-export function matchingReports(ctx: ReportContext, endpoint: string, data: Doc): Doc[] {
+/** The conditions of the records that match a read's filters; who may see which is the workflow's own. */
+export function matchingReports(ctx: ReportContext, endpoint: string, data: Doc): Where {
   const filters: Doc = {};
   for (const k of ['search', 'fuzzy_search', 'multi_search', 'time_limit']) if (k in data) filters[k] = data[k];
-  return listQuery(ctx.db, endpoint, filters, ctx.known);
+  return buildWhere(endpoint, filters, ctx.known);
+}
+
+/**
+ * `w` narrowed to what the caller may see: submitted records, and its own drafts (by `creatorOf`).
+ * A read already limited to submitted records needs no more, and keeps its index walk.
+ */
+export function visibleOnly(w: Where, data: Doc, userId: string): Where {
+  if (text(searchOf(data).is_submit) === '1') return w;
+  return andWhere(w, `(${keyExpr('is_submit')} = '1' OR coalesce(nullif(${keyExpr('create_by')}, ''), ${keyExpr('user_id')}) = ?)`, userId);
 }
