@@ -1,7 +1,9 @@
 // Keeps the browser's history in step with the page stack: one history entry per stack level, the
 // top page's URL in the hash and the URLs of the whole stack in the entry's state. The browser's back
 // button goes back a page; a reload reopens the whole stack, the pages beneath the top included.
+import type { ComponentInternalInstance } from 'vue';
 import type { Runtime } from './runtime';
+import { closeOverlayOnBack } from './backCloses';
 
 export interface HistorySync {
   /** The stack's page URLs (bottom first) when the app starts, at least the one in the hash, if any. */
@@ -26,6 +28,12 @@ export function createHistorySync(rt: Runtime): HistorySync {
   let awaitingPop: (() => void) | null = null;
   const depth = () => rt.stack.length - 1;
   const hash = () => (rt.top ? `#${rt.urlOf(rt.top)}` : '');
+  /** Whether a component sits on a live page other than the top one. */
+  const offTop = (instance: ComponentInternalInstance) => {
+    const pages = new Set([...rt.stack, ...rt.tabs.values()].filter((e) => e !== rt.top).map((e) => e.vm));
+    for (let i: ComponentInternalInstance | null = instance; i; i = i.parent) if (i.proxy && pages.has(i.proxy)) return true;
+    return false;
+  };
 
   function go(steps: number): Promise<void> {
     return new Promise((resolve) => {
@@ -46,6 +54,8 @@ export function createHistorySync(rt: Runtime): HistorySync {
     const url = location.hash.slice(1);
     if (typeof d === 'number' && d < depth()) {
       position = d;
+      // an open popup takes the back for itself; the browser is put forward onto the page again
+      if (closeOverlayOnBack(offTop)) return void sync.sync();
       void rt.navigateBack({ delta: depth() - d }, 'backbutton', true);
     } else if (url && !(rt.top && url === rt.urlOf(rt.top))) {
       if (typeof d === 'number' && d === depth() + 1) {
@@ -59,7 +69,7 @@ export function createHistorySync(rt: Runtime): HistorySync {
   };
   window.addEventListener('popstate', onPop);
 
-  return {
+  const sync: HistorySync = {
     initialStack() {
       if (location.hash.length <= 2) return undefined;
       const url = location.hash.slice(1);
@@ -92,4 +102,5 @@ export function createHistorySync(rt: Runtime): HistorySync {
       window.removeEventListener('popstate', onPop);
     },
   };
+  return sync;
 }
