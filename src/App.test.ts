@@ -108,6 +108,29 @@ describe('start and lifecycle', () => {
     expect(uploads().length).toBe(sent);
     expect(app.globalData.timerGcj02).toBeNull();
   });
+
+  it.each([
+    ['kept in the back-forward cache, it keeps uploading on its return', true, 2],
+    ['really left, it stops both timers', false, 0],
+  ])('when the page is hidden and %s', async (_when, persisted, after) => {
+    uni.setStorageSync('userinfo', session());
+    hub = new FakeMessagingHub();
+    app = createAppObject({ createClient: (id) => hub.client(id) });
+    t = await startTestRuntime({
+      pages, app: { onLaunch: () => app.onLaunch(), onShow: () => app.onShow(), onHide: () => app.onHide(), onUnload: () => app.onUnload() },
+    });
+    t.network.reply(200, { status: 'ok' });
+    t.location.fix = fix;
+    await advance(10000);
+    const pageEvent = (type: string) => window.dispatchEvent(Object.assign(new Event(type), { persisted }));
+    pageEvent('pagehide');
+    if (persisted) pageEvent('pageshow');
+    const sent = uploads().length;
+    await advance(20000);
+    expect(uploads().length - sent).toBe(after);
+    if (!persisted) expect([app.globalData.timer, app.globalData.timerGcj02]).toEqual([null, null]);
+    app.onUnload();
+  });
 });
 
 describe('position fix and upload', () => {

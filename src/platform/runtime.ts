@@ -146,21 +146,35 @@ export class Runtime {
 
   private watchVisibility(): void {
     if (typeof document === 'undefined') return;
-    const onChange = () => {
-      if (document.visibilityState === 'hidden') {
-        this.options.app?.onHide?.();
-        callHook(this.top?.vm ?? null, 'onHide');
-      } else {
+    let shown = true;
+    const show = (visible: boolean) => {
+      if (visible === shown) return;
+      shown = visible;
+      if (visible) {
         this.options.app?.onShow?.();
         callHook(this.top?.vm ?? null, 'onShow');
+      } else {
+        this.options.app?.onHide?.();
+        callHook(this.top?.vm ?? null, 'onHide');
       }
     };
-    const onPageHide = () => this.options.app?.onUnload?.();
+    const onChange = () => show(document.visibilityState !== 'hidden');
+    // a page kept in the back-forward cache is only hidden: its timers are frozen and run again when
+    // it comes back; only a page that is really left is unloaded
+    const onPageHide = (ev: Event) => {
+      if ((ev as PageTransitionEvent).persisted) show(false);
+      else this.options.app?.onUnload?.();
+    };
+    const onPageShow = (ev: Event) => {
+      if ((ev as PageTransitionEvent).persisted) show(document.visibilityState !== 'hidden');
+    };
     document.addEventListener('visibilitychange', onChange);
     window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
     this.detach.push(() => {
       document.removeEventListener('visibilitychange', onChange);
       window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pageshow', onPageShow);
     });
   }
 
