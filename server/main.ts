@@ -8,6 +8,7 @@ import { openStore, type Db } from './store/db.ts';
 import { checkStore, createStore } from './store/health.ts';
 import { DEMO_ACCOUNT_IDS, seedCounty } from './seed/county.ts';
 import { demoPasswordNotice } from './seed/demoPassword.ts';
+import { useTimeZone } from './time.ts';
 
 /** Closes the server, then the store. */
 function closeOnSignals(app: FastifyInstance, db: Db): void {
@@ -32,6 +33,8 @@ function closeOnSignals(app: FastifyInstance, db: Db): void {
 }
 
 const settings = readSettings();
+// before the seed: its times are the organisation's too
+useTimeZone(settings.timeZone);
 const check = checkStore(settings.dataDir);
 if (check.state === 'refused') {
   console.error(check.message);

@@ -19,6 +19,14 @@ describe('settings', () => {
     expect([s.tokenTtlS, s.port]).toEqual([ttl, port]);
   });
 
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+    ['Mars/Olympus', 'Asia/Shanghai'],
+  ])('reads TIME_ZONE %s as %s', (zone, expected) => {
+    expect(readSettings(zone === undefined ? {} : { TIME_ZONE: zone }).timeZone).toBe(expected);
+  });
+
   it('splits the centre delete accounts', () => {
     expect(readSettings({ CENTER_DELETE_ACCOUNTS: ' yhzx1, yhzx2 ,' }).centerDeleteAccounts).toEqual(['yhzx1', 'yhzx2']);
   });

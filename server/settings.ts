@@ -24,6 +24,8 @@ export interface Settings {
   trackRetentionDays: number;
   /** The app version the stand-in serves; an older app is offered the update. */
   appLatestVersion: string;
+  /** The organisation's time zone: every 14-digit record time is written and read in it. */
+  timeZone: string;
   /** Service-area box, default map centre, stake lookup address and tolerance, WMS tile cache (server/geo/settings.ts). */
   geo: GeoSettings;
 }
@@ -32,6 +34,18 @@ export interface Settings {
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+function zoneOr(text: string | undefined, fallback: string): string {
+  const zone = text?.trim();
+  if (!zone) return fallback;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return fallback;
+  }
 }
 
 function intOr(text: string | undefined, fallback: number, min = 0): number {
@@ -54,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
     trackRetentionDays: intOr(env.TRACK_RETENTION_DAYS, 400),
     appLatestVersion: env.APP_LATEST_VERSION?.trim() || packageVersion(),
+    timeZone: zoneOr(env.TIME_ZONE, DEFAULT_TIME_ZONE),
     geo: readGeoSettings(env),
   };
 }
