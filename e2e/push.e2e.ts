@@ -32,6 +32,8 @@ test('a station signed in on the phone gets the push of a new problem report and
   // Chromium here grants no notifications, so the phone shows the in-app banner
   const banner = page.locator('#push-banner');
   await expect(banner).toContainText('养护问题');
+  // the sending time after "_" is for the phone, not for the reader
+  await expect(banner).not.toContainText('_');
   await banner.click();
   await expect(page).toHaveURL(/#\/pages\/problemAudit\/index$/);
 });

@@ -84,7 +84,7 @@ describe('browser push', () => {
     FakeSocket.all[0]!.frame({ event: 'notification', data: NOTE });
     expect(got).toEqual([NOTE]);
     const banner = document.getElementById('push-banner')!;
-    expect(banner.textContent).toContain('公路病害');
+    expect(banner.textContent).toBe('公路病害新的病害');
     banner.click();
     expect(tapped).toEqual([NOTE]);
     expect(document.getElementById('push-banner')).toBeNull();
@@ -105,7 +105,7 @@ describe('browser push', () => {
     const tapped: PushMessage[] = [];
     push.onClick((m) => tapped.push(m));
     FakeSocket.all[0]!.frame({ event: 'notification', data: NOTE });
-    expect(shown.map((n) => [n.title, n.body])).toEqual([[NOTE.title, NOTE.content]]);
+    expect(shown.map((n) => [n.title, n.body])).toEqual([[NOTE.title, '新的病害']]);
     expect(document.getElementById('push-banner')).toBeNull();
     shown[0]!.onclick?.();
     expect(tapped).toEqual([NOTE]);

@@ -4,7 +4,7 @@
 // with the Notification API where permitted, else as a banner inside the app; a tap on either raises
 // the tapped event with the notification's payload.
 import type { Push, PushMessage } from './types';
-import { CLIENT_ID_PATTERN, type PushNotification, type ServerFrame } from './push.protocol';
+import { CLIENT_ID_PATTERN, shownContent, type PushNotification, type ServerFrame } from './push.protocol';
 
 export interface BrowserPushOptions {
   /** The channel's ws(s) address (`pushChannelUrl` of the host root). */
@@ -97,7 +97,7 @@ export function createBrowserPush(options: BrowserPushOptions): BrowserPush {
     title.style.fontWeight = 'bold';
     title.textContent = m.title;
     const body = document.createElement('div');
-    body.textContent = m.content;
+    body.textContent = shownContent(m.content);
     banner.append(title, body);
     const timer = setTimeout(() => banner.remove(), bannerMs);
     banner.addEventListener('click', () => {
@@ -115,7 +115,7 @@ export function createBrowserPush(options: BrowserPushOptions): BrowserPush {
     const N = systemNotifications();
     if (N && N.permission === 'granted') {
       try {
-        const n = new N(m.title, { body: m.content });
+        const n = new N(m.title, { body: shownContent(m.content) });
         n.onclick = () => {
           window.focus();
           n.close();

@@ -14,6 +14,12 @@ export interface PushNotification {
   payload: Record<string, unknown>;
 }
 
+/** The text a notification shows: its content without the "_" and the sending time that follow it. */
+export function shownContent(content: string): string {
+  const cut = content.indexOf('_');
+  return cut < 0 ? content : content.slice(0, cut);
+}
+
 /** Phone → stand-in: the first frame after connecting, with the id issued before (when there is one). */
 export interface RegisterFrame {
   op: 'register';
