@@ -61,3 +61,34 @@ test('after sign-in the phone\'s position is fixed and a person_track point is s
   const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('gcj02') ?? '""') as string) as number[]);
   expect(stored).toHaveLength(2);
 });
+
+test('the hidden host panel switches to the other root and back, and the app works on each', async ({ page }) => {
+  const openPanel = async () => {
+    const strip = loginPage(page).locator('.login-strip');
+    for (let i = 0; i < 11; i += 1) await strip.click();
+    await expect(page.locator('.van-toast')).toContainText('往下滑~');
+  };
+  await page.goto('/#/pages/login/index');
+  const root = new URL('/', page.url()).href;
+  await openPanel();
+  await expect(page.locator('.login-host-row').first()).toHaveText(`当前host:${root}`);
+  await expect(page.locator('.login-host-input')).toHaveValue(`${root}internal/`);
+  await page.locator('.login-host-button', { hasText: '确定并重启' }).click();
+  await expect(page.locator('.login-strip')).toBeVisible();
+
+  // after the restart every call goes under the internal root
+  const calls: string[] = [];
+  page.on('request', (r) => calls.push(r.url()));
+  await signInPage(page, 'glz1', PASSWORD);
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  expect(calls.some((u) => u.startsWith(`${root}internal/securityb/`))).toBe(true);
+  await expect.poll(() => calls.some((u) => u.startsWith(`${root}internal/maintenance/`))).toBe(true);
+  expect(calls.filter((u) => u.startsWith(`${root}maintenance/`))).toEqual([]);
+
+  // and from there the panel offers the default root again
+  await page.evaluate(() => localStorage.removeItem('userinfo'));
+  await page.goto('/#/pages/login/index');
+  await openPanel();
+  await expect(page.locator('.login-host-row').first()).toHaveText(`当前host:${root}internal/`);
+  await expect(page.locator('.login-host-input')).toHaveValue(root);
+});

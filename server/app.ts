@@ -85,12 +85,20 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** The second host root the app's host panel offers; every service answers under it as under "/". */
+export const INTERNAL_ROOT = '/internal/';
+
+function underInternalRoot(url: string): string {
+  return url.startsWith(INTERNAL_ROOT) ? url.slice(INTERNAL_ROOT.length - 1) : url;
+}
+
 /** Builds the server on `db`, or on the store under DATA_DIR (closed with the server) when none is given. */
 export async function buildApp(settings: Settings, given?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = given ?? openStore(settings.dataDir);
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
+    rewriteUrl: (req) => underInternalRoot(req.url ?? '/'),
   });
   const live: Settings = { ...settings, imSecretKey: resolveImSecretKey(db, settings) };
   const identify = (token: string) => identifyToken(db, token);

@@ -197,6 +197,19 @@ describe('identity and token rules', () => {
 
 const CENTER = 'Morvane县公路养护中心';
 
+describe('the internal root', () => {
+  it('answers sign-in and maintenance calls under "/internal/" as under "/", and nothing else moves', async () => {
+    const r = await app.inject({ method: 'GET', url: `/internal/securityb/services/security/apprestloginnew?username=glz1&password=${TEST_PASSWORD}` });
+    const { token } = r.json() as { token: string };
+    const listed = await app.inject({
+      method: 'POST', url: '/internal/maintenance/maintain_problems_process', headers: { 'x-access-token': token },
+      payload: { method: 'list', user_id: 'glz1', unit: '城关镇', data: {} },
+    });
+    expect((listed.json() as { status: string }).status).toBe('ok');
+    expect((await app.inject({ method: 'GET', url: '/maintenance-x/internal/securityb' })).statusCode).toBe(404);
+  });
+});
+
 describe('GET endpoints', () => {
   it('serve flat query fields behind the same token check', async () => {
     registerGet('inspect_track', (query, ctx) => ({ status: 'ok', result: `${ctx.user.userId}:${query.x}` }));

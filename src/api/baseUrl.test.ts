@@ -28,7 +28,7 @@ describe('service roots', () => {
     const r = await load();
     expect(r.hostName).toBe(origin);
     expect(r.defaultHost).toBe(origin);
-    expect(r.internalHost).toBe(origin);
+    expect(r.internalHost).toBe(`${origin}internal/`);
     expect(r.imageHost).toBe(origin);
     expect(r.maintenanceApi.disease_report).toBe(`${origin}maintenance/disease_report`);
     expect(r.geoserver).toBe(`${origin}geoserver`);

@@ -13,8 +13,11 @@ function originRoot(): string {
 /** The configured default root: the build setting, else the origin serving the app. */
 export const defaultHost: string = withSlash(import.meta.env.VITE_DEFAULT_HOST || originRoot());
 
-/** The second root that the hidden host panel offers while the default is in force. */
-export const internalHost: string = withSlash(import.meta.env.VITE_INTERNAL_HOST || originRoot());
+/**
+ * The second root that the hidden host panel offers while the default is in force: the build setting,
+ * else the stand-in's own second root "internal/" under the default, so the panel always switches.
+ */
+export const internalHost: string = withSlash(import.meta.env.VITE_INTERNAL_HOST || `${defaultHost}internal/`);
 
 /** A stored target counts only as a text that starts with "http" and ends with "/". */
 export function isHostRoot(value: unknown): value is string {

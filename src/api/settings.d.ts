@@ -2,7 +2,7 @@
 interface ImportMetaEnv {
   /** The back end's default host root, ending with "/"; default: the origin serving the app. */
   readonly VITE_DEFAULT_HOST?: string;
-  /** The internal host root that the sign-in page's host panel offers; default: the same origin. */
+  /** The internal host root that the sign-in page's host panel offers; default: the default root + "internal/". */
   readonly VITE_INTERNAL_HOST?: string;
   /** The secure-web root of the video-call service; default: the default host root. */
   readonly VITE_VIDEO_CALL?: string;
