@@ -45,6 +45,7 @@ import './endpoints/disease.ts';
 import './endpoints/emergency_maintain.ts';
 import './endpoints/daily_work.ts';
 import './endpoints/disease_history.ts';
+import './endpoints/road_collect.ts';
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */
 export function resolveImSecretKey(db: Db, settings: Settings): string {

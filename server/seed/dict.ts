@@ -49,7 +49,8 @@ export const DICTIONARY: Record<string, DictEntrySeed[]> = {
   桥面铺装类型: plain('沥青混凝土', '水泥混凝土', '其他'),
   涵洞类型: plain('圆管涵', '盖板涵', '拱涵', '箱涵'),
   路面类型: plain('沥青混凝土', '水泥混凝土', '砂石', '其他'),
-  道路类型: plain('县道', '乡道', '村道', '专用公路'),
+  // `unit` is the type's code prefix, which the new road form puts before the typed code
+  道路类型: [{ value: '县道', unit: 'X' }, { value: '乡道', unit: 'Y' }, { value: '村道', unit: 'C' }, { value: '专用公路', unit: 'Z' }],
   道路技术等级: plain('一级', '二级', '三级', '四级', '等外'),
 };
 

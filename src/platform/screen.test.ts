@@ -30,11 +30,14 @@ describe('browser screen', () => {
     const { screen, locks, show } = browser();
     await screen.setKeepScreenOn(true);
     expect(screen.keptOn).toBe(true);
+    expect(screen.held).toBe(true);
     expect(locks).toHaveLength(1);
     show('hidden');
+    expect(screen.held).toBe(false);
     show('visible');
     await Promise.resolve();
     expect(locks.map((l) => l.released)).toEqual([true, false]);
+    expect(screen.held).toBe(true);
 
     await screen.setKeepScreenOn(false);
     expect(locks.every((l) => l.released)).toBe(true);
@@ -46,6 +49,8 @@ describe('browser screen', () => {
   it('carries on when the browser refuses, and knows no brightness', async () => {
     const { screen } = browser(true);
     await expect(screen.setKeepScreenOn(true)).resolves.toBeUndefined();
+    expect(screen.keptOn).toBe(true);
+    expect(screen.held).toBe(false); // asked for, not granted: the page can say so
     await expect(screen.getBrightness()).resolves.toBeUndefined();
   });
 });

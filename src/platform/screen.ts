@@ -7,6 +7,8 @@ export interface Screen {
   getBrightness(): Promise<number | undefined>;
   setKeepScreenOn(on: boolean): Promise<void>;
   readonly keptOn: boolean;
+  /** Whether the screen is really kept on now: the browser may refuse or lack the wake lock. */
+  readonly held: boolean;
 }
 
 interface sentinel {
@@ -47,6 +49,9 @@ export function createBrowserScreen(
     get keptOn() {
       return on;
     },
+    get held() {
+      return on && !!lock && !lock.released;
+    },
     getBrightness: async () => undefined,
     async setKeepScreenOn(wanted) {
       if (wanted === on) return;
@@ -67,7 +72,12 @@ export function createBrowserScreen(
 /** For tests: a screen of a given brightness that records keep-screen-on. */
 export class FakeScreen implements Screen {
   keptOn = false;
+  /** Whether keep-screen-on is granted, as a browser with the wake lock grants it. */
+  grants = true;
   constructor(public brightness: number | undefined = 0.6) {}
+  get held(): boolean {
+    return this.keptOn && this.grants;
+  }
   async getBrightness(): Promise<number | undefined> {
     return this.brightness;
   }

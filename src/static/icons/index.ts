@@ -11,6 +11,7 @@ export const icons = {
   search: '<circle cx="10.5" cy="10.5" r="6"/><path d="M15 15l5 5" stroke-linecap="round"/>',
   road: '<path d="M8 3L4 21M16 3l4 18" stroke-linecap="round"/><path d="M12 4v3M12 10.5v3M12 17v3" stroke-linecap="round"/>',
   update: '<path d="M19 12a7 7 0 1 1-2.1-5" stroke-linecap="round"/><path d="M17.5 3.5v4h-4" stroke-linecap="round" stroke-linejoin="round"/>',
+  trash: '<path d="M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13" stroke-linecap="round" stroke-linejoin="round"/><path d="M10.5 11v5M13.5 11v5" stroke-linecap="round"/>',
   back: '<path d="M15 5l-7 7 7 7" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
 } as const;
 
