@@ -7,6 +7,7 @@ import { facilities } from './facilities';
 import { navigation } from './navigation';
 import { feedback } from './feedback';
 import { getSystemInfoSync } from './systemInfo';
+import { setRuntimeToast } from './runtime';
 
 export const uni: Uni = {
   ...storage,
@@ -23,6 +24,7 @@ export const uni: Uni = {
   previewImage: (o) => facilities.media.previewImage(o),
   playVideo: (o) => facilities.media.playVideo(o),
 };
+setRuntimeToast((o) => uni.showToast(o));
 
 export { facilities, installFacilities } from './facilities';
 export { createRuntime, currentRuntime, loadersFromGlob, Runtime } from './runtime';

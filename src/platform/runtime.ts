@@ -6,9 +6,9 @@ import {
 // vue's own reactivity core (the same module vue runs on), for untracked hook calls
 import { pauseTracking, resetTracking } from '@vue/reactivity';
 import type { PageTable, RouteConfig } from './pageTable';
-import type { PageEntry, Query } from './types';
+import type { PageEntry, Query, ToastOptions } from './types';
 import { parseUrl, buildUrl } from './url';
-import { uni } from './index';
+import { feedback } from './feedback';
 import { createHistorySync, type HistorySync } from './history';
 import RuntimeRoot from './RuntimeRoot.vue';
 
@@ -39,6 +39,13 @@ export type PageHook = (typeof PAGE_HOOKS)[number];
 
 export const MISSING_PAGE_TEXT = '页面不存在';
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络';
+
+// How the runtime tells of a page it cannot open. The platform door hands in its own `uni.showToast`
+// (read at each call, so a stand-in put there is seen); the runtime itself never imports that door.
+let toast = (options: ToastOptions): void => feedback.showToast(options);
+export function setRuntimeToast(show: (options: ToastOptions) => void): void {
+  toast = show;
+}
 
 export interface LiveEntry {
   id: number;
@@ -190,7 +197,7 @@ export class Runtime {
     const config = this.routes.get(route);
     const loader = this.options.loaders[route];
     if (!config || !loader) {
-      uni.showToast({ title: MISSING_PAGE_TEXT, icon: 'none' });
+      toast({ title: MISSING_PAGE_TEXT, icon: 'none' });
       return null;
     }
     try {
@@ -198,7 +205,7 @@ export class Runtime {
       return { config, component: markRaw(mod.default), query };
     } catch (e) {
       report(e);
-      uni.showToast({ title: LOAD_FAILED_TEXT, icon: 'none' });
+      toast({ title: LOAD_FAILED_TEXT, icon: 'none' });
       return null;
     }
   }

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFacilities, uni } from '@/platform';
 import { FakeNetwork } from '@/platform/fakes';
 import {
-  CURRENT_STAKE_TIMEOUT_MS, StakeTapLookup, firstStakeRow, lookupCurrentStake, stakeLookupApi, type stakeInfo,
+  CURRENT_STAKE_TIMEOUT_MS, StakeTapLookup, firstStakeRow, lookupCurrentStake,
 } from './stakeLookup';
+import { stakeLookupApi, type stakeInfo } from '@/api/stakeLookup';
 
 const ROW = { id: 's1', pileno: '5.432', roadcode: 'X101', roadname: '城北线', roadtype: '县道', order: 1 };
 const AT = [117.2, 31.75];

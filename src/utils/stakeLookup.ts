@@ -1,47 +1,9 @@
-// The stake lookup: for one [longitude, latitude] point, the road section and stake number there, from
-// the lookup service (a GET through the request service). Two ways to ask it: a tap on a stake-picker
-// map (taken as soon as a row comes back, handed back at most once), and the report form's lookup of
-// the current position, which races a 5 s timer.
+// The stake lookup as the pickers and the report form use it: the first row of a reply, the row with
+// the point it was found at, and two ways to ask: a tap on a stake-picker map (taken as soon as a row
+// comes back, handed back at most once), and the report form's lookup of the current position, which
+// races a 5 s timer.
 import { uni } from '@/platform';
-import { hostName } from '@/api/baseUrl';
-import { request } from '@/api/request';
-
-const trimSlashes = (s: string) => s.replace(/^\/+|\/+$/g, '');
-
-/** Root word and path of the lookup service under the host root (build settings). */
-const STAKE_ROOT = trimSlashes(import.meta.env.VITE_STAKE_ROOT || 'mvtocc');
-const STAKE_PATH = trimSlashes(import.meta.env.VITE_STAKE_PATH || 'getPileNoByCoordinate');
-
-export const stakeLookupApi = {
-  getPileNoByCoordinate: `${hostName}${STAKE_ROOT}/${STAKE_PATH}`,
-} as const;
-
-export interface stakeLookupRow {
-  id: unknown;
-  pileno: unknown;
-  roadcode: unknown;
-  roadname: unknown;
-  roadtype: unknown;
-  order: unknown;
-  [field: string]: unknown;
-}
-
-export interface stakeLookupReply {
-  resultCode?: unknown;
-  data?: unknown;
-}
-
-/** A lookup row with the point it was found at, as the stake pickers hand it back. */
-export interface stakeInfo extends stakeLookupRow {
-  coordinates: { start_coordinate: number[]; end_coordinate: number[] };
-}
-
-export type point = [number, number] | number[];
-
-export async function getPileNoByCoordinate(at: point): Promise<stakeLookupReply | undefined> {
-  const reply = await request<unknown>({ url: stakeLookupApi.getPileNoByCoordinate, method: 'GET', data: { x: at[0], y: at[1] } });
-  return reply && typeof reply === 'object' ? (reply as stakeLookupReply) : undefined;
-}
+import { getPileNoByCoordinate, type point, type stakeInfo, type stakeLookupReply, type stakeLookupRow } from '@/api/stakeLookup';
 
 /** The first row of a reply; with `needCode`, only of a reply whose `resultCode` is "200". */
 export function firstStakeRow(reply: stakeLookupReply | undefined, needCode = false): stakeLookupRow | null {

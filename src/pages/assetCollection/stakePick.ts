@@ -1,6 +1,6 @@
 // The asset stake picker's own logic: the points picked before as a marker set, the answer handed
 // back for one lookup reply, and the road chooser's rule for the rows it shows.
-import type { stakeLookupReply } from '@/utils/stakeLookup';
+import type { stakeLookupReply } from '@/api/stakeLookup';
 import type { stakeLatlon } from './assetForm';
 
 export interface stakeMapParam {
