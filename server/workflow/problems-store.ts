@@ -1,8 +1,11 @@
 // The problem workflow's store over the record store: documents of `maintain_problems_process`, read back
-// in the shape the state machine works on whatever wrote them (the seed, an older document).
-import type { Db } from '../store/db.ts';
-import { addRecord, allRecords, getRecord, inTransaction, updateRecord, type Doc } from '../store/records.ts';
-import type { ProblemDoc, ProblemStore } from './problems.ts';
+// in the shape the state machine works on whatever wrote them (the seed, an older document). Beside the
+// documents it keeps `problem_rows`, one row per problem with the fields the reads filter on and its
+// state in each queue, computed by `queueState` and written in the transaction that writes the
+// document, so every list, count and group is an indexed query that cannot disagree with the others.
+import { stmt, type Db } from '../store/db.ts';
+import { addRecord, allRecords, getRecord, inTransaction, isFieldName, keepDerived, updateRecord, type Doc } from '../store/records.ts';
+import { queueState, type ProblemDoc, type ProblemQuery, type ProblemStore } from './problems.ts';
 
 export const PROBLEMS = 'maintain_problems_process';
 
@@ -10,6 +13,8 @@ const num = (v: unknown, fallback: number): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : fallback;
 };
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A stored problem with its codes as numbers and its lists present. */
 export function asProblem(doc: Doc): ProblemDoc {
@@ -28,9 +33,136 @@ export function asProblem(doc: Doc): ProblemDoc {
   };
 }
 
+/** Fields kept as columns, in the text form `matches` compares (of the document as `asProblem` reads it). */
+const COLUMNS = ['is_submit', 'is_del', 'status', 'report_man_type', 'town_id', 'unit', 'create_by', 'report_man', 'maintain_team_area'] as const;
+/** The queues a problem can be in: approval at stages 2 and 3, rectification at stages 3 and 4. */
+const QUEUES = [['a2', 'approval', 2], ['a3', 'approval', 3], ['r3', 'rectify', 3], ['r4', 'rectify', 4]] as const;
+
+const TABLE = `
+CREATE TABLE IF NOT EXISTS problem_rows (
+  seq INTEGER PRIMARY KEY,
+  ${COLUMNS.map((c) => `${c} TEXT NOT NULL`).join(',\n  ')},
+  order_time TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  ${QUEUES.map(([q]) => `${q} INTEGER`).join(',\n  ')}
+);
+CREATE INDEX IF NOT EXISTS problem_rows_order ON problem_rows (order_time, create_time);
+CREATE INDEX IF NOT EXISTS problem_rows_reporter ON problem_rows (report_man, order_time, create_time);
+${QUEUES.map(([q]) => `CREATE INDEX IF NOT EXISTS problem_rows_${q} ON problem_rows (${q}, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}
+CREATE TRIGGER IF NOT EXISTS problem_rows_gone AFTER DELETE ON records WHEN old.endpoint = '${PROBLEMS}'
+BEGIN DELETE FROM problem_rows WHERE seq = old.seq; END;
+`;
+
+const ready = new WeakSet<Db>();
+
+function writeRow(db: Db, doc: Doc, seq: number): void {
+  const p = asProblem(doc);
+  const values = [
+    seq, ...COLUMNS.map((c) => text(p[c])), text(p.report_time || p.create_time), text(p.create_time),
+    ...QUEUES.map(([, kind, stage]) => queueState(p, kind, stage) ?? null),
+  ];
+  stmt(db, `INSERT OR REPLACE INTO problem_rows VALUES (${values.map(() => '?').join(', ')})`).run(...values);
+}
+
+/**
+ * Makes the table on first use of a store and fills it when it does not hold every problem (a store
+ * from before it existed, or problems written while the workflow was not loaded).
+ */
+function ensure(db: Db): void {
+  if (ready.has(db)) return;
+  ready.add(db);
+  db.exec(TABLE);
+  const rows = (stmt(db, 'SELECT count(*) AS n FROM problem_rows').get() as { n: number }).n;
+  const docs = (stmt(db, `SELECT count(*) AS n FROM records WHERE endpoint = '${PROBLEMS}'`).get() as { n: number }).n;
+  if (rows === docs) return;
+  inTransaction(db, () => {
+    db.exec('DELETE FROM problem_rows');
+    for (const r of stmt(db, `SELECT seq, doc FROM records WHERE endpoint = '${PROBLEMS}'`).all() as { seq: number; doc: string }[]) {
+      writeRow(db, JSON.parse(r.doc) as Doc, r.seq);
+    }
+  });
+}
+
+keepDerived(PROBLEMS, {
+  put(db, doc, seq) {
+    ensure(db);
+    writeRow(db, doc, seq);
+  },
+  // the trigger drops the row, whoever deletes the document
+  remove() {},
+});
+
+const ORDER = 'ORDER BY p.order_time DESC, p.create_time DESC, p.seq DESC';
+
+/** The conditions of a query over `problem_rows p` (joined to `records r` when `joined`). */
+function conditions(q: ProblemQuery): { sql: string[]; params: unknown[]; joined: boolean } {
+  const sql: string[] = [];
+  const params: unknown[] = [];
+  let joined = false;
+  if (q.queue) {
+    const col = QUEUES.find(([, kind, stage]) => kind === q.queue!.kind && stage === q.queue!.stage)?.[0];
+    if (!col) return { sql: ['0'], params, joined };
+    sql.push(`p.${col} = ?`);
+    params.push(q.queue.state);
+  }
+  if (q.live) sql.push(`p.is_submit = '1'`, `p.is_del <> '1'`);
+  if (q.visibleTo !== undefined) {
+    sql.push(`p.is_del <> '1'`, `(p.is_submit = '1' OR p.create_by = ?)`);
+    params.push(q.visibleTo);
+  }
+  for (const [k, v] of Object.entries(q.search ?? {})) {
+    // a search value filters only when it is given; "1" and 1 are the same value
+    if (v === undefined || v === null || v === '') continue;
+    if ((COLUMNS as readonly string[]).includes(k)) sql.push(`p.${k} = ?`);
+    else if (isFieldName(k)) {
+      sql.push(`coalesce(CAST(json_extract(r.doc, '$.${k}') AS TEXT), '') = ?`);
+      joined = true;
+    } else {
+      return { sql: ['0'], params: [], joined: false };
+    }
+    params.push(text(v));
+  }
+  if (q.units) {
+    if (q.units.length === 0) return { sql: ['0'], params: [], joined: false };
+    sql.push(`(p.town_id, p.unit) IN (VALUES ${q.units.map(() => '(?, ?)').join(', ')})`);
+    for (const [town, unit] of q.units) params.push(town, unit);
+  }
+  if (q.timePrefix !== undefined) {
+    sql.push(`p.order_time LIKE ? ESCAPE '\\'`);
+    params.push(`${q.timePrefix.replace(/[\\%_]/g, '\\$&')}%`);
+  }
+  return { sql, params, joined };
+}
+
+const whereOf = (c: { sql: string[] }) => (c.sql.length ? `WHERE ${c.sql.join(' AND ')}` : '');
+
 export function problemStore(db: Db): ProblemStore {
+  ensure(db);
+  const from = (joined: boolean) => `problem_rows p${joined ? ' JOIN records r ON r.seq = p.seq' : ''}`;
   return {
     all: () => allRecords(db, PROBLEMS).map(asProblem),
+    find: (q, page) => {
+      const c = conditions(q);
+      const limit = page ? ' LIMIT ? OFFSET ?' : '';
+      const params = page ? [...c.params, page.size, page.offset] : c.params;
+      // the page's row ids first, from the narrow table, then only its own documents
+      const sql = `SELECT r.doc FROM problem_rows p JOIN records r ON r.seq = p.seq WHERE p.seq IN (
+        SELECT p.seq FROM ${from(c.joined)} ${whereOf(c)} ${ORDER}${limit}) ${ORDER}`;
+      return (stmt(db, sql).all(...params) as { doc: string }[]).map((r) => asProblem(JSON.parse(r.doc) as Doc));
+    },
+    count: (q) => {
+      const c = conditions(q);
+      return (stmt(db, `SELECT count(*) AS n FROM ${from(c.joined)} ${whereOf(c)}`).get(...c.params) as { n: number }).n;
+    },
+    units: (q) => {
+      const c = conditions(q);
+      // each (town, unit) with its count, ordered by where its newest problem stands in the list's order
+      const sql = `SELECT p.town_id, p.unit, count(*) AS n,
+          max(p.order_time || char(1) || p.create_time || char(1) || printf('%020d', p.seq)) AS newest
+        FROM ${from(c.joined)} ${whereOf(c)} GROUP BY p.town_id, p.unit ORDER BY newest DESC`;
+      return (stmt(db, sql).all(...c.params) as { town_id: string; unit: string; n: number }[])
+        .map((r) => ({ town_id: r.town_id, unit: r.unit, count: r.n }));
+    },
     get: (id) => {
       const doc = getRecord(db, PROBLEMS, id);
       return doc ? asProblem(doc) : undefined;

@@ -79,9 +79,31 @@ export interface ProblemDoc extends Doc {
   assignment?: Assignment;
 }
 
+/** Which problems a read asks for; every part given narrows it. */
+export interface ProblemQuery {
+  /** In this state of this queue (`queueState`). */
+  queue?: { kind: QueueKind; stage: number; state: number };
+  /** Submitted and not deleted. */
+  live?: boolean;
+  /** Not deleted, and submitted or this user's own draft. */
+  visibleTo?: string;
+  /** Fields equal to these values as text; an empty value filters nothing. */
+  search?: Doc;
+  /** With one of these (town_id, unit) pairs. */
+  units?: [string, string][];
+  /** Reported (or made) in a time starting with this. */
+  timePrefix?: string;
+}
+
 /** What the workflow needs of the record store. */
 export interface ProblemStore {
+  /** Every problem in the order of making, newest first (statistics over all of them). */
   all(): ProblemDoc[];
+  /** The matches, newest first by report time (then by making); a page of them when `page` is given. */
+  find(q: ProblemQuery, page?: { offset: number; size: number }): ProblemDoc[];
+  count(q: ProblemQuery): number;
+  /** The (town_id, unit) pairs among the matches with their counts, in the order they first appear in `find`. */
+  units(q: ProblemQuery): { town_id: string; unit: string; count: number }[];
   get(id: string): ProblemDoc | undefined;
   /** Stores a new document under a new id and returns it. */
   add(doc: Omit<ProblemDoc, 'id'>): ProblemDoc;
@@ -255,30 +277,30 @@ function queueQuery(data: Doc, kind: QueueKind): QueueQuery {
  * The unit a queue groups a problem under: the station groups by reporting unit, the centre and the
  * teams by the town the problem belongs to (a station's own reports and its reporters' in one group).
  */
-function groupUnit(ctx: WorkflowContext, doc: ProblemDoc, stage: number): string {
+function groupUnit(ctx: WorkflowContext, doc: { unit: string; town_id: string }, stage: number): string {
   return stage === 2 ? doc.unit : ctx.townName(doc.town_id) ?? doc.unit;
 }
 
-function inQueue(ctx: WorkflowContext, q: QueueQuery): ProblemDoc[] {
-  const { unit, ...filter } = q.filter;
-  return ctx.store.all().filter((d) => queueState(d, q.kind, q.stage) === q.state && matches(d, filter)
-    && (text(unit) === '' || groupUnit(ctx, d, q.stage) === text(unit)));
+/** The store's query of a queue; its group (`unit`) becomes the (town, unit) pairs that form it. */
+function inQueue(ctx: WorkflowContext, q: QueueQuery): ProblemQuery {
+  const { unit, ...search } = q.filter;
+  const query: ProblemQuery = { queue: { kind: q.kind, stage: q.stage, state: q.state }, search };
+  if (text(unit) === '') return query;
+  const units = ctx.store.units(query).filter((u) => groupUnit(ctx, u, q.stage) === text(unit));
+  return { ...query, units: units.map((u) => [u.town_id, u.unit]) };
 }
 
 /** Groups of a queue, in the order their units first appear. */
 function groups(ctx: WorkflowContext, q: QueueQuery): { unit: string; town_id: string; count: number }[] {
   const byUnit = new Map<string, { unit: string; town_id: string; count: number }>();
-  for (const d of newestFirst(inQueue(ctx, q))) {
-    const unit = groupUnit(ctx, d, q.stage);
+  for (const u of ctx.store.units(inQueue(ctx, q))) {
+    const unit = groupUnit(ctx, u, q.stage);
     const g = byUnit.get(unit);
-    if (g) g.count += 1;
-    else byUnit.set(unit, { unit, town_id: d.town_id, count: 1 });
+    if (g) g.count += u.count;
+    else byUnit.set(unit, { unit, town_id: u.town_id, count: u.count });
   }
   return [...byUnit.values()];
 }
-
-const newestFirst = (docs: ProblemDoc[]): ProblemDoc[] =>
-  [...docs].sort((a, b) => text(b.report_time || b.create_time).localeCompare(text(a.report_time || a.create_time)));
 
 // ---------------------------------------------------------------- access
 
@@ -578,27 +600,24 @@ function rectifyOk(ctx: WorkflowContext, data: Doc): Reply {
 
 // ---------------------------------------------------------------- reads
 
-/** A draft is its creator's alone: no other account lists it, whatever its search. */
-const visibleTo = (ctx: WorkflowContext, doc: ProblemDoc): boolean =>
-  doc.is_del !== 1 && (doc.is_submit === 1 || doc.create_by === ctx.actor.userId);
-
 function list(ctx: WorkflowContext, data: Doc): Reply {
-  const search = searchOf(data, PROBLEM_FIELDS);
-  let rows = newestFirst(ctx.store.all().filter((d) => visibleTo(ctx, d) && matches(d, search)));
-  if (data.count === true || text(data.count) === '1' || data.count === 'true') return ok([{ count: rows.length }]);
+  // a draft is its creator's alone: no other account lists it, whatever its search
+  const query: ProblemQuery = { visibleTo: ctx.actor.userId, search: searchOf(data, PROBLEM_FIELDS) };
+  if (data.count === true || text(data.count) === '1' || data.count === 'true') return ok([{ count: ctx.store.count(query) }]);
+  let page: { offset: number; size: number } | undefined;
   if (data.page_no !== undefined || data.page_size !== undefined) {
     const no = Math.max(1, Math.floor(asNumber(data.page_no ?? 1, 'page_no')));
     const size = Math.max(1, Math.floor(asNumber(data.page_size ?? 50, 'page_size')));
-    rows = rows.slice((no - 1) * size, no * size);
+    page = { offset: (no - 1) * size, size };
   }
-  return ok(rows.map(publicRow), '查询成功');
+  return ok(ctx.store.find(query, page).map(publicRow), '查询成功');
 }
 
 function listCount(ctx: WorkflowContext, data: Doc): Reply {
   const type = asNumber(data.count_type, 'count_type');
   if (type !== 2 && type !== 3) refuse('count_type 只能是 2 或 3');
   const q = queueQuery(data, type === 2 ? 'approval' : 'rectify');
-  return ok([{ count: inQueue(ctx, q).length }], '查询成功');
+  return ok([{ count: ctx.store.count(inQueue(ctx, q)) }], '查询成功');
 }
 
 const townList = (kind: QueueKind) => (ctx: WorkflowContext, data: Doc): Reply =>
@@ -606,7 +625,7 @@ const townList = (kind: QueueKind) => (ctx: WorkflowContext, data: Doc): Reply =
 
 const queueList = (kind: QueueKind) => (ctx: WorkflowContext, data: Doc): Reply => {
   const q = queueQuery(data, kind);
-  return ok(newestFirst(inQueue(ctx, q)).map((d) => queueRow(d, kind, q.stage)), '查询成功');
+  return ok(ctx.store.find(inQueue(ctx, q)).map((d) => queueRow(d, kind, q.stage)), '查询成功');
 };
 
 /** The stages a problem has reached, keyed by stage name in stage order. */
@@ -679,7 +698,7 @@ function yearCheck(ctx: WorkflowContext, data: Doc): Reply {
   // A town's problems are those of its station's town, whoever reported them (its reporters' units too).
   const ofTown = (d: ProblemDoc): boolean =>
     text(town) === '' || ctx.townName(d.town_id) === text(town) || d.unit === text(town);
-  const problems = ctx.store.all().filter((d) => d.is_submit === 1 && d.is_del !== 1 && d.is_check === 1
+  const problems = ctx.store.find({ live: true, timePrefix: year }).filter((d) => d.is_submit === 1 && d.is_del !== 1 && d.is_check === 1
     && matches(d, filter) && ofTown(d) && when(d).startsWith(year));
   // Periods run up to the current one: a period without counted problems scores the full points.
   const current = ctx.now();
