@@ -1,5 +1,5 @@
 // App-wide things every page and component gets: installed on the one Vue app of the runtime,
-// by main.ts and by the test runtime alike.
+// by boot.ts and by the test runtime alike.
 import type { App } from 'vue';
 import headPage from '@/components/headPage/headPage.vue';
 import { globalMixin } from '@/utils/globalMixin';

@@ -1,13 +1,28 @@
 // Toasts, loading, confirm dialogs and the action sheet, drawn with Vant. Only the Vant parts used
-// here are imported, with their own styles, to keep the first visit small.
+// here are imported, with their own styles, to keep the first visit small; the dialog and the action
+// sheet, which answer with a promise anyway, load on their first use.
 import { createApp, h, ref } from 'vue';
 import { showToast as vantToast, showLoadingToast, showSuccessToast, showFailToast, closeToast } from 'vant/es/toast/function-call';
 import 'vant/es/toast/style/index';
-import { showDialog, closeDialog } from 'vant/es/dialog/function-call';
-import 'vant/es/dialog/style/index';
-import ActionSheet from 'vant/es/action-sheet';
-import 'vant/es/action-sheet/style/index';
 import type { ActionSheetResult, ModalOptions, ModalResult, ToastOptions, Uni } from './types';
+
+type DialogModule = typeof import('vant/es/dialog/function-call');
+let dialogModule: DialogModule | undefined;
+
+/** The dialog's code and styles, loaded once. */
+export async function loadDialog(): Promise<DialogModule> {
+  if (!dialogModule) {
+    const [m] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]);
+    dialogModule = m;
+  }
+  return dialogModule;
+}
+
+/** The action sheet's component and styles, loaded once. */
+export async function loadActionSheet(): Promise<typeof import('vant/es/action-sheet')['default']> {
+  const [m] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]);
+  return m.default;
+}
 
 type Feedback = Pick<Uni, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showModal' | 'showActionSheet'>;
 
@@ -30,7 +45,8 @@ export const feedback: Feedback = {
   hideLoading() {
     closeToast();
   },
-  showModal(options: ModalOptions): Promise<ModalResult> {
+  async showModal(options: ModalOptions): Promise<ModalResult> {
+    const { showDialog } = await loadDialog();
     // an editable modal starts from the given content, as its input's text
     const text = ref(options.editable ? options.content ?? '' : '');
     const message = options.editable
@@ -52,7 +68,8 @@ export const feedback: Feedback = {
       () => ({ confirm: false, cancel: true }),
     );
   },
-  showActionSheet({ itemList }): Promise<ActionSheetResult> {
+  async showActionSheet({ itemList }): Promise<ActionSheetResult> {
+    const ActionSheet = await loadActionSheet();
     return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
@@ -82,5 +99,5 @@ export const feedback: Feedback = {
 /** Closes any dialog left open (used between tests and on relaunch). */
 export function closeFeedback(): void {
   closeToast(true);
-  closeDialog();
+  dialogModule?.closeDialog();
 }

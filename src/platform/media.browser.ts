@@ -2,8 +2,6 @@
 // instead of the album (the front one where asked), `multiple` where more than one photo may come.
 // A picked file is handed over with an object URL, so pages can show it before it is uploaded.
 import { createApp, h, ref } from 'vue';
-import { showImagePreview } from 'vant/es/image-preview/function-call';
-import 'vant/es/image-preview/style/index';
 import type { Media, PickedFile } from './types';
 
 type source = 'camera' | 'album';
@@ -95,7 +93,9 @@ export function createBrowserMedia(doc: Document = document): Media {
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(urls.indexOf(current ?? ''), 0);
-      showImagePreview({ images: urls, startPosition: start, loop: true, showIndex: true });
+      // the previewer loads on its first use: the first screens never need it
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')])
+        .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start, loop: true, showIndex: true }));
     },
     playVideo({ url }) {
       playOver(url);
