@@ -2,7 +2,7 @@
 // and home pages is named in the HTML (so none is found one round trip later), each is fetched once,
 // and the widget library's icon font is a file of its own, never inlined in a stylesheet.
 import { expect, test, type Page } from '@playwright/test';
-import { openAs, signInRequest } from './session';
+import { openAs, signInRequest } from './session.ts';
 
 async function firstVisit(page: Page, open: () => Promise<unknown>, shownSelector: string) {
   const fetched: string[] = [];
