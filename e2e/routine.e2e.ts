@@ -14,7 +14,7 @@ test('a station registers its daily work with a photo, finds it under today and 
   await form.locator('.routine-form__submit').click();
   await expect(form.locator('.routine-form__msg')).toHaveText(['请选择类型']);
   await form.locator('.routine-form__type').click();
-  await page.locator('.routine-types__item', { hasText: '材料验收' }).click();
+  await page.locator('.option-sheet__item', { hasText: '材料验收' }).click();
   await expect(form.locator('.routine-form__type')).toHaveText('材料验收');
   await form.locator('.routine-form__position').fill('镇北料场');
   await form.locator('.routine-form__content').fill('验收沥青混合料');

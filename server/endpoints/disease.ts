@@ -3,6 +3,7 @@
 import './generic.ts';
 import { allRecords, getRecord, updateRecord, type Doc } from '../store/records.ts';
 import { endpointByKey, ok, refuse, registerOperation, type AccessCheck } from './registry.ts';
+import { timeString } from '../time.ts';
 
 export const LEGACY_DISEASES = 'disease';
 
@@ -30,8 +31,26 @@ const draftOwner: AccessCheck = (user, data, ctx) => {
   return stored.create_by === undefined || stored.create_by === user.userId ? true : '只能修改自己采集的病害';
 };
 
+// The back end writes when a record was collected and last changed, and by which unit: the phone never
+// sends these, and the collection list orders by the last change. A new record is live (`is_del` 0),
+// which is what the collection lists ask for.
+const genericAdd = endpointByKey(LEGACY_DISEASES)?.operations.get('add')?.handler;
+if (genericAdd) {
+  registerOperation(LEGACY_DISEASES, 'add', (data, ctx) => {
+    const now = timeString();
+    return genericAdd({ is_del: 0, ...data, collect_time: now, collect_unit: ctx.user.department.name, update_time: now }, ctx);
+  });
+}
+
 const genericUpdate = endpointByKey(LEGACY_DISEASES)?.operations.get('update')?.handler;
-if (genericUpdate) registerOperation(LEGACY_DISEASES, 'update', genericUpdate, draftOwner);
+if (genericUpdate) {
+  registerOperation(LEGACY_DISEASES, 'update', (data, ctx) => {
+    const patch: Doc = { ...data, update_time: timeString() };
+    delete patch.collect_time;
+    delete patch.collect_unit;
+    return genericUpdate(patch, ctx);
+  }, draftOwner);
+}
 
 // The collection list deletes only drafts, and only its own; the record is kept, marked deleted.
 registerOperation(LEGACY_DISEASES, 'delete', (data, ctx) => {

@@ -62,6 +62,20 @@ describe('maintenance plans', () => {
     expect(await call('yhd1', 'disease', 'delete', { id: seeded.id, is_select: 0 })).toMatchObject({ status: 'error', msg: '已提交的病害不能删除' });
   });
 
+  it('writes when and by which unit a disease was collected, and its last change, whatever the phone sends', async () => {
+    const id = (await call('yhd1', 'disease', 'add', { disease_type: '路面病害-坑槽', is_submit: 0, collect_time: '20000101000000', collect_unit: '别处' })).result as string;
+    const read = async () => ((await call('yhd1', 'disease', 'list', { search: { id } })).result as Doc[])[0]!;
+    const added = await read();
+    expect(added).toMatchObject({ collect_unit: '南区养护队', is_del: 0 });
+    expect(added.collect_time).toMatch(/^\d{14}$/);
+    expect(added.collect_time).not.toBe('20000101000000');
+    expect(added.update_time).toBe(added.collect_time);
+    await call('yhd1', 'disease', 'update', { id, remark: 'x', collect_time: '20000101000000', update_time: '20000101000000' });
+    const changed = await read();
+    expect(changed).toMatchObject({ collect_time: added.collect_time, collect_unit: '南区养护队' });
+    expect(String(changed.update_time) >= String(added.update_time)).toBe(true);
+  });
+
   it('takes a repair save on a disease being handled, sending it back to not handled and keeping its other fields', async () => {
     const seeded = ((await call('yhd1', 'disease', 'list', { search: { plan_id: 'plan1', status: '处置中' } })).result as Doc[])[0]!;
     expect(await call('yhd1', 'disease', 'update', { id: seeded.id, actual_measure: '挖补', project_num: 3, is_submit_for_maintain: 0, status: '未处置' }))

@@ -64,6 +64,10 @@ export function seedDiseaseDictionary(db: Db): void {
         addRecord(db, DISEASE_PLANS, { main_no: main, detail, reason, deep, main_plan: plan, create_time: at() });
       }
     }
+    // the causes the plan-disease collection picks from
+    for (const reason of new Set(Object.values(PLANS).flatMap((rows) => rows.map((r) => r[1])))) {
+      addRecord(db, 'disease_reason', { reason_name: reason, is_use: 1, create_time: at() });
+    }
   });
 }
 

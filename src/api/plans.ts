@@ -49,6 +49,7 @@ export interface legacyDiseaseRecord {
   after_video?: string;
   project_num?: number | string;
   status?: string;
+  collect_time?: string;
   update_time?: string;
 }
 

@@ -90,7 +90,7 @@ const fill = async (position: string) => {
 };
 const chooseType = async () => {
   await tap(t, '.routine-form__type');
-  (document.querySelectorAll<HTMLElement>('.routine-types__item')[1]).click();
+  (document.querySelectorAll<HTMLElement>('.option-sheet__item')[1]).click();
   await flushPromises();
 };
 const messages = () => texts(t, '.routine-form__msg');
