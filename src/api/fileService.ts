@@ -69,9 +69,13 @@ export function deleteAttachment(uid: string): Promise<replyEnvelope | undefined
   return request({ url: maintenanceApi.upload, method: 'DELETE', data: { uid } });
 }
 
-/** Whether a delete was answered as done. */
-export function deleted(reply: replyEnvelope | undefined): boolean {
-  return reply?.status === 'ok';
+/**
+ * Deletes one stored file for a form that drops its id whatever the answer, so no tile is left that
+ * nobody can remove; a refused or unanswered delete is still told (its `msg`, else "删除失败").
+ */
+export async function removeAttachment(uid: string): Promise<void> {
+  const reply = await deleteAttachment(uid);
+  if (reply?.status !== 'ok') uni.showToast({ title: reply?.msg || '删除失败', icon: 'none' });
 }
 
 /** Fetches a video into a local file for the player; nothing when the fetch failed. */

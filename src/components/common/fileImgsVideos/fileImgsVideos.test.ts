@@ -117,13 +117,13 @@ describe('fileImgsVideos', () => {
     expect(wrapper.emitted('deleteVideoFile')).toEqual([['']]);
   });
 
-  it('a refused delete keeps the photo and says so', async () => {
+  it('a refused delete says so, and the photo still leaves the form', async () => {
     network.reply(200, { status: 'error', msg: '文件不存在' });
     const wrapper = picker(['a0']);
     await wrapper.find('.att-tile__delete').trigger('click');
     await flushPromises();
-    expect(wrapper.emitted('deleteFileImgs')).toBeUndefined();
-    expect(wrapper.findAll('.old-pick__photo')).toHaveLength(1);
+    expect(wrapper.emitted('deleteFileImgs')).toEqual([[[]]]);
+    expect(wrapper.findAll('.old-pick__photo')).toHaveLength(0);
     expect(toast.mock.calls.map((c) => c[0])).toEqual([{ title: '文件不存在', icon: 'none' }]);
   });
 });

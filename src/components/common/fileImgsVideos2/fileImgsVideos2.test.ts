@@ -123,13 +123,13 @@ describe('fileImgsVideos2 deletion', () => {
   it.each([
     ['refused', () => ({ statusCode: 200, data: { status: 'error', msg: '只能删除本单位上传的文件' }, header: {} }), '只能删除本单位上传的文件'],
     ['unanswered', () => Promise.reject(new Error('offline')), '删除失败'],
-  ])('a %s delete is reported and the id stays', async (_case, handler, title) => {
+  ])('a %s delete is reported, and the id still leaves the form', async (_case, handler, title) => {
     network.handler = handler;
     const wrapper = picker({ images: 'a0,a1' });
     await wrapper.findAll('.att-tile__delete')[1]!.trigger('click');
     await flushPromises();
-    expect(wrapper.emitted('updateFile')).toBeUndefined();
-    expect(wrapper.findAll('.file-pick__photo')).toHaveLength(2);
+    expect(wrapper.emitted('updateFile')).toEqual([[{ images: 'a0', videos: '' }]]);
+    expect(wrapper.findAll('.file-pick__photo')).toHaveLength(1);
     expect(toasts()).toEqual([{ title, icon: 'none' }]);
   });
 });
