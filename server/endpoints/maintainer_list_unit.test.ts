@@ -20,18 +20,20 @@ async function listUnit(data: unknown, token?: string) {
 }
 
 describe('maintainer list_unit', () => {
-  it('answers the units directly below a department as NAME and ID', async () => {
+  it('answers the towns directly below a department as NAME and ID, and no team', async () => {
     const body = (await listUnit({ parent_id: '100' })).json() as { status: string; result: Array<{ NAME: string; ID: string }> };
     expect(body.status).toBe('ok');
     const ids = body.result.map((u) => u.ID);
-    expect(ids).toEqual(expect.arrayContaining(['110', '201', '202', '301']));
-    expect(ids).not.toContain('11001');
+    expect(ids).toEqual(expect.arrayContaining(['110', '111', '112']));
+    expect(body.result.map((u) => u.NAME)).not.toEqual(expect.arrayContaining([expect.stringMatching(/养护队|执法/)]));
+    for (const notTown of ['201', '202', '301', '11001']) expect(ids).not.toContain(notTown);
     expect(body.result.every((u) => typeof u.NAME === 'string' && u.NAME !== '')).toBe(true);
     expect(ids).toEqual([...ids].sort((a, b) => Number(a) - Number(b)));
   });
 
   it.each([
     [{ parent_id: '999' }, 'ok', 0],
+    [{ parent_id: '110' }, 'ok', 0],
     [{}, 'error', undefined],
     [{ parent_id: { $ne: 1 } }, 'error', undefined],
   ])('%j answers %s', async (data, status, count) => {

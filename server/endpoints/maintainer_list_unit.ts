@@ -1,4 +1,5 @@
-// maintainer list_unit: the units directly below a department, as the town picker lists them.
+// maintainer list_unit: the towns directly below a department, as the town picker lists them; the
+// teams and the enforcement team beside them are no towns.
 import { allRecords } from '../store/records.ts';
 import { registerOperation } from './registry.ts';
 
@@ -8,7 +9,7 @@ registerOperation('maintainer', 'list_unit', (data, { db }) => {
     return { status: 'error', msg: '缺少上级单位' };
   }
   const units = allRecords(db, 'department')
-    .filter((d) => String(d.parent_id ?? '') === String(parent))
+    .filter((d) => String(d.parent_id ?? '') === String(parent) && d.kind === 'town')
     .map((d) => ({ NAME: String(d.name ?? ''), ID: String(d.id) }))
     // the order the units were set up in, which the ids follow
     .sort((a, b) => a.ID.localeCompare(b.ID, 'en', { numeric: true }));

@@ -38,6 +38,9 @@ interface Dept {
   parentId: string;
 }
 
+/** What a department is; the town picker lists the towns alone. */
+export type DeptKind = 'centre' | 'town' | 'group' | 'team' | 'enforcement';
+
 const CENTER: Dept = { id: '100', name: CENTER_NAME, parentId: '0' };
 const SOUTH: Dept = { id: '201', name: SOUTH_TEAM, parentId: CENTER.id };
 const NORTH: Dept = { id: '202', name: NORTH_TEAM, parentId: CENTER.id };
@@ -110,8 +113,11 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   const now = timeString();
   inTransaction(db, () => {
     rememberDemoPassword(db, password);
-    const depts = [CENTER, ...townDepartments().flatMap((t) => [t.station, t.reporters]), SOUTH, NORTH, ENFORCEMENT];
-    for (const d of depts) addRecord(db, 'department', { name: d.name, parent_id: d.parentId, create_time: now }, d.id);
+    const depts: Array<[Dept, DeptKind]> = [
+      [CENTER, 'centre'], ...townDepartments().flatMap((t): Array<[Dept, DeptKind]> => [[t.station, 'town'], [t.reporters, 'group']]),
+      [SOUTH, 'team'], [NORTH, 'team'], [ENFORCEMENT, 'enforcement'],
+    ];
+    for (const [d, kind] of depts) addRecord(db, 'department', { name: d.name, parent_id: d.parentId, kind, create_time: now }, d.id);
     for (const a of demoAccounts()) {
       const profile: AccountProfile = { userId: a.userId, name: a.name, roles: [a.role], department: { ...a.dept } };
       putAccount(db, profile, password);
