@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemScore, matchProblems, plainNumber, showQuarter, shownKind, stakeText, validYear, type assessmentItem } from './assessment';
+import { itemScore, matchProblems, plainNumber, showQuarter, shownKind, validYear, type assessmentItem } from './assessment';
 
 const item = (name: string, total = 10): assessmentItem => ({
   id: name, item: name, content: '', total_score: total, reduce_score_matter: '', reduce_score_items: [],
@@ -57,5 +57,4 @@ describe('small helpers', () => {
   it.each([[1, '第一季度'], [4, '第四季度'], [0, ''], [5, ''], [undefined, '']])('quarter %j is %j', (q, label) =>
     expect(showQuarter(q)).toBe(label));
 
-  it('turns only the first blank of a stake label back into "+"', () => expect(stakeText('K1 200 a')).toBe('K1+200 a'));
 });

@@ -151,7 +151,3 @@ export function itemScore(item: assessmentItem): { kf: number; df: number } {
   return { kf, df: num(item.total_score) - kf };
 }
 
-/** The stake label came through a page parameter: its first blank is turned back into "+". */
-export function stakeText(label: string): string {
-  return label.replace(' ', '+');
-}

@@ -62,6 +62,8 @@ export function formatDate(date: dateInput, pattern: string): string {
 }
 
 /** A 14-digit local time string (or its first 8 digits) as shown text; "--" when there is none. */
+const ZERO_TIME = '0000-00-00 00:00:00';
+
 export function formatterTime(text: string | number | null | undefined, pattern = 'yyyy-MM-dd hh:mm:ss'): string {
   if (text === null || text === undefined || text === '') return '--';
   const s = String(text);
@@ -71,7 +73,8 @@ export function formatterTime(text: string | number | null | undefined, pattern 
   const month = Number(s.slice(4, 6) || 1);
   const day = Number(s.slice(6, 8) || 1);
   if (s.length <= 8) return formatDate(new Date(year, month - 1, day), 'yyyy-MM-dd') || '--';
-  if (/^0+$/.test(s)) return writePattern({ y: '0000', M: 0, d: 0, h: 0, m: 0, s: 0 }, pattern);
+  // the empty time of the back end is one fixed text, whatever the pattern
+  if (/^0+$/.test(s)) return ZERO_TIME;
   const hour = Number(s.slice(8, 10) || 0);
   const minute = Number(s.slice(10, 12) || 0);
   const second = Number(s.slice(12, 14) || 0);

@@ -4,7 +4,7 @@ import DetailSingleOption from './DetailSingleOption.vue';
 import previewFile from '@/common/previewFile.vue';
 import type { assessmentItem } from '@/api/assessment';
 
-const entry = (score: number, pictures: string, viedo: string, stakeLabel = 'K3 100') => ({ stakeLabel, problem_type: '坑槽', score, pictures, viedo });
+const entry = (score: number, pictures: string, viedo: string, stakeLabel = 'X101 K3+100') => ({ stakeLabel, problem_type: '坑槽', score, pictures, viedo });
 const item = (kfxList: assessmentItem['kfxList']): assessmentItem => ({
   id: 1, item: '路面', content: '路面整洁', total_score: 10, reduce_score_matter: '每处扣分', reduce_score_items: [], kfxList,
 });
@@ -15,7 +15,7 @@ describe('an assessment item', () => {
     expect(w.find('.count').text()).toBe('2处');
     expect(w.find('.kf').text()).toBe('12分');
     expect(w.find('.df').text()).toBe('-2分');
-    expect(w.findAll('.entry').map((e) => e.text())).toEqual(['1K3+100坑槽扣4分', '2K3+100坑槽扣8分']);
+    expect(w.findAll('.entry').map((e) => e.text())).toEqual(['1X101 K3+100坑槽扣4分', '2X101 K3+100坑槽扣8分']);
   });
 
   it('shows full points and no entry line without deductions, and follows a changed item', async () => {

@@ -142,7 +142,7 @@ describe('work-record form', () => {
     await vi.waitFor(() => expect(t.routes().at(-1)).toBe('pages/patrolDaily/add'));
     expect(t.runtime.top!.options).toMatchObject({ myState: 'update' });
     await flushPromises();
-    expect(findForm().form).toMatchObject({ id: old, disease_type: '路面清扫', stakelabel: 'X102+K3+100' });
+    expect(findForm().form).toMatchObject({ id: old, disease_type: '路面清扫', stakelabel: 'X102 K3+100' });
     findForm().fileChange({ images: 'a9', videos: '' }, 'afterMedia');
     await tapButton('暂存');
     await vi.waitFor(() => expect(t.routes()).toEqual([OPENER, LIST]));

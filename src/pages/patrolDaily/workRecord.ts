@@ -56,9 +56,9 @@ export function workBody(form: formRecord, isSubmit: 0 | 1, user: sessionUser, i
   return body;
 }
 
-/** A record reopened from the list over the form's defaults; the "+" of its label comes back. */
+/** A record reopened from the list over the form's defaults; its label arrives intact, "+" and blanks alike. */
 export function editRecord(row: formRecord): formRecord {
-  const label = typeof row.stakelabel === 'string' ? row.stakelabel.replace(' ', '+') : '';
+  const label = typeof row.stakelabel === 'string' ? row.stakelabel : '';
   const defaults: formRecord = {
     disease_type: '', road_name: '', road_code: '', stakelabel: '', remark: '', before_picture: '', before_video: '',
     after_picture: '', after_video: '', id: '', stake: 0, length: 0, width: 0,

@@ -251,6 +251,23 @@ describe('clock statistics', () => {
     expect(JSON.parse(t.runtime.top!.options.data!) as doc).toMatchObject({ his_list: [{ his_end_time: expect.stringMatching(/^\d{14}$/) as unknown }] });
   });
 
+  it('shows today and its month again on every return to the tab', async () => {
+    await open();
+    const tabs = () => t.page().querySelectorAll<HTMLElement>('.clock-in__tab');
+    tabs()[1]!.click();
+    await flushPromises();
+    const title = () => text('.month-cal__title');
+    const shown = title();
+    t.page().querySelector<HTMLElement>('.month-cal__turn')!.click();
+    await flushPromises();
+    expect(title()).not.toBe(shown);
+    tabs()[0]!.click();
+    tabs()[1]!.click();
+    await flushPromises();
+    expect(title()).toBe(shown);
+    expect(q(`.month-cal__day[data-day="${today}"]`)).not.toBeNull();
+  });
+
   it('shows the day last tapped when an earlier tap\'s reply comes late', async () => {
     await s.call('hly1', DUTY, 'add', {});
     await open();
