@@ -6,7 +6,8 @@
 
 /** The composite keys indexed per endpoint; each entry is one index, its fields in order. */
 export const INDEXED: Readonly<Record<string, readonly (readonly string[])[]>> = {
-  message_remind: [['target_id', 'is_read']],
+  // the home page's newest unread, and its newest unread of one type
+  message_remind: [['target_id', 'is_read'], ['target_id', 'is_read', 'msg_type']],
   personTrack: [['person_id']],
   // the centre's tabs and badges, the station's review, the reporter's own lists, the team's and the
   // enforcement team's queues

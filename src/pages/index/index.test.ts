@@ -142,12 +142,29 @@ describe('home reminders', () => {
     const { t, sent } = await boot('mv_glz', { 'message_remind list': () => ok(list), 'disease_report list': () => ok([]), 'highways_events list': () => ok([]), 'maintain_problems_process list_count': () => ok([]) });
     expect([...t.page().querySelectorAll('.home-remind__row')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim()))
       .toEqual(['养护问题 |内容2', '路政问题 |内容3', '养护日志 |内容4']);
-    expect(sent.find((c) => c.endpoint === 'message_remind')?.data).toEqual({ search: { is_read: 0, target_id: 'd-1' } });
+    expect(sent.filter((c) => c.endpoint === 'message_remind').map((c) => c.data))
+      .toEqual([{ page_no: 1, page_size: 20, search: { is_read: 0, target_id: 'd-1' } }]);
     list = [];
     await uni.navigateTo({ url: '/pages/notify/index' });
     await uni.navigateBack();
     await flushPromises();
     expect(t.page().querySelector('.home-remind__empty')?.textContent).toBe('暂无消息~');
+  });
+
+  it('asks a type alone only when a full first page holds none of it', async () => {
+    const page = Array.from({ length: 20 }, (_, i) => reminder(100 + i, '养护问题', `2026010${(i % 9) + 1}080000`));
+    const { t, sent } = await boot('mv_glz', {
+      'message_remind list': (c) => {
+        const type = (c.data.search as { msg_type?: string }).msg_type;
+        if (type === undefined) return ok(page);
+        return ok(type === '病害上报' ? [reminder(7, type, '20251201080000')] : []);
+      },
+      'disease_report list': () => ok([]), 'highways_events list': () => ok([]), 'maintain_problems_process list_count': () => ok([]),
+    });
+    expect(sent.filter((c) => c.endpoint === 'message_remind').map((c) => (c.data.search as { msg_type?: string }).msg_type ?? 'page'))
+      .toEqual(['page', '病害上报', '路政问题', '养护日志']);
+    expect([...t.page().querySelectorAll('.home-remind__row')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim()))
+      .toEqual(['养护问题 |内容117', '病害上报 |内容7']);
   });
 
   it('asks every 10 minutes only while shown, and once again on return', async () => {

@@ -14,9 +14,31 @@ export interface messageRemindRecord {
 /** The reminder types in the order the home page shows them. */
 export const REMINDER_TYPES = ['养护问题', '病害上报', '路政问题', '养护日志'] as const;
 
-/** Every unread reminder of the department: no paging fields, no count. */
-export function unreadReminders(departmentId: unknown): requestEnvelope {
-  return { method: 'list', data: { search: { is_read: 0, target_id: departmentId } } };
+/** Rows of one page of reminders, on the reminders page and in the home page's first ask. */
+export const REMINDER_PAGE = 20;
+
+/** One page of the department's unread reminders, newest first (`size` rows from page `pageNo`). */
+export function unreadReminders(departmentId: unknown, pageNo = 1, size = REMINDER_PAGE): requestEnvelope {
+  return { method: 'list', data: { page_no: pageNo, page_size: size, search: { is_read: 0, target_id: departmentId } } };
+}
+
+/** The number of the department's unread reminders (the profile page's card). */
+export function unreadCount(departmentId: unknown): requestEnvelope {
+  return { method: 'list', data: { search: { is_read: 0, target_id: departmentId }, count: true } };
+}
+
+/** The newest unread reminder of one type: what the home page still needs when the first page lacks the type. */
+export function newestUnreadOf(departmentId: unknown, msgType: string): requestEnvelope {
+  return { method: 'list', data: { page_no: 1, page_size: 1, search: { is_read: 0, target_id: departmentId, msg_type: msgType } } };
+}
+
+/**
+ * The types the home page must still ask for after the first page: none when the page was not full
+ * (it then held every unread reminder), else those it holds no reminder of.
+ */
+export function typesMissing(firstPage: readonly messageRemindRecord[]): string[] {
+  if (firstPage.length < REMINDER_PAGE) return [];
+  return REMINDER_TYPES.filter((type) => !firstPage.some((r) => r.msg_type === type));
 }
 
 /** The latest reminder of each type, in the fixed type order; a tie goes to the later one in the list. */

@@ -45,9 +45,42 @@ describe('reminders page', () => {
     expect([...t.page().querySelectorAll('.notify-row')].map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual([
       '路政问题内容22026-01-0509:30:05', '养护问题内容12026-01-0509:30:05',
     ]);
-    expect(sent[0].data).toEqual({ search: { is_read: 0, target_id: 'd-1' } });
+    expect(sent[0].data).toEqual({ page_no: 1, page_size: 20, search: { is_read: 0, target_id: 'd-1' } });
     const empty = await open('mv_glz', []);
     expect(empty.t.page().querySelector('.notify__empty')?.textContent).toBe('暂无消息~');
+  });
+
+  it('pages as the list scrolls to its end, keeps every page on a refresh, and stops at the last', async () => {
+    vi.useFakeTimers();
+    let unread = Array.from({ length: 45 }, (_, i) => reminder(i + 1, '养护问题'));
+    const { t, sent } = await open('mv_glz', (c) => {
+      const { page_no: no, page_size: size } = c.data as { page_no: number; page_size: number };
+      return ok(unread.slice((no - 1) * size, no * size));
+    });
+    const rows = () => t.page().querySelectorAll('.notify-row').length;
+    const body = t.page().closest('.rt-page')?.querySelector<HTMLElement>('.rt-page__body') ?? t.page().querySelector<HTMLElement>('.rt-page__body');
+    const toBottom = async () => {
+      Object.defineProperty(body!, 'scrollHeight', { value: 1000, configurable: true });
+      Object.defineProperty(body!, 'clientHeight', { value: 500, configurable: true });
+      body!.scrollTop = 100;
+      body!.dispatchEvent(new Event('scroll'));
+      body!.scrollTop = 490;
+      body!.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    expect(rows()).toBe(20);
+    await toBottom();
+    expect(rows()).toBe(40);
+    // one read elsewhere: the next page starts a row later, and no row shows twice
+    unread = unread.filter((r) => r.id !== 3);
+    await toBottom();
+    expect(rows()).toBe(44);
+    await vi.advanceTimersByTimeAsync(NOTIFY_POLL_MS);
+    expect(sent.at(-1)?.data).toMatchObject({ page_no: 1, page_size: 60 });
+    expect(rows()).toBe(44);
+    const asked = listed(sent);
+    await toBottom();
+    expect(listed(sent)).toBe(asked);
   });
 
   it('keeps the rows when a later list fails', async () => {
