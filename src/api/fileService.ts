@@ -48,7 +48,10 @@ export function readUploadReply(body: unknown): Partial<replyEnvelope<string>> {
  * Sends one file as multipart with the file field "file"; resolves with the reply read by
  * `readUploadReply`, or nothing when the transfer got no reply.
  */
-export async function uploadAttachment(file: PickedFile): Promise<Partial<replyEnvelope<string>> | undefined> {
+export async function uploadAttachment(
+  file: PickedFile,
+  onProgress?: (percent: number) => void,
+): Promise<Partial<replyEnvelope<string>> | undefined> {
   const token = sessionToken(readSession());
   try {
     const res = await uni.uploadFile({
@@ -57,6 +60,7 @@ export async function uploadAttachment(file: PickedFile): Promise<Partial<replyE
       name: 'file',
       formData: { table_name: UPLOAD_TABLE },
       header: token ? { 'X-Access-Token': token } : {},
+      onProgress,
     });
     return readUploadReply(res.data);
   } catch {

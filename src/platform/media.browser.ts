@@ -1,8 +1,10 @@
 // Camera and album through file inputs: `accept` picks photos or videos, `capture` opens the camera
 // instead of the album (the front one where asked), `multiple` where more than one photo may come.
-// A picked file is handed over with an object URL, so pages can show it before it is uploaded.
+// A picked file is handed over with an object URL, so pages can show it before it is uploaded; a photo
+// too large for a field upload is handed over compressed.
 import { createApp, h, ref } from 'vue';
 import type { Media, PickedFile } from './types';
+import { compressPhoto } from './photoCompress';
 
 type source = 'camera' | 'album';
 
@@ -85,7 +87,8 @@ export function createBrowserMedia(doc: Document = document): Media {
   return {
     async chooseImage({ count, sourceType }) {
       const files = await pickFiles(imageRequest(count, sourceType), doc);
-      return files.slice(0, Math.max(count, 1)).map(picked);
+      const chosen = files.slice(0, Math.max(count, 1));
+      return Promise.all(chosen.map(async (f) => picked(await compressPhoto(f))));
     },
     async chooseVideo({ sourceType, camera }) {
       const [file] = await pickFiles(videoRequest(sourceType, camera), doc);

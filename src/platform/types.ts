@@ -81,6 +81,8 @@ export interface UploadOptions {
   formData?: Record<string, string>;
   header?: Record<string, string>;
   timeout?: number;
+  /** The share of the file sent so far, in per cent, while it goes up. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResult {

@@ -1,5 +1,6 @@
-// The network facility over fetch: JSON requests, multipart uploads and downloads to object URLs,
-// each with its time-out. A call that gets no reply rejects with NetworkError.
+// The network facility: JSON requests and downloads to object URLs over fetch, multipart uploads over
+// XMLHttpRequest (fetch cannot tell how much of a body has gone up), each with its time-out. A call
+// that gets no reply rejects with NetworkError.
 import type { DownloadOptions, DownloadResult, Network, RequestOptions, RequestResult, UploadOptions, UploadResult } from '../types';
 import { NetworkError } from '../types';
 
@@ -10,6 +11,10 @@ export interface NetworkTimeouts {
 }
 
 type Fetch = typeof fetch;
+
+/** The part of XMLHttpRequest an upload uses. */
+export type UploadXhr = Pick<XMLHttpRequest, 'open' | 'send' | 'setRequestHeader' | 'abort' | 'status' | 'responseText' | 'timeout'
+  | 'onload' | 'onerror' | 'ontimeout' | 'onabort'> & { upload: Pick<XMLHttpRequestUpload, 'onprogress'> };
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
@@ -78,7 +83,41 @@ async function readWithProgress(res: Response, onProgress: (percent: number) => 
   return new Blob(chunks, { type: res.headers.get('content-type') ?? '' });
 }
 
-export function createBrowserNetwork(timeouts: NetworkTimeouts, doFetch: Fetch = (...a) => fetch(...a)): Network {
+/** The slowest link an upload is still given time for: 64 KB/s, a weak mobile signal. */
+const SLOW_LINK_BYTES_PER_S = 64 * 1024;
+
+/** The base time-out plus the time the file takes on a slow link, so a large photo is not cut off. */
+export function uploadTimeout(base: number, bytes: number): number {
+  return base + Math.ceil(Math.max(bytes, 0) / SLOW_LINK_BYTES_PER_S) * 1000;
+}
+
+function sendForm(xhr: UploadXhr, url: string, form: FormData, header: Record<string, string>, timeout: number,
+  onProgress?: (percent: number) => void): Promise<UploadResult> {
+  return new Promise((resolve, reject) => {
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v);
+    xhr.timeout = timeout;
+    let last = -1;
+    if (onProgress) {
+      xhr.upload.onprogress = (e) => {
+        if (!e.lengthComputable || e.total <= 0) return;
+        const percent = Math.min(100, Math.floor((e.loaded / e.total) * 100));
+        if (percent !== last) onProgress((last = percent));
+      };
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
+    xhr.ontimeout = () => reject(new NetworkError(`timeout after ${timeout} ms: ${url}`, 'timeout'));
+    xhr.onerror = () => reject(new NetworkError(`upload failed: ${url}`, 'offline'));
+    xhr.onabort = () => reject(new NetworkError(`upload aborted: ${url}`, 'offline'));
+    xhr.send(form);
+  });
+}
+
+export function createBrowserNetwork(
+  timeouts: NetworkTimeouts,
+  doFetch: Fetch = (...a) => fetch(...a),
+  makeXhr: () => UploadXhr = () => new XMLHttpRequest(),
+): Network {
   return {
     async request({ url, method = 'GET', data, header = {}, timeout }: RequestOptions): Promise<RequestResult> {
       const get = method === 'GET';
@@ -91,12 +130,12 @@ export function createBrowserNetwork(timeouts: NetworkTimeouts, doFetch: Fetch =
       const res = await timed(doFetch, get ? withQuery(url, data) : url, init, timeout ?? timeouts.request);
       return { statusCode: res.status, data: await bodyOf(res), header: headersOf(res) };
     },
-    async uploadFile({ url, file, name, formData = {}, header = {}, timeout }: UploadOptions): Promise<UploadResult> {
+    uploadFile({ url, file, name, formData = {}, header = {}, timeout, onProgress }: UploadOptions): Promise<UploadResult> {
       const form = new FormData();
       for (const [k, v] of Object.entries(formData)) form.append(k, v);
       form.append(name, new File([file.blob], file.name, { type: file.type }));
-      const res = await timed(doFetch, url, { method: 'POST', body: form, headers: header }, timeout ?? timeouts.uploadFile);
-      return { statusCode: res.status, data: await res.text() };
+      const size = file.size || file.blob.size;
+      return sendForm(makeXhr(), url, form, header, timeout ?? uploadTimeout(timeouts.uploadFile, size), onProgress);
     },
     async downloadFile({ url, header = {}, timeout, onProgress }: DownloadOptions): Promise<DownloadResult> {
       const res = await timed(doFetch, url, { headers: header }, timeout ?? timeouts.downloadFile);

@@ -88,7 +88,7 @@ describe('fileImgsVideos2 uploads', () => {
     ['an error without result', () => ({ statusCode: 200, data: '{"status":"error","msg":"类型不允许"}' }), false, '上传失败'],
     ['a result whatever its status', () => ({ statusCode: 200, data: '{"status":"error","result":"r1"}' }), true, null],
     ['a body that is not JSON', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), false, '上传失败'],
-    ['no reply at all', () => Promise.reject(new Error('offline')), false, null],
+    ['no reply at all (failed or timed out)', () => Promise.reject(new Error('offline')), false, '上传失败'],
   ])('reads %s', async (_case, reply, accepted, shown) => {
     network.uploadHandler = reply;
     const hide = vi.spyOn(uni, 'hideLoading');
@@ -97,6 +97,35 @@ describe('fileImgsVideos2 uploads', () => {
     expect(hide).toHaveBeenCalled();
     expect(wrapper.emitted('updateFile')).toEqual(accepted ? [[{ images: '', videos: 'r1' }]] : undefined);
     expect(toasts()).toEqual(shown ? [{ title: shown, icon: 'error' }] : []);
+    hide.mockRestore();
+  });
+
+  it('shows the joint progress in per cent and keeps the indicator until the last upload has ended', async () => {
+    // two photos of 100 and 300 bytes, each answered when the test says so
+    media.images = [makeFile('a.jpg', 'image/jpeg', new Uint8Array(100)), makeFile('b.jpg', 'image/jpeg', new Uint8Array(300))];
+    const pending: { progress: (p: number) => void; answer: (r: UploadResult | Error) => void }[] = [];
+    network.uploadHandler = (o) => new Promise<UploadResult>((resolve, reject) => {
+      pending.push({ progress: (p) => o.onProgress?.(p), answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
+    });
+    const loading = vi.spyOn(uni, 'showLoading');
+    const hide = vi.spyOn(uni, 'hideLoading');
+    const wrapper = picker({ images: '' });
+    await tapSource(wrapper, '本地相册');
+    expect(pending).toHaveLength(2);
+    pending[0]!.progress(100);
+    pending[1]!.progress(50);
+    expect(loading.mock.calls.map((c) => c[0]!.title)).toEqual(['0%', '25%', '62%']);
+
+    pending[0]!.answer({ statusCode: 200, data: '{"status":"ok","result":"r1"}' });
+    await flushPromises();
+    expect(hide).not.toHaveBeenCalled();
+    expect(loading.mock.calls.at(-1)![0]!.title).toBe('50%');
+    pending[1]!.answer(new Error('timeout'));
+    await flushPromises();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([{ title: '上传失败', icon: 'error' }]);
+    expect(wrapper.emitted('updateFile')).toEqual([[{ images: 'r1', videos: '' }]]);
+    loading.mockRestore();
     hide.mockRestore();
   });
 
