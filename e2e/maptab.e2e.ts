@@ -10,12 +10,10 @@ const CENTRE = (JSON.parse(readFileSync('config/area.json', 'utf8')) as { mapCen
 const shown = (page: Page) => page.locator('.rt-page:visible');
 
 // the phone stands at the default map centre, so following it keeps the view where the modes put it;
-// the phone's times are the stand-in's, so a range picked today is the stand-in's today
+// it keeps the organisation's time, as the stand-in does whatever the host's zone, so a range picked
+// today is the stand-in's today
 const [longitude, latitude] = gcj02ToWgs84(CENTRE[0], CENTRE[1]);
-test.use({
-  geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'],
-  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-});
+test.use({ geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'], timezoneId: 'Asia/Shanghai' });
 
 // where a [longitude, latitude] is drawn on the map at zoom 14, centred on the default centre
 const RES = (2 * Math.PI * 6378137) / 256 / 2 ** 14;
@@ -142,4 +140,35 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
   await expect(track).toBeHidden();
   await page.waitForTimeout(800);
   await page.screenshot({ path: test.info().outputPath('map-track.png') });
+});
+
+test('a road chosen in the road picker is fitted whole once the map tab shows again', async ({ page }) => {
+  const session = (await (await page.request.get(`/securityb/services/security/apprestloginnew?username=yhzx1&password=${encodeURIComponent(PASSWORD)}`)).json()) as unknown;
+  await page.goto('/#/pages/login/index');
+  await page.evaluate((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  await page.goto('/#/pages/map/index');
+  const tab = shown(page);
+  await expect(tab.locator('.ol-map canvas').first()).toBeVisible();
+  await page.waitForTimeout(800);
+
+  await tab.locator('.map-tab__mode', { hasText: '路线' }).click();
+  const row = page.locator('.road-picker__row:visible', { hasText: `(${X103.road_code})` });
+  // every tile the map asks for once the road is chosen, as its box in Web Mercator metres
+  const boxes: number[][] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (!url.pathname.endsWith('/geoserver/Kelvara/wms') || url.searchParams.get('REQUEST') !== 'GetMap') return;
+    boxes.push(url.searchParams.get('BBOX')!.split(',').map(Number));
+  });
+  await row.click();
+  await expect(page.locator('.map-tab__road-name:visible')).toBeVisible();
+  await expect.poll(() => boxes.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(1000);
+  const covered = (at: readonly number[]) => {
+    const [x, y] = merc([...at]);
+    return boxes.some(([x0, y0, x1, y1]) => x! >= x0! && x! <= x1! && y! >= y0! && y! <= y1!);
+  };
+  // both ends of the road lie on the tiles of the view it was fitted to
+  expect([covered(X103.line[0]!), covered(X103.line.at(-1)!)]).toEqual([true, true]);
+  await page.screenshot({ path: test.info().outputPath('map-road-fit.png') });
 });

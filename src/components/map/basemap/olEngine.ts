@@ -32,6 +32,7 @@ function serialisedGeometry(g: Geometry | undefined): unknown {
 
 class OlView implements MapView {
   private readonly icons = new Map<string, Icon>();
+  private pendingFit: (() => void) | null = null;
 
   constructor(readonly map: OlMap) {}
 
@@ -90,7 +91,29 @@ class OlView implements MapView {
   fit(path: LonLat[], padding: number): void {
     if (!path.length) return;
     const extent = boundingExtent(path.map((p) => fromLonLat(p)));
-    this.map.getView().fit(extent, { padding: [padding, padding, padding, padding] });
+    const run = () => this.map.getView().fit(extent, { padding: [padding, padding, padding, padding] });
+    const roomy = () => {
+      const size = this.map.getSize();
+      return !!size && size[0] > 2 * padding && size[1] > 2 * padding;
+    };
+    if (roomy()) {
+      this.pendingFit = null;
+      run();
+      return;
+    }
+    // a map under another page has no size yet: fitting now would zoom into the middle of the path,
+    // so the latest fit waits until the map is shown with its real size
+    const waiting = this.pendingFit !== null;
+    this.pendingFit = run;
+    if (waiting) return;
+    const onSize = () => {
+      if (!roomy()) return;
+      this.map.un('change:size', onSize);
+      const pending = this.pendingFit;
+      this.pendingFit = null;
+      pending?.();
+    };
+    this.map.on('change:size', onSize);
   }
 
   setCenter(at: LonLat): void {
