@@ -1,88 +1,332 @@
-// Store figures: a `list` with `search` and `fuzzy_search` (page size 50) on one endpoint holding
-// 100,000 records, through the whole maintenance service and in the store alone, and `add` throughput.
-// Target: 95th percentile of the list at most 20 ms.
+// Store figures at a county's scale, measured over HTTP against the stand-in running in its own process.
+// The store is filled through the store's write path (documents, their indexes and the rows kept
+// beside them) with copies of the seeded records of each workflow endpoint, varied in time, road and
+// remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
+// record (two in five unread) and ten positions per record up to 1M. As in a county's store, all but the
+// newest few hundred records of each fill are done; those few are in every state the seed holds. At each level it prints p50/p95 of
+// every list page, tab count, badge and group the centre's and a station's pages call, the home page's
+// five calls together, fuzzy searches matching none, one and many rows, a middle page, and the map
+// tab's staff positions and a day's track; then 50 clients upload positions while one centre user
+// opens the home page every 2 s, and both sides are printed. Last, the growth from 10k to 300k.
+// Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads ≥ 2,000/s with p99 < 50 ms.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { openStore } from '../server/store/db.ts';
-import { addRecord, inTransaction } from '../server/store/records.ts';
-import { listQuery } from '../server/store/query.ts';
-import { fieldCheck } from '../server/endpoints/generic.ts';
-import { endpointByKey } from '../server/endpoints/registry.ts';
+import { openStore, type Db } from '../server/store/db.ts';
+import { addRecord, allRecords, inTransaction, type Doc } from '../server/store/records.ts';
 import { seedCounty } from '../server/seed/county.ts';
 import { timeString } from '../server/time.ts';
+import { asProblem } from '../server/workflow/problems-store.ts';
+import { queueState } from '../server/workflow/problems.ts';
+import { stageOf as diseaseStage } from '../server/workflow/diseases.ts';
+import { stageOf as eventStage } from '../server/workflow/events.ts';
 
-const RECORDS = 100_000;
-const RUNS = 200;
-const ENDPOINT = 'disease_report';
+const LEVELS = (process.env.BENCH_LEVELS ?? '1000,10000,100000,300000').split(',').map(Number);
+const PORT = Number(process.env.BENCH_PORT ?? 8202);
+const RUNS = Number(process.env.BENCH_RUNS ?? 40);
+const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 10);
+const MAX_POSITIONS = 1_000_000;
+const PASSWORD = 'bench-pass';
+const root = new URL('..', import.meta.url).pathname;
 
-const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
-const db = openStore(dir);
-seedCounty(db, 'bench-pass');
+const PROBLEMS = 'maintain_problems_process';
+const DISEASES = 'disease_report';
+const EVENTS = 'highways_events';
+const WORKFLOWS = [PROBLEMS, DISEASES, EVENTS];
+const ROADS = ['城岭公路', '城溪公路', '城坪公路', '岭坪公路', '西河村道', '南溪乡道', '东坪县道', '北岭村道'];
+const REMINDER_TYPES = ['养护问题', '病害上报', '路政问题', '养护日志'];
+const PEOPLE = 20;
 
-const roads = ['城岭公路', '城溪公路', '城坪公路', '岭坪公路', '西河村道', '南溪乡道', '东坪县道', '北岭村道'];
-const stations = ['110', '111', '112', '113', '114'];
-const t0 = Date.now() - RECORDS * 60_000;
-let t = performance.now();
-inTransaction(db, () => {
-  for (let i = 0; i < RECORDS; i++) {
-    const road = roads[i % roads.length];
-    addRecord(db, ENDPOINT, {
-      road_name: road, road_code: `X${100 + (i % 40)}`, stakelabel: `${road}K${i % 30}+${i % 1000}`,
-      station: stations[i % stations.length], approval: stations[(i >> 1) % stations.length],
-      is_submit: i % 7 === 0 ? 0 : 1, center_status: i % 3, remark: `病害 ${i}`,
-      create_time: timeString(new Date(t0 + i * 60_000)),
+// ---------------------------------------------------------------- figures
+
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))]!;
+const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+/** p50 and p95 of each figure at each level, for the growth table. */
+const table = new Map<string, Map<number, { p50: number; p95: number }>>();
+const misses: string[] = [];
+
+function record(level: number, name: string, xs: number[], target: number): void {
+  const p50 = pct(xs, 0.5);
+  const p95 = pct(xs, 0.95);
+  if (!table.has(name)) table.set(name, new Map());
+  table.get(name)!.set(level, { p50, p95 });
+  const met = p95 < target;
+  if (!met && level === 100_000) misses.push(`${name} at ${level}: p95 ${p95.toFixed(1)} ms (target ${target} ms)`);
+  console.log(`  ${name.padEnd(58)} p50 ${ms(p50)}  p95 ${ms(p95)}  ${met ? '' : `> ${target} ms`}`);
+}
+
+// ---------------------------------------------------------------- filling
+
+interface Templates {
+  /** Every seeded record of each workflow endpoint, and those of them that are done. */
+  byEndpoint: Map<string, { any: Doc[]; done: Doc[] }>;
+  departments: string[];
+}
+
+const isDone: Record<string, (d: Doc) => boolean> = {
+  [PROBLEMS]: (d) => queueState(asProblem(d), 'rectify', 3) === 2,
+  [DISEASES]: (d) => diseaseStage(d) === 'closed' && d.is_submit === 1,
+  [EVENTS]: (d) => eventStage(d) === 'closed' && d.is_submit === 1,
+};
+
+function templatesOf(db: Db): Templates {
+  const byEndpoint = new Map<string, { any: Doc[]; done: Doc[] }>();
+  for (const e of WORKFLOWS) {
+    const docs = allRecords(db, e);
+    const done = docs.filter(isDone[e]!);
+    if (docs.length === 0 || done.length === 0) throw new Error(`the seed holds no done ${e}`);
+    byEndpoint.set(e, { any: docs, done });
+  }
+  const departments = allRecords(db, 'department').map((d) => String(d.id));
+  return { byEndpoint, departments };
+}
+
+/** Records of each fill in every seeded state; the older ones are done. */
+const OPEN_PER_FILL = 300;
+
+const START = Date.UTC(2024, 0, 1);
+/** Records are spread over three years, oldest first. */
+const timeOf = (i: number, total: number) => timeString(new Date(START + Math.floor((i / total) * 3 * 365 * 86400_000)));
+
+function copyOf(template: Doc, i: number, time: string): Doc {
+  const { id: _id, ...doc } = template;
+  const road = ROADS[i % ROADS.length]!;
+  return {
+    ...doc, create_time: time, update_time: time, ...(doc.report_time ? { report_time: time } : {}),
+    road_name: road, stakelabel: `${road}K${Math.floor(i / 1000)}+${String(i % 1000).padStart(3, '0')}`, remark: `第${i}号记录`,
+  };
+}
+
+let filled = 0;
+let positions = 0;
+
+/** Fills every workflow endpoint up to `level` records, the reminders alike, the positions to ten each. */
+function fill(dir: string, level: number, t: Templates, centre: string): void {
+  const db = openStore(dir);
+  const started = performance.now();
+  const total = LEVELS[LEVELS.length - 1]!;
+  for (let from = filled; from < level; from += 20_000) {
+    inTransaction(db, () => {
+      for (let i = from; i < Math.min(level, from + 20_000); i++) {
+        const time = timeOf(i, total);
+        for (const e of WORKFLOWS) {
+          const { any, done } = t.byEndpoint.get(e)!;
+          const docs = i >= level - OPEN_PER_FILL ? any : done;
+          addRecord(db, e, copyOf(docs[i % docs.length]!, i, time));
+        }
+        addRecord(db, 'message_remind', {
+          msg_type: REMINDER_TYPES[i % 4], content: `第${i}号提醒`, create_time: time,
+          target_id: i % 3 === 0 ? centre : t.departments[i % t.departments.length], is_read: i % 5 < 2 ? 0 : 1,
+        });
+      }
     });
   }
+  filled = level;
+  const wantPositions = Math.min(MAX_POSITIONS, level * 10);
+  for (let from = positions; from < wantPositions; from += 50_000) {
+    inTransaction(db, () => {
+      for (let i = from; i < Math.min(wantPositions, from + 50_000); i++) {
+        // one upload every 10 s per person, ending today
+        const at = new Date(Date.now() - (MAX_POSITIONS - i) * 500);
+        addRecord(db, 'personTrack', {
+          person_id: `p${i % PEOPLE}`, person_name: `巡查员${i % PEOPLE}`, lon: 117.2 + (i % 997) / 1e4, lat: 31.7 + (i % 991) / 1e4,
+          unit: '城关镇', create_by: `p${i % PEOPLE}`, create_time: timeString(at),
+        });
+      }
+    });
+  }
+  positions = wantPositions;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  console.log(`filled to ${level} records per workflow endpoint and ${positions} positions in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// ---------------------------------------------------------------- the server
+
+async function startServer(dir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: join(dir, 'no-dist'), LOG_LEVEL: 'warn', TRACK_RETENTION_DAYS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (b: Buffer) => {
+      if (b.toString().includes('is running')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+const stop = (child: ChildProcess) => new Promise<void>((resolve) => {
+  child.once('exit', () => resolve());
+  child.kill('SIGTERM');
 });
-console.log(`filled ${RECORDS} records in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
-const report = (name: string, xs: number[]) =>
-  console.log(`${name}: median ${percentile(xs, 0.5).toFixed(2)} ms, p95 ${percentile(xs, 0.95).toFixed(2)} ms over ${xs.length} runs`);
+const base = `http://127.0.0.1:${PORT}`;
 
-const queryOf = (i: number) => ({
-  page_no: 1, page_size: 50,
-  search: { is_submit: 1, station: stations[i % stations.length] },
-  fuzzy_search: { road_name: roads[i % roads.length].slice(0, 2), stakelabel: roads[i % roads.length].slice(0, 2) },
-});
-
-const def = endpointByKey(ENDPOINT);
-if (!def) throw new Error('no endpoint');
-const store: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  t = performance.now();
-  const rows = listQuery(db, ENDPOINT, queryOf(i), fieldCheck(db, def));
-  store.push(performance.now() - t);
-  if (rows.length !== 50) throw new Error(`expected a full page, got ${rows.length}`);
+async function signIn(user: string): Promise<string> {
+  const r = await fetch(`${base}/securityb/services/security/apprestloginnew?username=${user}&password=${PASSWORD}`);
+  const body = await r.json() as { token?: string };
+  if (!body.token) throw new Error(`sign-in of ${user} failed`);
+  return body.token;
 }
-report('list in the store', store);
 
-const app = await buildApp({ ...readSettings({ DATA_DIR: dir, DIST_DIR: join(dir, 'none') }), logLevel: 'silent' }, db);
-const login = await app.inject({ method: 'GET', url: '/securityb/services/security/apprestloginnew?username=yhzx1&password=bench-pass' });
-const token = (login.json() as { token: string }).token;
-const service: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  t = performance.now();
-  const r = await app.inject({ method: 'POST', url: `/maintenance/${ENDPOINT}`, headers: { 'x-access-token': token }, payload: { method: 'list', data: queryOf(i) } });
-  service.push(performance.now() - t);
-  if ((r.json() as { status: string }).status !== 'ok') throw new Error(r.body);
+async function call(token: string, path: string, method: string, data: Doc): Promise<unknown> {
+  const r = await fetch(`${base}/maintenance/${path}`, {
+    method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token }, body: JSON.stringify({ method, data }),
+  });
+  const body = await r.json() as { status?: string; result?: unknown; msg?: string };
+  if (body.status !== 'ok') throw new Error(`${path} ${method}: ${body.msg}`);
+  return body.result;
 }
-report('list through the maintenance service', service);
 
-const ADDS = 2_000;
-t = performance.now();
-for (let i = 0; i < ADDS; i++) {
-  await app.inject({ method: 'POST', url: `/maintenance/${ENDPOINT}`, headers: { 'x-access-token': token }, payload: { method: 'add', data: { road_name: '城岭公路', is_submit: 1, station: '110' } } });
+async function timed(fn: () => Promise<unknown>): Promise<number[]> {
+  await fn();
+  const xs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    await fn();
+    xs.push(performance.now() - t);
+  }
+  return xs;
 }
-const serviceAdds = ADDS / ((performance.now() - t) / 1000);
-t = performance.now();
-for (let i = 0; i < ADDS; i++) addRecord(db, ENDPOINT, { road_name: '城岭公路', is_submit: 1, station: '110', create_time: timeString() });
-const storeAdds = ADDS / ((performance.now() - t) / 1000);
-console.log(`add: ${storeAdds.toFixed(0)} records/s in the store (one transaction each), ${serviceAdds.toFixed(0)} records/s through the service`);
-console.log(`target p95 <= 20 ms: ${percentile(service, 0.95) <= 20 ? 'met' : 'NOT met'}`);
 
-await app.close();
-rmSync(dir, { recursive: true, force: true });
+// ---------------------------------------------------------------- what the pages call
+
+interface Ids {
+  centre: string;
+  station: string;
+}
+
+const homeCalls = (token: string, ids: Ids): (() => Promise<unknown>)[] => [
+  () => call(token, 'message_remind', 'list', { page_no: 1, page_size: 20, search: { is_read: 0, target_id: ids.centre } }),
+  () => call(token, PROBLEMS, 'list_count', { count: true, count_type: 2, search: { approval_status: 0, report_man_type: 3 } }),
+  () => call(token, DISEASES, 'list_count', { key: 'approval', value: ids.centre, count_type: 'center_status', count_num: [0, 2, 3] }),
+  () => call(token, EVENTS, 'list_count', { key: 'approval', value: ids.centre, count_type: 'center_status', count_num: [0, 1] }),
+  () => call(token, 'maintain_plan', 'list', { page_no: 1, page_size: 50, count: true, search: { status: '实施中' } }),
+];
+
+async function measure(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
+  const centre = tokens.yhzx1!;
+  const station = tokens.glz1!;
+  const [reminders, b5, b6, b7, b1] = homeCalls(centre, ids);
+  const figures: [string, () => Promise<unknown>][] = [
+    ['home: newest unread reminders', reminders!],
+    ['home: badge B5 (problems waiting at the centre)', b5!],
+    ['home: badge B6 (diseases by centre state)', b6!],
+    ['home: badge B7 (road events by centre state)', b7!],
+    ['home: badge B1 (plans under way)', b1!],
+    ['home: the five calls together', () => Promise.all(homeCalls(centre, ids).map((f) => f()))],
+    ['reminders page: first page', () => call(centre, 'message_remind', 'list', { page_no: 1, page_size: 20, search: { is_read: 0 } })],
+    ['reminders page: unread count (profile)', () => call(centre, 'message_remind', 'list', { count: true, search: { is_read: 0 } })],
+  ];
+  for (const [state, type] of [[0, 2], [0, 3], [1, 3], [2, 3]] as const) {
+    const search = { approval_status: state, report_man_type: 3 };
+    figures.push([`problems: centre tab count (type ${type}, state ${state})`, () => call(centre, PROBLEMS, 'list_count', { count: 1, count_type: type, search })]);
+    figures.push([`problems: centre tab towns (type ${type}, state ${state})`, () => call(centre, PROBLEMS, type === 2 ? 'approval_town_list' : 'rectify_town_list', { search })]);
+  }
+  figures.push(['problems: centre waiting queue of one town', async () => {
+    const towns = await call(centre, PROBLEMS, 'approval_town_list', { search: { approval_status: 0, report_man_type: 3 } }) as { unit: string }[];
+    return call(centre, PROBLEMS, 'approval_list', { search: { approval_status: 0, report_man_type: 3, unit: towns[0]?.unit ?? '' } });
+  }]);
+  figures.push(['problems: list, page 1 of 50', () => call(centre, PROBLEMS, 'list', { page_no: 1, page_size: 50, search: { is_submit: 1 } })]);
+  figures.push(['problems: list, middle page', () => call(centre, PROBLEMS, 'list', { page_no: Math.max(1, Math.floor(level / 100)), page_size: 50, search: { is_submit: 1 } })]);
+  figures.push(['problems: station badge B4', () => call(station, PROBLEMS, 'list_count', { count: 1, count_type: 2, search: { approval_status: 0, report_man_type: 2, town_id: ids.station } })]);
+  for (const [name, path] of [['diseases', DISEASES], ['road events', EVENTS]] as const) {
+    const tab = { approval: ids.centre, is_submit: 1, center_status: 0 };
+    const done = { approval: ids.centre, is_submit: 1, center_status: path === DISEASES ? 2 : 1 };
+    figures.push([`${name}: centre list, page 1 of 50`, () => call(centre, path, 'list', { page_no: 1, page_size: 50, search: tab })]);
+    figures.push([`${name}: centre list of the done tab, page 1 of 50`, () => call(centre, path, 'list', { page_no: 1, page_size: 50, search: done })]);
+    figures.push([`${name}: middle page`, () => call(centre, path, 'list', { page_no: Math.max(1, Math.floor(level / 200)), page_size: 50, search: done })]);
+    figures.push([`${name}: tab total (count of the done tab)`, () => call(centre, path, 'list', { count: true, search: done })]);
+    figures.push([`${name}: reporting units of the done tab`, () => call(centre, path, 'list_field', { field: 'unit', search: done })]);
+    figures.push([`${name}: stations of the done tab`, () => call(centre, path, 'list_station', { field: 'station', search: done })]);
+    const waiting = { station: ids.station, is_submit: 1, station_status: 0, report_man_type: 1 };
+    figures.push([`${name}: station badge`, () => call(station, path, 'list', { count: true, search: waiting })]);
+  }
+  const fuzzy = (text: string) => () => call(centre, DISEASES, 'list', { page_no: 1, page_size: 50, fuzzy_search: { road_name: text, stakelabel: text } });
+  const one = Math.floor(level / 2) + 7;
+  figures.push(['fuzzy search matching none', fuzzy('无此路名')]);
+  figures.push(['fuzzy search matching one', fuzzy(`K${Math.floor(one / 1000)}+${String(one % 1000).padStart(3, '0')}`)]);
+  figures.push(['fuzzy search matching many', fuzzy('城岭公路')]);
+  figures.push(['fuzzy search of two characters matching none (no index)', fuzzy('无此')]);
+  figures.push(['fuzzy search of two characters matching many', fuzzy('城岭')]);
+  figures.push(['map: staff positions (list_all_person)', () => call(centre, 'person_track', 'list_all_person', {})]);
+  const day = timeString(new Date(Date.now() - 86400_000)).slice(0, 8);
+  figures.push(['map: one person\'s day (get_track)', () => call(centre, 'person_track', 'get_track', { search: { person_id: 'p3', start_time: `${day}000000`, end_time: `${day}235959` } })]);
+
+  console.log(`\n${level} records per workflow endpoint, ${positions} positions (${RUNS} runs each):`);
+  for (const [name, fn] of figures) record(level, name, await timed(fn), name.includes('together') ? 50 : 20);
+}
+
+/** 50 clients upload positions as fast as they can for LOAD_S seconds while the centre opens the home page every 2 s. */
+async function underLoad(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
+  const users = Object.values(tokens);
+  const uploads: number[] = [];
+  const homes: number[] = [];
+  const end = performance.now() + LOAD_S * 1000;
+  const client = async (n: number) => {
+    const token = users[n % users.length]!;
+    while (performance.now() < end) {
+      const t = performance.now();
+      await call(token, 'person_track', 'add', { lon: 117.25 + n / 1000, lat: 31.75 });
+      uploads.push(performance.now() - t);
+    }
+  };
+  const home = async () => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      await Promise.all(homeCalls(tokens.yhzx1!, ids).map((f) => f()));
+      homes.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
+    }
+  };
+  const started = performance.now();
+  await Promise.all([...Array.from({ length: 50 }, (_, n) => client(n)), home()]);
+  const rate = uploads.length / ((performance.now() - started) / 1000);
+  const p99 = pct(uploads, 0.99);
+  console.log(`\nunder load at ${level}: 50 clients uploading positions while the centre opens the home page every 2 s`);
+  console.log(`  uploads: ${rate.toFixed(0)}/s, p50 ${ms(pct(uploads, 0.5))}, p99 ${ms(p99)}  ${rate >= 2000 && p99 < 50 ? '' : '(target ≥ 2000/s, p99 < 50 ms)'}`);
+  console.log(`  home page, five calls together: p50 ${ms(pct(homes, 0.5))}, p95 ${ms(pct(homes, 0.95))} over ${homes.length} opens`);
+  if (level === 100_000 && (rate < 2000 || p99 >= 50)) misses.push(`uploads under load at ${level}: ${rate.toFixed(0)}/s, p99 ${p99.toFixed(1)} ms`);
+}
+
+// ---------------------------------------------------------------- the run
+
+const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-store-'));
+try {
+  const db = openStore(dir);
+  seedCounty(db, PASSWORD);
+  const templates = templatesOf(db);
+  const profile = (user: string) => JSON.parse((db.prepare('SELECT profile FROM accounts WHERE user_id = ?').get(user) as { profile: string }).profile) as { department: { id: string } };
+  const ids: Ids = { centre: String(profile('yhzx1').department.id), station: String(profile('glz1').department.id) };
+  const accounts = (db.prepare('SELECT user_id FROM accounts').all() as { user_id: string }[]).map((r) => r.user_id);
+  db.close();
+  for (const level of LEVELS) {
+    fill(dir, level, templates, ids.centre);
+    const server = await startServer(dir);
+    try {
+      const tokens: Record<string, string> = {};
+      for (const a of accounts) tokens[a] = await signIn(a);
+      await measure(level, tokens, ids);
+      if (level >= 100_000) await underLoad(level, tokens, ids);
+    } finally {
+      await stop(server);
+    }
+  }
+  const low = LEVELS.includes(10_000) ? 10_000 : LEVELS[0]!;
+  const high = LEVELS[LEVELS.length - 1]!;
+  console.log(`\ngrowth of p50 from ${low} to ${high} records (target < 2×):`);
+  for (const [name, byLevel] of table) {
+    const a = byLevel.get(low);
+    const b = byLevel.get(high);
+    if (!a || !b) continue;
+    const growth = b.p50 / Math.max(a.p50, 0.5);
+    console.log(`  ${name.padEnd(58)} ${growth.toFixed(2)}×${growth < 2 ? '' : '  NOT met'}`);
+  }
+  console.log(misses.length ? `\ntargets missed at 100k:\n  ${misses.join('\n  ')}` : '\nevery target at 100k met');
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

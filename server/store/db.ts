@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { layoutIndexes } from './layout.ts';
+import { ensureFuzzy } from './fuzzy.ts';
 
 export type Db = Database.Database;
 
@@ -132,6 +133,7 @@ export function prepareSchema(db: Db): void {
       for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]!(db);
     }
     ensureLayout(db);
+    ensureFuzzy(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -5,6 +5,7 @@
 // is a bound parameter. Equality compares text forms, the form the indexes hold.
 import { jsonPath, stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr } from './layout.ts';
+import { fuzzyNarrowing } from './fuzzy.ts';
 import { isFieldName, type Doc } from './records.ts';
 
 /** A request the store refuses; its message goes to the caller as `msg`. */
@@ -93,14 +94,23 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Wher
   }
   const fuzzy = section(data, 'fuzzy_search');
   const anyOf: string[] = [];
+  const terms: [string, string][] = [];
   for (const [name, v] of Object.entries(fuzzy ?? {})) {
     const expr = field(name, known, 'fuzzy_search');
     if (v === '' || v === null || v === undefined) continue;
     if (typeof v !== 'string' && typeof v !== 'number') throw new QueryError(`fuzzy_search.${name} 必须是文本`);
     anyOf.push(`instr(${expr}, ?) > 0`);
-    w.params.push(String(v));
+    terms.push([name, String(v)]);
   }
-  if (anyOf.length) w.sql.push(`(${anyOf.join(' OR ')})`);
+  const narrowing = fuzzyNarrowing(endpoint, terms);
+  if (narrowing) {
+    w.sql.push(narrowing.sql);
+    w.params.push(narrowing.param);
+  }
+  if (anyOf.length) {
+    w.sql.push(`(${anyOf.join(' OR ')})`);
+    w.params.push(...terms.map(([, v]) => v));
+  }
   const multi = section(data, 'multi_search');
   for (const [name, v] of Object.entries(multi ?? {})) {
     const expr = field(name, known, 'multi_search');

@@ -2,6 +2,11 @@
 // transactions. Ids are made here, never taken from a client.
 import { randomUUID } from 'node:crypto';
 import { stmt, type Db } from './db.ts';
+import { derivedOf } from './derived.ts';
+// every writer of positions keeps the newest-position table, whatever else it loaded
+import './tracks.ts';
+
+export { keepDerived, type Derived } from './derived.ts';
 
 export type Doc = Record<string, unknown>;
 
@@ -22,20 +27,6 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
   }
 }
 
-/**
- * State derived from an endpoint's documents and kept beside them (a newest-position table, a queue
- * table): written by every add, update and delete of the endpoint, inside the same transaction.
- */
-export interface Derived {
-  put(db: Db, doc: Doc, seq: number): void;
-  remove(db: Db, id: string): void;
-}
-
-const derivedBy = new Map<string, Derived[]>();
-
-export function keepDerived(endpoint: string, derived: Derived): void {
-  derivedBy.set(endpoint, [...(derivedBy.get(endpoint) ?? []), derived]);
-}
 
 const seqOf = (db: Db, endpoint: string, id: string): number =>
   (stmt(db, 'SELECT seq FROM records WHERE endpoint = ? AND id = ?').get(endpoint, id) as { seq: number }).seq;
@@ -83,7 +74,7 @@ export function addRecord(db: Db, endpoint: string, doc: Doc, id = newId()): Doc
   inTransaction(db, () => {
     const seq = Number(stmt(db, 'INSERT INTO records (endpoint, id, doc) VALUES (?, ?, ?)').run(endpoint, id, JSON.stringify(stored)).lastInsertRowid);
     learnFields(db, endpoint, stored);
-    for (const d of derivedBy.get(endpoint) ?? []) d.put(db, stored, seq);
+    for (const d of derivedOf(endpoint)) d.put(db, stored, seq);
   });
   return stored;
 }
@@ -96,8 +87,8 @@ export function updateRecord(db: Db, endpoint: string, id: string, patch: Doc): 
     const merged = { ...old, ...patch, id };
     stmt(db, 'UPDATE records SET doc = ? WHERE endpoint = ? AND id = ?').run(JSON.stringify(merged), endpoint, id);
     learnFields(db, endpoint, patch);
-    const derived = derivedBy.get(endpoint);
-    if (derived) {
+    const derived = derivedOf(endpoint);
+    if (derived.length) {
       const seq = seqOf(db, endpoint, id);
       for (const d of derived) d.put(db, merged, seq);
     }
@@ -108,7 +99,7 @@ export function updateRecord(db: Db, endpoint: string, id: string, patch: Doc): 
 export function deleteRecord(db: Db, endpoint: string, id: string): boolean {
   return inTransaction(db, () => {
     const gone = stmt(db, 'DELETE FROM records WHERE endpoint = ? AND id = ?').run(endpoint, id).changes > 0;
-    if (gone) for (const d of derivedBy.get(endpoint) ?? []) d.remove(db, id);
+    if (gone) for (const d of derivedOf(endpoint)) d.remove(db, id);
     return gone;
   });
 }

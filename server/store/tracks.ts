@@ -3,7 +3,9 @@
 import { stmt, type Db } from './db.ts';
 import { timeString } from '../time.ts';
 import { keyExpr } from './layout.ts';
-import { keepDerived, type Doc } from './records.ts';
+import { keepDerived } from './derived.ts';
+
+type Doc = Record<string, unknown>;
 
 export const PERSON_TRACK = 'personTrack';
 

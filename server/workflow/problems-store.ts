@@ -46,9 +46,11 @@ CREATE TABLE IF NOT EXISTS problem_rows (
   create_time TEXT NOT NULL,
   ${QUEUES.map(([q]) => `${q} INTEGER`).join(',\n  ')}
 );
+-- a queue's count, its groups (town, unit) and each group's rows newest first, from the index alone
 CREATE INDEX IF NOT EXISTS problem_rows_order ON problem_rows (order_time, create_time);
 CREATE INDEX IF NOT EXISTS problem_rows_reporter ON problem_rows (report_man, order_time, create_time);
-${QUEUES.map(([q]) => `CREATE INDEX IF NOT EXISTS problem_rows_${q} ON problem_rows (${q}, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}
+${QUEUES.map(([q]) => `DROP INDEX IF EXISTS problem_rows_${q};
+CREATE INDEX IF NOT EXISTS problem_rows_${q}_unit ON problem_rows (${q}, town_id, unit, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}
 CREATE TRIGGER IF NOT EXISTS problem_rows_gone AFTER DELETE ON records WHEN old.endpoint = '${PROBLEMS}'
 BEGIN DELETE FROM problem_rows WHERE seq = old.seq; END;
 `;

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { openStore } from './db.ts';
+import { addRecord, deleteRecord, updateRecord, type Doc } from './records.ts';
+import { listQuery } from './query.ts';
+
+const ROADS: Doc[] = [
+  { road_code: 'X101', road_name: '城岭公路' }, { road_code: 'x101', road_name: '城溪公路' }, { road_code: 'Y2', road_name: '岭"坪"路' },
+  { road_code: 101, road_name: '西河村道' }, { road_name: '城岭公路支线' }, { road_code: 'X1010', road_name: null },
+];
+const all = () => true;
+
+describe('substring search through the trigram index', () => {
+  const db = openStore(':memory:');
+  const ids = ROADS.map((r, i) => String(addRecord(db, 'road', { ...r, create_time: `2026010100000${i}` }).id));
+  const names = (fuzzy: Doc) => listQuery(db, 'road', { fuzzy_search: fuzzy }, all).map((r) => r.road_name ?? r.road_code);
+
+  it.each<[string, Doc, unknown[]]>([
+    ['three characters or more, any field', { road_code: 'X101', road_name: 'X101' }, ['X1010', '城岭公路']],
+    ['case as typed', { road_code: 'x10' }, ['城溪公路']],
+    ['a number against a stored number and text', { road_code: 101 }, ['X1010', '西河村道', '城溪公路', '城岭公路']],
+    ['quotes in the text', { road_name: '"坪"' }, ['岭"坪"路']],
+    ['two characters, which trigrams cannot serve', { road_name: '城岭' }, ['城岭公路支线', '城岭公路']],
+    ['nothing', { road_name: '无此路名', road_code: '无此路名' }, []],
+  ])('%s', (_name, fuzzy, want) => {
+    expect(names(fuzzy)).toEqual(want);
+  });
+
+  it('follows updates and deletes', () => {
+    updateRecord(db, 'road', ids[0]!, { road_name: '新岭公路' });
+    deleteRecord(db, 'road', ids[4]!);
+    db.prepare(`DELETE FROM records WHERE endpoint = 'road' AND id = ?`).run(ids[1]);
+    expect(names({ road_name: '岭公路' })).toEqual(['新岭公路']);
+    expect(names({ road_code: 'x101' })).toEqual([]);
+  });
+});
