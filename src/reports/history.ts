@@ -158,10 +158,10 @@ export function eventHistory(result: eventHistorySummary, role: string): recordH
   return { steps, active: (passedOn ? byCentre ?? byStation : byStation ?? byCentre) ?? 0 };
 }
 
-/** How the shared history page reads one kind of record; the twins add their kinds here. */
+/** How the shared history page reads one kind of record: its call and its steps (`row` is the page's `row` parameter). */
 export interface historyKind {
-  fetch(row: Record<string, unknown>): Promise<replyEnvelope<unknown> | undefined>;
-  build(result: unknown, role: string): recordHistory;
+  fetch(row: Record<string, unknown>, query: Record<string, string>): Promise<replyEnvelope<unknown> | undefined>;
+  build(result: object, role: string, row?: Record<string, unknown>): { steps: object[]; active: number };
 }
 
 export const HISTORY_KINDS: Record<string, historyKind> = {
