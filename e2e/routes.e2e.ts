@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
 import { fieldSession } from './phone.ts';
-import { closePhones, shown } from './session.ts';
+import { closePhones, shown, signInRequest, storeSession } from './session.ts';
 
 // The station walks the seeded township road Y201 from its start towards its 2 km stake, phone in hand.
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
@@ -118,4 +118,24 @@ test('a station collects a road along a seeded road, saves its section, submits 
   const black = await pixels(page, (r, g, b) => r < 40 && g < 40 && b < 40);
   expect(red).toBeGreaterThan(150);
   expect(black).toBeGreaterThan(150);
+});
+
+test('the pages no screen opens show their content when opened', async ({ page, request }) => {
+  await storeSession(page, await signInRequest(request, 'yhzx1'));
+  const row = { name: '城关镇', month_time: '202605', score: 96, problems_list: [{ problem_type: '路面/坑槽', score: 4, stakelabel: 'K1+200' }] };
+  const pages: Array<[string, string]> = [
+    [`/pages/monthCheck/monthDetail?row=${encodeURIComponent(JSON.stringify(row))}`, 'K1+200'],
+    [`/pages/quarterCheck/monthDetail?row=${encodeURIComponent(JSON.stringify({ ...row, search_year: '2026', quarter: 2 }))}`, '第二季度'],
+    [`/pages/monthCheck/seeImgVideo?data=${encodeURIComponent(JSON.stringify({ stakeLabel: 'K1+200', problem_type: '坑槽', score: 4 }))}`, '扣分4分'],
+    ['/pages/realtimeCommunication/index', '病害原图（最多6张图片、1个视频）'],
+    ['/pages/operationDeployment/stakeMap?type=0', ''],
+    ['/pages/patrolDaily/stakeMap?id=diseaseCollection0', ''],
+  ];
+  for (const [url, text] of pages) {
+    await page.goto(`/#${url}`);
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page)).not.toContainText('页面不存在');
+    if (text) await expect(shown(page)).toContainText(text);
+    else await expect(shown(page).locator('.basemap canvas').first()).toBeVisible();
+  }
 });

@@ -123,6 +123,17 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** A deduction entry of one problem of a result. */
+export function deductionOf(p: assessmentProblem): deductionEntry {
+  return {
+    stakeLabel: String(p.stakelabel ?? ''),
+    problem_type: shownKind(String(p.problem_type ?? '')),
+    score: num(p.score),
+    pictures: String(p.origin_problem_photos ?? ''),
+    viedo: String(p.origin_problem_viedos ?? ''),
+  };
+}
+
 /** Gives each item the problems whose `problem_type` contains the item's name; one problem may stand under several items. */
 export function matchProblems(items: assessmentItem[], problems: assessmentProblem[] | undefined): assessmentItem[] {
   const list = Array.isArray(problems) ? problems : [];
@@ -130,14 +141,45 @@ export function matchProblems(items: assessmentItem[], problems: assessmentProbl
     ...item,
     kfxList: list
       .filter((p) => typeof p.problem_type === 'string' && p.problem_type.includes(String(item.item ?? '')))
-      .map((p) => ({
-        stakeLabel: String(p.stakelabel ?? ''),
-        problem_type: shownKind(String(p.problem_type)),
-        score: num(p.score),
-        pictures: String(p.origin_problem_photos ?? ''),
-        viedo: String(p.origin_problem_viedos ?? ''),
-      })),
+      .map(deductionOf),
   }));
+}
+
+/** A deduction entry from a page parameter; nothing usable gives none. */
+export function parseDeduction(text: string | undefined): deductionEntry | null {
+  try {
+    const e: unknown = JSON.parse(text ?? '');
+    if (!e || typeof e !== 'object') return null;
+    const r = e as Record<string, unknown>;
+    return {
+      stakeLabel: String(r.stakeLabel ?? ''), problem_type: String(r.problem_type ?? ''), score: num(r.score),
+      pictures: String(r.pictures ?? ''), viedo: String(r.viedo ?? ''),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The header rows of a town's result in one period. */
+export function resultHeader(model: assessModel, row: assessmentResultRow): Array<[string, string]> {
+  const twin = TWINS[model];
+  return [
+    ['考核乡镇', String(row.name ?? '')],
+    ['考核年度', `${twin.year(row)}年`],
+    [twin.periodLabel, twin.period(row)],
+    ['得分', `${String(row.score ?? '')}分`],
+  ];
+}
+
+/** A result row from a page parameter; a malformed one gives an empty row. */
+export function parseResultRow(text: string | undefined): assessmentResultRow {
+  try {
+    const row: unknown = JSON.parse(text ?? '');
+    if (row && typeof row === 'object') return row as assessmentResultRow;
+  } catch {
+    // a malformed parameter shows an empty header
+  }
+  return { name: '', score: 0 };
 }
 
 /** Plain decimal text, free of binary-fraction noise such as 0.30000000000000004. */

@@ -27,7 +27,7 @@ export class StakeTapLookup {
   private busy = false;
   private handed = false;
 
-  constructor(private readonly handBack: (row: stakeInfo) => void) {}
+  constructor(private readonly handBack: (row: stakeInfo, reply: stakeLookupReply) => void) {}
 
   async tap(payload: unknown): Promise<void> {
     const lonlat = payload && typeof payload === 'object' ? (payload as { lonlat?: unknown }).lonlat : undefined;
@@ -49,7 +49,7 @@ export class StakeTapLookup {
       return;
     }
     this.handed = true;
-    this.handBack(withCoordinates(row, at));
+    this.handBack(withCoordinates(row, at), reply);
   }
 }
 

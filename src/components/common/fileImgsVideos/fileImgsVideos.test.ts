@@ -127,3 +127,31 @@ describe('fileImgsVideos', () => {
     expect(toast.mock.calls.map((c) => c[0])).toEqual([{ title: '文件不存在', icon: 'none' }]);
   });
 });
+
+describe('fileImgsVideos, the early page copy', () => {
+  const early = (fileImgData: string[]) =>
+    mount(fileImgsVideos, { props: { fileImgData, info: '病害原图（最多6张图片、1个视频）', early: true } });
+
+  it('draws thumbnails, offers the add tile only while no photo is held and shows a tapped photo among all', async () => {
+    const wrapper = early([]);
+    expect(wrapper.findAll('.old-pick__add')).toHaveLength(1);
+    await tapSource(wrapper, '拍照');
+    expect(wrapper.findAll('.old-pick__add')).toHaveLength(0);
+    await tapSource(wrapper, '本地相册');
+    const photos = wrapper.findAll('.old-pick__photo img');
+    expect(photos.map((p) => p.attributes('src'))).toEqual([expect.stringContaining('scaling=True'), expect.stringContaining('scaling=True')]);
+    const preview = vi.spyOn(media, 'previewImage');
+    await wrapper.findAll('.old-pick__photo')[1]!.trigger('click');
+    const ids = wrapper.emitted('fileImgs')!.at(-1)![0] as string[];
+    expect(preview).toHaveBeenCalledWith({ urls: ids.map((id) => fileUrl(id)), current: fileUrl(ids[1]!) });
+  });
+
+  it('tells the photo limit in a message popup instead of a toast', async () => {
+    const modal = vi.spyOn(uni, 'showModal');
+    const wrapper = early(list(6));
+    await tapSource(wrapper, '拍照');
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '最多上传6张图片', showCancel: false }));
+    expect(toast).not.toHaveBeenCalled();
+    modal.mockRestore();
+  });
+});
