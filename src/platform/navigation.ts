@@ -3,7 +3,7 @@ import type { Uni } from './types';
 import { currentRuntime, type Runtime } from './runtime';
 
 type Nav = Pick<Uni, 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'getCurrentPages'
-  | 'setNavigationBarTitle' | 'startPullDownRefresh' | 'stopPullDownRefresh' | 'hideTabBarItem' | 'showTabBarItem'
+  | 'setNavigationBarTitle' | 'hideNavigationBarButton' | 'showNavigationBarButton' | 'startPullDownRefresh' | 'stopPullDownRefresh' | 'hideTabBarItem' | 'showTabBarItem'
   | 'hideTabBar' | 'showTabBar'>;
 
 function setBarVisible(visible: boolean): void {
@@ -30,8 +30,16 @@ export const navigation: Nav = {
   switchTab: (o) => currentRuntime()?.switchTab(o) ?? idle,
   getCurrentPages: () => currentRuntime()?.getCurrentPages() ?? [],
   setNavigationBarTitle({ title }) {
-    const top = currentRuntime()?.top;
+    const top = currentRuntime()?.current;
     if (top) top.ui.title = title;
+  },
+  hideNavigationBarButton({ index }) {
+    const top = currentRuntime()?.current;
+    if (top && !top.ui.hiddenButtons.includes(index)) top.ui.hiddenButtons.push(index);
+  },
+  showNavigationBarButton({ index }) {
+    const top = currentRuntime()?.current;
+    if (top) top.ui.hiddenButtons = top.ui.hiddenButtons.filter((i) => i !== index);
   },
   startPullDownRefresh() {
     const r = currentRuntime();

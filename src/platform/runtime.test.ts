@@ -112,6 +112,23 @@ describe('page hooks', () => {
     expect(t.routes()).toEqual(stack);
   });
 
+  it('hides a title-bar button of the page that asks, from its load on, and shows it again', async () => {
+    const button = { text: '历史', fontSize: '16px', color: '#fff', float: 'right' as const };
+    let taps = 0;
+    const t = await startTestRuntime({
+      pages: { 'test/a': page('a', { onLoad() { uni.hideNavigationBarButton({ index: 1 }); }, onNavigationBarButtonTap() { taps += 1; } }) },
+      routes: [{ path: 'test/a', buttons: [button, { ...button, text: '新增' }] }],
+      url: '/test/a',
+    });
+    const shown = () => [...t.page().querySelectorAll('.rt-title__button')].map((b) => b.textContent?.trim());
+    expect(shown()).toEqual(['历史']);
+    t.runtime.buttonTap(t.runtime.top!, 1);
+    expect(taps).toBe(0);
+    uni.showNavigationBarButton({ index: 1 });
+    await nextTick();
+    expect(shown()).toEqual(['历史', '新增']);
+  });
+
   it('unloads the current page on a redirect', async () => {
     const t = await boot();
     await uni.navigateTo({ url: '/test/b' });

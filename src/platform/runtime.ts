@@ -54,7 +54,7 @@ export interface LiveEntry {
   options: Query;
   component: Component;
   vm: ComponentPublicInstance | null;
-  ui: { title: string; refreshing: boolean };
+  ui: { title: string; refreshing: boolean; hiddenButtons: number[] };
 }
 
 type HookFn = (this: ComponentPublicInstance, arg?: unknown) => unknown;
@@ -101,6 +101,13 @@ export class Runtime {
 
   get top(): LiveEntry | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  private loading: LiveEntry | null = null;
+
+  /** The page a title-bar call is about: the one whose load hook runs (pages beneath a restored top load too), else the top. */
+  get current(): LiveEntry | undefined {
+    return this.loading ?? this.top;
   }
 
   /** Every live page, the hidden tab pages included. */
@@ -218,7 +225,7 @@ export class Runtime {
       options,
       component,
       vm: null,
-      ui: reactive({ title: config.title ?? '', refreshing: false }),
+      ui: reactive({ title: config.title ?? '', refreshing: false, hiddenButtons: [] as number[] }),
     }) as LiveEntry;
   }
 
@@ -228,9 +235,12 @@ export class Runtime {
     // this runs inside the page's render effect: what the hooks read must not become its dependencies
     pauseTracking();
     try {
+      this.loading = entry;
       callHook(vm, 'onLoad', { ...entry.options });
+      this.loading = null;
       if (entry === this.top) callHook(vm, 'onShow');
     } finally {
+      this.loading = null;
       resetTracking();
     }
   }
@@ -392,7 +402,7 @@ export class Runtime {
 
   buttonTap(entry: LiveEntry, index: number): void {
     const button = entry.config.buttons[index];
-    if (!button) return;
+    if (!button || entry.ui.hiddenButtons.includes(index)) return;
     callHook(entry.vm, 'onNavigationBarButtonTap', { index, ...(button.btnType ? { btnType: button.btnType } : {}) });
   }
 

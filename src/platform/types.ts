@@ -204,6 +204,9 @@ export interface Uni extends Storage, EventBus {
   switchTab(options: NavigateOptions): Promise<void>;
   getCurrentPages(): PageEntry[];
   setNavigationBarTitle(options: { title: string }): void;
+  /** Hides or shows again a title-bar button of the current page, by its index in the page table. */
+  hideNavigationBarButton(options: { index: number }): void;
+  showNavigationBarButton(options: { index: number }): void;
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
   hideTabBarItem(options: { index: number }): void;

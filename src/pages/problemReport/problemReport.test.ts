@@ -177,15 +177,18 @@ describe('the shared detail page', () => {
     expect(detailViewers(event, 'sj').map((v) => v.title)).toEqual(['问题原图']);
   });
 
-  it('opens the history with its type, and for a reported event does nothing', async () => {
+  it('opens the history with its type, and for a reported event shows no history button', async () => {
     const t = await start({});
+    const historyButtons = () => t.page().querySelectorAll('.rt-title__button');
     await uni.navigateTo({ url: buildUrl('/pages/problemReport/detail', { type: 'sj', row: JSON.stringify(rectified) }) });
     await flushPromises();
+    expect(historyButtons()).toHaveLength(0);
     t.runtime.buttonTap(t.runtime.top!, 0);
     await flushPromises();
     expect(t.runtime.top?.route).toBe('pages/problemReport/detail');
     await uni.navigateTo({ url: buildUrl('/pages/problemReport/detail', { type: 'wt', row: JSON.stringify(rectified) }) });
     await flushPromises();
+    expect(historyButtons()).toHaveLength(1);
     expect(texts(t, '.check-files__title')).toEqual(['问题原图', '处理结果']);
     t.runtime.buttonTap(t.runtime.top!, 0);
     await flushPromises();
