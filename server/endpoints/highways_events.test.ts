@@ -183,6 +183,18 @@ describe('what each step writes', () => {
     expect(doc).not.toHaveProperty('center_status');
   });
 
+  it.each([
+    ['a centre draft without a town has no unit until one is chosen', 0, undefined, ''],
+    ['a centre draft with its town carries the town', 0, '111', '北岭镇'],
+    ['a centre push without a town goes as the centre\'s own', 1, undefined, 'Morvane县公路养护中心'],
+  ])('%s', async (_name, isSubmit, station, unit) => {
+    const id = (await event('yhzx1', 'add', { ...FORM, is_submit: isSubmit, ...(station ? { station } : {}) })).result as string;
+    expect(getRecord(s.db, 'highways_events', id)!.unit).toBe(unit);
+    if (isSubmit === 1) return;
+    await event('yhzx1', 'update', { id, station: '110', is_submit: 0 });
+    expect(getRecord(s.db, 'highways_events', id)!.unit).toBe('城关镇');
+  });
+
   it('a disposal writes its result and the time, and nothing of the scene', async () => {
     const id = (await event('yhzx1', 'add', { ...FORM, is_submit: 1, station: '111' })).result as string;
     expect(getRecord(s.db, 'highways_events', id)).toMatchObject({

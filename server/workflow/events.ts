@@ -162,7 +162,8 @@ function routeCentreEntry(ctx: EventContext, doc: Doc, data: Doc, isSubmit: 0 | 
   const station = centreTown(db, user, data, doc);
   if (station !== '') doc.station = station;
   Object.assign(doc, {
-    unit: station !== '' ? departmentName(db, station) : dept.name, approval: dept.id, report_man_type: 3,
+    // a draft has no unit until its town is chosen; a push without a town goes as the centre's own
+    unit: station !== '' ? departmentName(db, station) : isSubmit === 0 ? '' : dept.name, approval: dept.id, report_man_type: 3,
     is_submit: isSubmit, user_id: user.userId, update_time: now,
   });
   if (isSubmit === 0) {
