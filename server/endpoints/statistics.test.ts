@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addRecord, type Doc } from '../store/records.ts';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
+import { timeString } from '../time.ts';
 
 let s: StandIn;
 beforeEach(async () => {
@@ -51,6 +52,18 @@ describe('list_me_statistical', () => {
       expect(result).toMatchObject({ disease_num: 1, events_num: 1, problems_num: 0 });
       expect((result.disease_data as Doc[]).map((d) => d.id)).toEqual([mine.id]);
     }
+  });
+
+  it('counts a station\'s bridge and culvert collections from the endpoints that store them', async () => {
+    const now = timeString();
+    const month = { start_time: `${now.slice(0, 6)}01000000`, end_time: '29991231000000' };
+    const before = ((await summary('glz1', { role: 'glz', user_id: 'glz1', ...month })).body.result as Doc).bridge_culvert_collect_num as number;
+    for (const endpoint of ['bridge', 'culvert']) {
+      expect((await s.call('glz1', endpoint, 'add', { qlmc: '测试', is_submit: 1 })).body.status).toBe('ok');
+    }
+    const result = (await summary('glz1', { role: 'glz', user_id: 'glz1', ...month })).body.result as Doc;
+    expect(result.bridge_culvert_collect_num).toBe(before + 2);
+    expect(result.bridge_culvert_collect_data).toHaveLength(before + 2);
   });
 
   it('counts a maintainer\'s patrol days, not its patrol records', async () => {

@@ -3,6 +3,7 @@
 // the records the store holds for the token's user (or, for the southern team's own account, for its
 // team) in the month asked; a kind whose records do not exist yet counts 0.
 import { allRecords, type Doc } from '../store/records.ts';
+import { BRIDGE, CULVERT } from '../../src/api/bridges.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
 import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
 import { ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser } from './registry.ts';
@@ -16,7 +17,8 @@ interface Scope extends StatisticsScope {
 
 /** A kind counted from one endpoint's records: which are the user's, and when each counts. */
 interface RecordKind {
-  endpoint: string;
+  /** Where its records are stored; a kind may span several endpoints. */
+  endpoint: string | readonly string[];
   mine: (doc: Doc, scope: Scope) => boolean;
   /** The time fields in order of preference; the first one set dates the record. */
   time: readonly string[];
@@ -46,7 +48,8 @@ const KINDS: Record<string, RecordKind> = {
   disease_approval: { endpoint: 'disease_report', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'] },
   events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'] },
   events_approval: { endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'] },
-  bridge_culvert_collect: { endpoint: 'bridge_culvert', mine: madeBy, time: ['collect_time', 'create_time'] },
+  // the joint register only reads: bridges and culverts are stored on their own endpoints
+  bridge_culvert_collect: { endpoint: [BRIDGE.endpoint, CULVERT.endpoint], mine: madeBy, time: ['collect_time', 'create_time'] },
   bridge_check: { endpoint: 'bridge_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
   culvert_check: { endpoint: 'culvert_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
   asset: { endpoint: 'asset_info', mine: madeBy, time: CREATED },
@@ -117,8 +120,11 @@ function timeOf(doc: Doc, fields: readonly string[]): string {
 }
 
 function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): { count: number; rows: Doc[] } {
-  let docs = cache.get(kind.endpoint);
-  if (!docs) cache.set(kind.endpoint, (docs = allRecords(ctx.db, kind.endpoint)));
+  const docs = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => {
+    let stored = cache.get(endpoint);
+    if (!stored) cache.set(endpoint, (stored = allRecords(ctx.db, endpoint)));
+    return stored;
+  });
   const rows = docs.filter((d) => {
     if (!live(d) || !kind.mine(d, scope)) return false;
     const t = timeOf(d, kind.time);
