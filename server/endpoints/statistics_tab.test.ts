@@ -55,6 +55,19 @@ describe('statistics tab figures', () => {
     expect(n(after.sign_num) - n(before.sign_num)).toBe(1);
   });
 
+  it('counts what the centre\'s lists show: no station drafts, and the class bars add up to the bridges', async () => {
+    const before = (await ask('asset')).result;
+    const classes = (r: Doc) => sum(['one', 'two', 'three', 'four', 'five'].map((c) => n(r[`${c}_level_bridge_num`])));
+    expect(classes(before)).toBe(n(before.bridge_num));
+    addRecord(s.db, 'bridge', { qlmc: '草稿桥', technical_level: '二类', is_submit: 0, create_time: '20300101000000' });
+    addRecord(s.db, 'asset_info', { major_class: '防护设施', sub_class: '波形护栏', start_stake: '1', end_stake: '2', is_submit: 0, create_time: '20300101000000' });
+    addRecord(s.db, 'asset_info', { major_class: '交通标志', sub_class: '警告标志', start_stake: '2', end_stake: '2', is_submit: 0, create_time: '20300101000000' });
+    const after = (await ask('asset')).result;
+    for (const figure of ['bridge_num', 'two_level_bridge_num', 'guardrail_length', 'sign_num', 'type_one_sign_num']) {
+      expect(after[figure], figure).toBe(before[figure]);
+    }
+  });
+
   it('gives the road condition of the year asked, the year before and the current two years', async () => {
     const r = await ask('road_condition', { search_time: '20200000000000' });
     expect(Object.keys(r.result)).toEqual(['2019', '2020', String(YEAR - 1), String(YEAR)]);

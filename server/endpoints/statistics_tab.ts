@@ -96,9 +96,12 @@ const SIGN_TYPES = ['警告标志', '禁令标志', '指示标志', '指路标�
 const GUARD_TYPES = ['波形护栏', '混凝土护栏', '缆索护栏', '示警桩'];
 const DRAIN_TYPES = ['边沟', '排水沟', '截水沟', '急流槽'];
 
+/** What the centre's lists show: neither deleted records nor the drafts a station keeps to itself. */
+const listed = (d: Doc): boolean => num(d.is_del) !== 1 && text(d.is_submit) !== '0';
+
 function asset(ctx: CallContext): Reply {
-  const bridges = allRecords(ctx.db, 'bridge').filter((b) => num(b.is_del) !== 1);
-  const assets = allRecords(ctx.db, 'asset_info').filter((a) => num(a.is_del) !== 1);
+  const bridges = allRecords(ctx.db, 'bridge').filter(listed);
+  const assets = allRecords(ctx.db, 'asset_info').filter(listed);
   const of = (major: string) => assets.filter((a) => text(a.major_class) === major);
   const signs = fiveTypes(of('交通标志'), SIGN_TYPES, () => 1);
   const guards = fiveTypes(of('防护设施'), GUARD_TYPES, stretchKm).map(km);
