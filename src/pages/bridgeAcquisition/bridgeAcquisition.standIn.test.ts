@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { closeFeedback } from '@/platform/feedback';
 import { store } from '@/store';
+import { gcj02ToWgs84 } from '@/utils/gcj02';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
@@ -158,12 +159,14 @@ describe('bridge and culvert collection on the stand-in', () => {
   it('lists the incomplete register with distances and opens a culvert for update', async () => {
     const culvert = (await register()).find((r) => r.id === 'culvert_01')!;
     const t = await asStation();
-    t.location.fix = { longitude: culvert.jd as number, latitude: (culvert.wd as number) - 1, accuracy: 5 };
+    // the phone stands on the culvert: its location service answers in WGS84
+    const [longitude, latitude] = gcj02ToWgs84(culvert.jd as number, culvert.wd as number);
+    t.location.fix = { longitude, latitude, accuracy: 5 };
     await tap(t, '.head-page__action[data-icon="update"]');
     expect(t.runtime.top?.route).toBe('pages/bridgeAcquisition/updateList');
     expect(sent(t, 'bridge_culvert').at(-1)?.data).toMatchObject({ search: { is_complete: 0 }, fuzzy_search: {} });
     const i = rowNamed(t, '.update__name', '王家湾涵洞');
-    expect(texts(t, '.update__head')[i]).toContain('直线距离111.32千米');
+    expect(texts(t, '.update__head')[i]).toContain('直线距离0.00千米');
 
     await tap(t, '.head-page__action[data-icon="search"]');
     t.vm<{ searchText: string }>().searchText = '王家湾';
