@@ -1,6 +1,10 @@
 // Opens the shared map picker with 2,000 markers and 50 lines in Chromium, on the stand-in's base
-// layer, and prints the time from navigation to the first complete render and of one tap's hit-test.
-// Targets on this machine: first render at most 1 s, hit-test at most 16 ms.
+// layer, and prints the time from navigation to the first complete render and of a tap's hit-test on
+// the marker it names, at once after that render and 300 ms later. Two profiles: this machine's CPU
+// at device pixel ratio 1, and a mid-range phone (CPU slowed 4×, device pixel ratio 3). Every run
+// starts a new server, so the base map's tiles are drawn afresh (cold tile cache), in a new browser
+// context (cold HTTP cache).
+// Targets: first render at most 1 s and an immediate tap's hit-test at most 16 ms, on the phone.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,45 +15,69 @@ import { readSettings } from '../server/settings.ts';
 import { openStore } from '../server/store/db.ts';
 import { seedCounty } from '../server/seed/county.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RENDER_MS = 1000;
 const TARGET_HIT_MS = 16;
+const TARGET_NAME = '目标';
 
-interface figures { createdMs: number; firstRenderMs: number; lastTileMs: number; tiles: number; hitTestMs: number; missTestMs: number; hit: unknown }
+interface Figures {
+  createdMs: number; firstRenderMs: number; lastTileMs: number; tiles: number;
+  hitNowMs: number; hitNow: unknown; hitLaterMs: number; hitLater: unknown; missTestMs: number;
+}
+
+const PROFILES = [
+  { name: 'desktop (CPU 1×, DPR 1)', cpu: 1, dpr: 1 },
+  { name: 'phone (CPU 4×, DPR 3)', cpu: 4, dpr: 3 },
+];
 
 const outDir = mkdtempSync(join(tmpdir(), 'morvane-bench-map-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bench-data-'));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mark = (okay: boolean) => (okay ? 'met' : 'MISSED');
+
 try {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: 'bench/map/index.html' } } } });
   const settings = { ...readSettings({ DATA_DIR: dataDir, DIST_DIR: outDir }), logLevel: 'silent' };
-  const db = openStore(':memory:');
-  seedCounty(db, 'bench-only-password');
-  const app = await buildApp(settings, db);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const seeded = openStore(':memory:');
+  seedCounty(seeded, 'bench-only-password');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  const runs: figures[] = [];
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      // a fresh context each run: nothing cached, as a first visit
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      await page.goto(`${address}/bench/map/index.html`);
-      await page.waitForFunction(() => 'mapBench' in globalThis, null, { timeout: 30_000 });
-      runs.push(await page.evaluate(() => (globalThis as unknown as { mapBench: figures }).mapBench));
-      await context.close();
+    for (const profile of PROFILES) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        // a new server: its tile cache is empty, as after a start
+        const app = await buildApp(settings, seeded);
+        const address = await app.listen({ port: 0, host: '127.0.0.1' });
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
+        try {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+          await page.goto(`${address}/bench/map/index.html`);
+          await page.waitForFunction(() => 'mapBench' in globalThis, null, { timeout: 60_000 });
+          runs.push(await page.evaluate(() => (globalThis as unknown as { mapBench: Figures }).mapBench));
+        } finally {
+          await context.close();
+          await app.close();
+        }
+      }
+      console.log(profile.name);
+      for (const [i, r] of runs.entries()) {
+        console.log(`  run ${i + 1}: map created ${r.createdMs.toFixed(0)} ms, last of ${r.tiles} tiles in ${r.lastTileMs.toFixed(0)} ms, ` +
+          `first complete render ${r.firstRenderMs.toFixed(0)} ms; tap at once ${r.hitNowMs.toFixed(2)} ms (hit ${String(r.hitNow)}), ` +
+          `after 300 ms ${r.hitLaterMs.toFixed(2)} ms (hit ${String(r.hitLater)}), empty spot ${r.missTestMs.toFixed(2)} ms`);
+      }
+      const render = median(runs.map((r) => r.firstRenderMs));
+      const now = median(runs.map((r) => r.hitNowMs));
+      const later = median(runs.map((r) => r.hitLaterMs));
+      const found = runs.reduce((n, r) => n + Number(r.hitNow === TARGET_NAME) + Number(r.hitLater === TARGET_NAME), 0);
+      console.log(`  median: first complete render ${render.toFixed(0)} ms (target ${TARGET_RENDER_MS} ms) ${mark(render <= TARGET_RENDER_MS)}`);
+      console.log(`  median: hit-test at once ${now.toFixed(2)} ms (target ${TARGET_HIT_MS} ms) ${mark(now <= TARGET_HIT_MS)}, after 300 ms ${later.toFixed(2)} ms ${mark(later <= TARGET_HIT_MS)}`);
+      console.log(`  taps that found the named marker: ${found} of ${RUNS * 2}${found < RUNS * 2 ? ' (MISSED)' : ''}`);
     }
   } finally {
     await browser.close();
-    await app.close();
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  for (const [i, r] of runs.entries()) {
-    console.log(`run ${i + 1}: map created ${r.createdMs.toFixed(0)} ms, last of ${r.tiles} tiles in ${r.lastTileMs.toFixed(0)} ms, first complete render ${r.firstRenderMs.toFixed(0)} ms, hit-test ${r.hitTestMs.toFixed(2)} ms (hit ${String(r.hit)}), empty-spot hit-test ${r.missTestMs.toFixed(2)} ms`);
-  }
-  const render = median(runs.map((r) => r.firstRenderMs));
-  const hit = median(runs.map((r) => r.hitTestMs));
-  console.log(`median: first complete render ${render.toFixed(0)} ms (target ${TARGET_RENDER_MS} ms) ${render <= TARGET_RENDER_MS ? 'met' : 'MISSED'}`);
-  console.log(`median: hit-test ${hit.toFixed(2)} ms (target ${TARGET_HIT_MS} ms) ${hit <= TARGET_HIT_MS ? 'met' : 'MISSED'}`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });

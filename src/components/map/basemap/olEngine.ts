@@ -9,21 +9,50 @@ import LineString from 'ol/geom/LineString';
 import type Geometry from 'ol/geom/Geometry';
 import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
+import VectorImageLayer from 'ol/layer/VectorImage';
 import TileWMS from 'ol/source/TileWMS';
 import VectorSource from 'ol/source/Vector';
 import { Fill, Icon, Stroke, Style, Text } from 'ol/style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
 import type RenderEvent from 'ol/render/Event';
+import ExecutorGroup from 'ol/render/canvas/ExecutorGroup';
 import 'ol/ol.css';
 import type { IconStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
+/**
+ * A marker set: its icons in one layer and their labels in another. A tap is looked up among the icons
+ * first, which is quick whatever the number of labels; only where no icon lies are the labels asked.
+ */
 class OlLayer implements MapLayer {
-  constructor(readonly layer: VectorLayer<VectorSource>) {}
+  constructor(readonly icons: VectorLayer<VectorSource>, readonly labels: VectorImageLayer<VectorSource> | null) {}
   clear(): void {
-    this.layer.getSource()?.clear();
+    this.icons.getSource()?.clear();
+    this.labels?.getSource()?.clear();
   }
 }
+
+/**
+ * One line. Lines added one after another share one layer: fifty lines in fifty layers cost fifty
+ * canvases composed at every frame. A marker set added between two lines starts a new layer, so
+ * what is added later still draws above what was added before.
+ */
+class OlLine implements MapLayer {
+  constructor(readonly layer: VectorLayer<VectorSource>, private readonly feature: Feature) {}
+  clear(): void {
+    const source = this.layer.getSource();
+    if (source?.hasFeature(this.feature)) source.removeFeature(this.feature);
+  }
+}
+
+/** Label fills and strokes by colour and width: two thousand labels need only a few. */
+const fills = new Map<string, Fill>();
+const strokes = new Map<string, Stroke>();
+const fillOf = (color: string) => fills.get(color) ?? fills.set(color, new Fill({ color })).get(color)!;
+const strokeOf = (color: string, width: number) => {
+  const key = `${color}|${width}`;
+  return strokes.get(key) ?? strokes.set(key, new Stroke({ color, width })).get(key)!;
+};
 
 function serialisedGeometry(g: Geometry | undefined): unknown {
   if (g instanceof Point || g instanceof LineString) return { type: g.getType(), coordinates: g.getCoordinates() };
@@ -33,6 +62,8 @@ function serialisedGeometry(g: Geometry | undefined): unknown {
 class OlView implements MapView {
   private readonly icons = new Map<string, Icon>();
   private pendingFit: (() => void) | null = null;
+  private readonly lineLayers = new Set<VectorLayer<VectorSource>>();
+  private readonly labelLayers = new Set<VectorImageLayer<VectorSource>>();
 
   constructor(readonly map: OlMap) {}
 
@@ -48,44 +79,81 @@ class OlView implements MapView {
     return icon;
   }
 
-  private addLayer(features: Feature[]): OlLayer {
-    const layer = new VectorLayer({ source: new VectorSource({ features }) });
-    this.map.addLayer(layer);
-    return new OlLayer(layer);
+  private readonly iconStyles = new Map<Icon, Style>();
+
+  private iconStyle(s: IconStyle): Style {
+    const image = this.icon(s);
+    return this.iconStyles.get(image) ?? this.iconStyles.set(image, new Style({ image })).get(image)!;
   }
 
   addMarkers(markers: MarkerSpec[]): MapLayer {
-    const features = markers.map((m) => {
-      const f = new Feature({ ...m.properties, geometry: new Point(fromLonLat(m.at)) });
+    const icons: Feature[] = [];
+    const labels: Feature[] = [];
+    for (const m of markers) {
+      const geometry = new Point(fromLonLat(m.at));
+      const f = new Feature({ ...m.properties, geometry });
+      // one style per picture, shared by every marker that shows it
+      f.setStyle(this.iconStyle(m.icon));
+      icons.push(f);
       const label = m.label;
+      if (!label?.text) continue;
+      const l = new Feature({ ...m.properties, geometry });
       const style = new Style({
-        image: this.icon(m.icon),
-        text: label ? new Text({
+        text: new Text({
           text: label.text, font: label.font, textAlign: 'center', textBaseline: label.textBaseline, offsetY: label.offsetY,
-          fill: new Fill({ color: label.fill }), stroke: new Stroke({ color: label.stroke, width: label.strokeWidth }),
-        }) : undefined,
+          fill: fillOf(label.fill), stroke: strokeOf(label.stroke, label.strokeWidth),
+        }),
       });
-      const above = label?.aboveZoom;
-      if (above === undefined) {
-        f.setStyle(style);
-      } else {
-        // the label is worked out anew at every draw, from the zoom of that draw
-        const bare = new Style({ image: style.getImage() ?? undefined });
-        f.setStyle((_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : bare));
-      }
-      return f;
-    });
-    return this.addLayer(features);
+      const above = label.aboveZoom;
+      if (above === undefined) l.setStyle(style);
+      // the label is worked out anew at every draw, from the zoom of that draw
+      else l.setStyle((_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
+      labels.push(l);
+    }
+    const iconLayer = new VectorLayer({ source: new VectorSource({ features: icons }) });
+    this.map.addLayer(iconLayer);
+    // Labels are drawn into an image that frames reuse while tiles arrive or the view pans, instead of
+    // measuring and drawing every text anew at every frame; a label that would overlap another gives
+    // way (every icon still shows) and comes back as the view zooms in.
+    let labelLayer: VectorImageLayer<VectorSource> | null = null;
+    if (labels.length) {
+      labelLayer = new VectorImageLayer({ source: new VectorSource({ features: labels }), declutter: true, imageRatio: 1.5 });
+      this.map.addLayer(labelLayer);
+      this.labelLayers.add(labelLayer);
+    }
+    return new OlLayer(iconLayer, labelLayer);
   }
 
   addLine(line: LineSpec): MapLayer {
     const f = new Feature({ geometry: new LineString(line.path.map((p) => fromLonLat(p))) });
     f.setStyle(new Style({ stroke: new Stroke({ color: line.color, width: line.width }) }));
-    return this.addLayer([f]);
+    const layers = this.map.getLayers().getArray();
+    let top = layers[layers.length - 1];
+    if (!(top instanceof VectorLayer) || !this.lineLayers.has(top)) {
+      top = new VectorLayer({ source: new VectorSource() });
+      this.lineLayers.add(top as VectorLayer<VectorSource>);
+      this.map.addLayer(top);
+    }
+    const lines = top as VectorLayer<VectorSource>;
+    lines.getSource()?.addFeature(f);
+    return new OlLine(lines, f);
   }
 
   removeLayer(layer: MapLayer): void {
-    if (layer instanceof OlLayer) this.map.removeLayer(layer.layer);
+    if (layer instanceof OlLayer) {
+      this.map.removeLayer(layer.icons);
+      if (layer.labels) {
+        this.map.removeLayer(layer.labels);
+        this.labelLayers.delete(layer.labels);
+      }
+    }
+    if (layer instanceof OlLine) {
+      layer.clear();
+      if (!layer.layer.getSource()?.getFeatures().length) {
+        this.map.removeLayer(layer.layer);
+        this.lineLayers.delete(layer.layer);
+      }
+    }
   }
 
   fit(path: LonLat[], padding: number): void {
@@ -128,7 +196,8 @@ class OlView implements MapView {
   }
 
   featureAt(pixel: Pixel): Record<string, unknown> | null {
-    const feature = this.map.forEachFeatureAtPixel(pixel, (f) => f);
+    const feature = this.map.forEachFeatureAtPixel(pixel, (f) => f, { layerFilter: (l) => !this.labelLayers.has(l as never) })
+      ?? this.map.forEachFeatureAtPixel(pixel, (f) => f, { layerFilter: (l) => this.labelLayers.has(l as never) });
     if (!(feature instanceof Feature)) return null;
     const props = { ...feature.getProperties() };
     props.geometry = serialisedGeometry(feature.getGeometry());
@@ -159,26 +228,25 @@ class OlView implements MapView {
 
   dispose(): void {
     for (const layer of this.map.getLayers().getArray().slice()) {
-      if (layer instanceof VectorLayer) layer.getSource()?.clear();
+      if (layer instanceof VectorLayer || layer instanceof VectorImageLayer) layer.getSource()?.clear();
     }
     this.map.setTarget(undefined);
     this.map.dispose();
   }
 }
 
-// OpenLayers times canvas reads once per document, on the first hit-test (about 150 ms). Doing that
-// while the first map sits idle keeps it out of the user's first tap.
+// OpenLayers times canvas reads once per document, on the first hit-test (about 150 ms, whatever the
+// CPU). Done right after the first frame, while the base map's tiles are still on their way, it is
+// over before a finger can tap; an empty set of drawing instructions is enough to set it off.
 let readsCalibrated = false;
 function calibrateReads(map: OlMap): void {
   if (readsCalibrated) return;
-  map.once('rendercomplete', () => {
-    const run = () => {
-      if (readsCalibrated || !map.getTargetElement()) return;
+  map.once('postrender', () => {
+    setTimeout(() => {
+      if (readsCalibrated) return;
       readsCalibrated = true;
-      map.forEachFeatureAtPixel([0, 0], () => undefined);
-    };
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 500 });
-    else setTimeout(run, 50);
+      new ExecutorGroup(null, 1, 1, false, {}).forEachFeatureAtCoordinate([0, 0], 1, 0, 0, () => undefined, []);
+    }, 0);
   });
 }
 

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import VectorLayer from 'ol/layer/Vector';
+import VectorImageLayer from 'ol/layer/VectorImage';
+import type OlMap from 'ol/Map';
+import { olEngine } from './olEngine';
+import type { LineSpec, MapView, MarkerSpec } from './engine';
+
+// happy-dom draws nothing, but the layers the engine keeps are plain objects to look at
+const options = { wmsUrl: '/geoserver/Kelvara/wms', layers: 'base', center: [117.2, 31.75] as [number, number], zoom: 10, minZoom: 5, maxZoom: 18 };
+const line = (lon: number): LineSpec => ({ path: [[lon, 31.7], [lon, 31.8]], color: [255, 0, 0, 1], width: 2 });
+const marker = (text: string): MarkerSpec => ({
+  at: [117.2, 31.75], properties: { name: text }, icon: { src: '/m.png', scale: 0.5, opacity: 1, anchor: [0.5, 60] },
+  label: { text, font: '14px sans-serif', fill: '#a30', stroke: '#fc3', strokeWidth: 2, offsetY: 0, textBaseline: 'top' },
+});
+
+let view: MapView | null = null;
+afterEach(() => {
+  view?.dispose();
+  view = null;
+});
+
+function open() {
+  view = olEngine.createMap(document.createElement('div'), options);
+  const map = (view as unknown as { map: OlMap }).map;
+  const kinds = () => map.getLayers().getArray().slice(1).map((l) => {
+    const n = (l as VectorLayer).getSource()?.getFeatures().length ?? 0;
+    return `${l instanceof VectorImageLayer ? 'labels' : 'vector'}:${n}`;
+  });
+  return { view, kinds };
+}
+
+describe('the layers the engine draws on', () => {
+  it('keeps lines added one after another in one layer, and starts a new one above a marker set', () => {
+    const { view, kinds } = open();
+    view.addLine(line(117.1));
+    view.addLine(line(117.2));
+    view.addMarkers([marker('甲'), marker('乙')]);
+    view.addLine(line(117.3));
+    // the icons and their labels are layers of their own, so the last line still draws above them
+    expect(kinds()).toEqual(['vector:2', 'vector:2', 'labels:2', 'vector:1']);
+  });
+
+  it('removes a line alone, and its layer with the last line of it', () => {
+    const { view, kinds } = open();
+    const a = view.addLine(line(117.1));
+    const b = view.addLine(line(117.2));
+    view.removeLayer(a);
+    expect(kinds()).toEqual(['vector:1']);
+    b.clear();
+    expect(kinds()).toEqual(['vector:0']);
+    view.removeLayer(b);
+    expect(kinds()).toEqual([]);
+    view.addLine(line(117.3));
+    expect(kinds()).toEqual(['vector:1']);
+  });
+
+  it('clears and removes a marker set with its labels', () => {
+    const { view, kinds } = open();
+    const set = view.addMarkers([marker('甲'), { ...marker(''), label: undefined }]);
+    expect(kinds()).toEqual(['vector:2', 'labels:1']);
+    set.clear();
+    expect(kinds()).toEqual(['vector:0', 'labels:0']);
+    view.removeLayer(set);
+    expect(kinds()).toEqual([]);
+  });
+});
