@@ -25,9 +25,14 @@ export interface draftsKind<R extends draftRecord> {
   /** The page a draft opens in, e.g. '/pages/affairsRoad/add'. */
   editPage: string;
   /** The nav index the edit page is opened with for a draft. */
-  navIndex: string;
+  navIndex?: string;
   /** The record field shown as the row title. */
   title: (row: R) => unknown;
+  /** The photos and the time a row shows, where not `picture` and `create_time`. */
+  photos?: (row: R) => unknown;
+  time?: (row: R) => unknown;
+  /** The page parameters a draft opens with beside `row`, where not `navIndex`. */
+  params?: Record<string, string>;
   /** The user's unsubmitted records, or null when the list failed. */
   load: (userId: string) => Promise<R[] | null>;
   remove: (id: string) => Promise<replyEnvelope | undefined>;
@@ -44,12 +49,12 @@ export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
     computed: {
       shownRows(): reviewRow[] {
         return (this.rows as R[]).map((r) => {
-          const [first] = splitIds(r.picture);
+          const [first] = splitIds(kind.photos ? kind.photos(r) : r.picture);
           return {
             thumb: first ? fileUrl(first) : null,
             title: shownText(kind.title(r)),
             aside: shownText(r.unit),
-            time: listTime(r.create_time),
+            time: listTime(kind.time ? kind.time(r) : r.create_time),
             stake: stakeLine(r),
             deletable: true,
           };
@@ -65,7 +70,8 @@ export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
         if (rows) (this.rows as R[]) = rows;
       },
       open(i: number): void {
-        void uni.navigateTo({ url: buildUrl(kind.editPage, { row: JSON.stringify(this.rows[i]), navIndex: kind.navIndex }) });
+        const params = kind.params ?? { navIndex: kind.navIndex ?? '' };
+        void uni.navigateTo({ url: buildUrl(kind.editPage, { ...params, row: JSON.stringify(this.rows[i]) }) });
       },
       async remove(i: number): Promise<void> {
         const answer = await uni.showModal({ title: '删除', content: '确定删除吗？', cancelText: '取消', confirmText: '确认' });
