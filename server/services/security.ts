@@ -2,7 +2,7 @@
 // the token check that every other service asks through `identify`. Tokens are kept only as hashes.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../store/db.ts';
+import { stmt, type Db } from '../store/db.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
 import type { Settings } from '../settings.ts';
 import { timeString } from '../time.ts';
@@ -50,7 +50,8 @@ export function checkPassword(db: Db, userId: string, password: string): boolean
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 function profileOf(db: Db, userId: string): AccountProfile | undefined {
-  const row = db.prepare('SELECT profile FROM accounts WHERE user_id = ?').get(userId) as { profile: string } | undefined;
+  // every call asks this: the statement is made once
+  const row = stmt(db, 'SELECT profile FROM accounts WHERE user_id = ?').get(userId) as { profile: string } | undefined;
   return row ? (JSON.parse(row.profile) as AccountProfile) : undefined;
 }
 
@@ -80,7 +81,7 @@ export type IdentifyResult = { user: SessionUser } | { status: 401 | 500 };
 /** Who holds `token`: 401 when there is none or it is unknown, 500 when it has expired. */
 export function identify(db: Db, token: unknown, nowMs = Date.now()): IdentifyResult {
   if (typeof token !== 'string' || token === '' || token.length > 512) return { status: 401 };
-  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as
+  const row = stmt(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as
     { user_id: string; expires_at: number } | undefined;
   if (!row) return { status: 401 };
   if (row.expires_at <= nowMs) return { status: 500 };

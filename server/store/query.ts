@@ -184,10 +184,11 @@ export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck
 /** The values of one field among the matches, in first-seen order, with the number of matches of each. */
 export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, known: FieldCheck): Map<unknown, number> {
   const w = buildWhere(endpoint, data, known);
-  field(name, known, 'field');
-  const expr = rawExpr(name as string);
-  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${w.sql.join(' AND ')} ` +
-    `GROUP BY v ORDER BY min(seq)`;
+  const key = field(name, known, 'field');
+  // grouped by the text form, as the indexes hold it ("1" and 1 are one value); the value shown is
+  // the stored one of the group's first record
+  const sql = `SELECT ${rawExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${w.sql.join(' AND ')} ` +
+    `GROUP BY ${key} ORDER BY first`;
   const out = new Map<unknown, number>();
   for (const r of stmt(db, sql).all(...w.params) as { v: unknown; n: number }[]) {
     if (r.v !== null && r.v !== '') out.set(r.v, r.n);

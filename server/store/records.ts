@@ -17,9 +17,14 @@ export const isFieldName = (name: unknown): name is string =>
   typeof name === 'string' && /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(name);
 
 /** Runs `fn` in one transaction (nested calls join the outer one); a throw rolls everything back. */
+// one transaction function per store, made once: making one per call prepared its statements each time
+const runners = new WeakMap<Db, (fn: () => unknown) => unknown>();
+
 export function inTransaction<T>(db: Db, fn: () => T): T {
+  let run = runners.get(db);
+  if (!run) runners.set(db, (run = db.transaction((f: () => unknown) => f())));
   try {
-    return db.transaction(fn)();
+    return run(fn) as T;
   } catch (e) {
     // the field names learned inside it may be gone with it
     learned.delete(db);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openStore, type Db } from './db.ts';
 import { addRecord, deleteRecord, inTransaction, updateRecord, type Doc } from './records.ts';
 import { latestPositions, PERSON_TRACK, positionsOf, prunePositions, startPruning } from './tracks.ts';
@@ -71,8 +71,7 @@ describe('pruning old positions', () => {
     const stop = startPruning(db, 400, { now, batch: 20 });
     // the first batch goes at once, the rest between turns of the event loop
     expect(count()).toBe(100);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(count()).toBe(10), { timeout: 5000 });
     stop();
-    expect(count()).toBe(10);
   });
 });

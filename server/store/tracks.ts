@@ -16,7 +16,7 @@ const personOf = (doc: Doc): string | undefined =>
 
 /** Sets a person's newest position to the newest of their stored ones (none: the person is dropped). */
 function recompute(db: Db, person: string): void {
-  const row = stmt(db, `SELECT seq, create_time FROM records WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
+  const row = stmt(db, `SELECT seq, create_time FROM records INDEXED BY rx_${PERSON_TRACK}__person_id WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
     ORDER BY create_time DESC, seq DESC LIMIT 1`).get(person) as { seq: number; create_time: string | null } | undefined;
   if (!row) stmt(db, 'DELETE FROM track_latest WHERE person_id = ?').run(person);
   else {
@@ -64,7 +64,8 @@ export function latestPositions(db: Db): Doc[] {
 
 /** One person's positions from `start` to `end` (14-digit times, both included), oldest first. */
 export function positionsOf(db: Db, person: string, start: string, end: string): Doc[] {
-  return (stmt(db, `SELECT doc FROM records WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
+  // the person's own index: without stats the planner would take the time index over every person
+  return (stmt(db, `SELECT doc FROM records INDEXED BY rx_${PERSON_TRACK}__person_id WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
     AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).all(person, start, end) as { doc: string }[])
     .map((r) => JSON.parse(r.doc) as Doc);
 }

@@ -158,12 +158,20 @@ export function problemStore(db: Db): ProblemStore {
     },
     units: (q) => {
       const c = conditions(q);
-      // each (town, unit) with its count, ordered by where its newest problem stands in the list's order
-      const sql = `SELECT p.town_id, p.unit, count(*) AS n,
-          max(p.order_time || char(1) || p.create_time || char(1) || printf('%020d', p.seq)) AS newest
-        FROM ${from(c.joined)} ${whereOf(c)} GROUP BY p.town_id, p.unit ORDER BY newest DESC`;
-      return (stmt(db, sql).all(...c.params) as { town_id: string; unit: string; n: number }[])
-        .map((r) => ({ town_id: r.town_id, unit: r.unit, count: r.n }));
+      const where = whereOf(c);
+      // each (town, unit) with its count, from the queue's index; then each one's newest problem, by an
+      // index seek per group, orders them as they first appear in the list
+      const groups = stmt(db, `SELECT p.town_id, p.unit, count(*) AS n FROM ${from(c.joined)} ${where} GROUP BY p.town_id, p.unit`)
+        .all(...c.params) as { town_id: string; unit: string; n: number }[];
+      const newest = stmt(db, `SELECT p.order_time, p.create_time, p.seq FROM ${from(c.joined)} ${where ? `${where} AND` : 'WHERE'}
+        p.town_id = ? AND p.unit = ? ${ORDER} LIMIT 1`);
+      const keyed = groups.map((g) => {
+        const r = newest.get(...c.params, g.town_id, g.unit) as { order_time: string; create_time: string; seq: number };
+        return { g, key: [r.order_time, r.create_time, r.seq] as const };
+      });
+      const cmp = (a: string | number, b: string | number) => (a < b ? -1 : a > b ? 1 : 0);
+      keyed.sort((a, b) => cmp(b.key[0], a.key[0]) || cmp(b.key[1], a.key[1]) || cmp(b.key[2], a.key[2]));
+      return keyed.map(({ g }) => ({ town_id: g.town_id, unit: g.unit, count: g.n }));
     },
     get: (id) => {
       const doc = getRecord(db, PROBLEMS, id);
