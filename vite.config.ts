@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './scripts/vite/vantIconFont.ts';
 import { criticalPreload } from './scripts/vite/criticalPreload.ts';
+import { appShell } from './scripts/vite/appShell.ts';
 
 // The stand-in serves every back-end root on one port; the dev server forwards them to it.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))),
     criticalPreload(['src/boot.ts', 'src/pages/login/index.vue', 'src/pages/index/index.vue']),
+    appShell(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -10,6 +10,7 @@ import { createBrowserLocation } from '@/platform/location.browser';
 import { createBrowserMedia } from '@/platform/media.browser';
 import { createBrowserWakeLock } from '@/platform/wakeLock.browser';
 import { createBrowserAppRuntime } from '@/platform/appRuntime.browser';
+import { startAppShell } from '@/platform/appShell';
 import { createBrowserPush } from '@/platform/push.browser';
 import { pushChannelUrl } from '@/platform/push.protocol';
 import { pageModules, pageTable } from './pages';
@@ -27,15 +28,19 @@ installFacilities({
 
 const app = useApp(createAppObject());
 
-void createRuntime({
-  table: pageTable,
-  loaders: loadersFromGlob(pageModules),
-  app: {
-    onLaunch: () => app.onLaunch(),
-    onShow: () => app.onShow(),
-    onHide: () => app.onHide(),
-    onUnload: () => app.onUnload(),
-  },
-  setup: installAppWide,
-  history: true,
-}).start('#app');
+// a build the service worker fetched during the last run is taken before any page shows
+void startAppShell().then((restarting) => {
+  if (restarting) return;
+  void createRuntime({
+    table: pageTable,
+    loaders: loadersFromGlob(pageModules),
+    app: {
+      onLaunch: () => app.onLaunch(),
+      onShow: () => app.onShow(),
+      onHide: () => app.onHide(),
+      onUnload: () => app.onUnload(),
+    },
+    setup: installAppWide,
+    history: true,
+  }).start('#app');
+});

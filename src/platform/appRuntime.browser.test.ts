@@ -20,16 +20,18 @@ describe('browser app runtime', () => {
 
   it('answers the build\'s version and starts afresh at the entry page on install and restart', async () => {
     const { here, loads } = page();
-    const rt = createBrowserAppRuntime('1.2.0', here);
+    // the service worker's new build takes over before the install restarts onto it
+    const rt = createBrowserAppRuntime('1.2.0', here, async () => { loads.push('new build'); });
     expect(rt.getVersion()).toBe('1.2.0');
     await rt.install('/download/app.apk');
     rt.restart();
-    expect(loads).toEqual(['/', '/']);
+    expect(loads).toEqual(['new build', '/', '/']);
   });
 
   it('refuses a package from another origin and loads nothing', async () => {
     const { here, loads } = page();
-    await expect(createBrowserAppRuntime('1.2.0', here).install('https://other.example/app.apk')).rejects.toThrow(/install:fail/);
+    const take = async () => { loads.push('new build'); };
+    await expect(createBrowserAppRuntime('1.2.0', here, take).install('https://other.example/app.apk')).rejects.toThrow(/install:fail/);
     expect(loads).toEqual([]);
   });
 });
