@@ -30,4 +30,23 @@ describe('settings', () => {
   it('splits the centre delete accounts', () => {
     expect(readSettings({ CENTER_DELETE_ACCOUNTS: ' yhzx1, yhzx2 ,' }).centerDeleteAccounts).toEqual(['yhzx1', 'yhzx2']);
   });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['[{"urls":"stun:stun.example.org:3478"}]', [{ urls: 'stun:stun.example.org:3478' }]],
+    ['[{"urls":["turn:t.example.org?transport=udp","turns:t.example.org:5349"],"username":"u","credential":"c"}]',
+      [{ urls: ['turn:t.example.org?transport=udp', 'turns:t.example.org:5349'], username: 'u', credential: 'c' }]],
+  ])('reads ICE_SERVERS %s', (raw, expected) => {
+    expect(readSettings(raw === undefined ? {} : { ICE_SERVERS: raw }).iceServers).toEqual(expected);
+  });
+
+  it.each([
+    ['not JSON', '{urls', 'ICE_SERVERS is not JSON'],
+    ['not a list', '{"urls":"stun:a"}', 'ICE_SERVERS must be a JSON list'],
+    ['a web address', '[{"urls":"https://evil.example"}]', 'ICE_SERVERS[0]: urls must be'],
+    ['a user without a credential', '[{"urls":"turn:a","username":"u"}]', 'ICE_SERVERS[0]: username and credential go together'],
+  ])('refuses ICE_SERVERS with %s at start-up', (_name, raw, msg) => {
+    expect(() => readSettings({ ICE_SERVERS: raw })).toThrow(msg);
+  });
 });

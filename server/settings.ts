@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readGeoSettings, type GeoSettings } from './geo/settings.ts';
+import type { IceServerConfig } from '../src/platform/messaging/protocol.ts';
 
 export interface Settings {
   port: number;
@@ -16,6 +17,8 @@ export interface Settings {
   imAppId: number;
   /** Signing key of messaging user signatures; empty: a random one is made at the first start and kept in the store. */
   imSecretKey: string;
+  /** STUN/TURN servers the phones' calls use to reach each other beyond the local network. */
+  iceServers: IceServerConfig[];
   /** Accounts allowed to delete on the centre's lists. */
   centerDeleteAccounts: string[];
   /** Largest photo or video the file service takes, in bytes. */
@@ -53,6 +56,39 @@ function intOr(text: string | undefined, fallback: number, min = 0): number {
   return text !== undefined && text.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+const ICE_URL = /^(stun|stuns|turn|turns):[^\s"'<>]+$/;
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
+
+/**
+ * ICE_SERVERS: a JSON list of {urls, username?, credential?}, each url "stun:", "stuns:", "turn:" or
+ * "turns:"; empty means none (calls then connect on the local network only). A malformed list stops
+ * start-up with its reason rather than leaving calls silently without their relay.
+ */
+export function readIceServers(raw: string | undefined): IceServerConfig[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    throw new Error('ICE_SERVERS is not JSON');
+  }
+  if (!Array.isArray(list)) throw new Error('ICE_SERVERS must be a JSON list');
+  return list.map((entry, i) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    const urls = Array.isArray(e.urls) ? e.urls : [e.urls];
+    if (urls.length === 0 || !urls.every((u) => isText(u, 512) && ICE_URL.test(u))) {
+      throw new Error(`ICE_SERVERS[${i}]: urls must be stun:, stuns:, turn: or turns: addresses`);
+    }
+    const server: IceServerConfig = { urls: Array.isArray(e.urls) ? (urls as string[]) : (urls[0] as string) };
+    if (e.username !== undefined || e.credential !== undefined) {
+      if (!isText(e.username, 256) || !isText(e.credential, 256)) throw new Error(`ICE_SERVERS[${i}]: username and credential go together`);
+      server.username = e.username;
+      server.credential = e.credential;
+    }
+    return server;
+  });
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: intOr(env.PORT, 8080),
@@ -64,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? '',
     imAppId: intOr(env.IM_APP_ID, 1400000001, 1),
     imSecretKey: env.IM_SECRET_KEY ?? '',
+    iceServers: readIceServers(env.ICE_SERVERS),
     centerDeleteAccounts: (env.CENTER_DELETE_ACCOUNTS ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean),
     uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
     trackRetentionDays: intOr(env.TRACK_RETENTION_DAYS, 400),

@@ -285,8 +285,9 @@ describe('messaging client', () => {
   it('makes the user signature on the back end for the signed-in user only', async () => {
     uni.setStorageSync('userinfo', session());
     await launch();
-    t.network.reply(200, { status: 'ok', result: 'sig-from-back-end' });
-    expect(await app.genTestUserSig('glz1')).toEqual({ SDKAppID: app.globalData.SDKAppID, userSig: 'sig-from-back-end' });
+    const ice = [{ urls: 'stun:stun.example.org:3478' }, { urls: ['turn:turn.example.org'], username: 'u', credential: 'c' }];
+    t.network.reply(200, { status: 'ok', result: 'sig-from-back-end', ice_servers: [...ice, 'not a server', { urls: 5 }] });
+    expect(await app.genTestUserSig('glz1')).toEqual({ SDKAppID: app.globalData.SDKAppID, userSig: 'sig-from-back-end', iceServers: ice });
     expect(t.network.calls.at(-1)).toMatchObject({ url: expect.stringMatching(/\/maintenance\/chat_msg$/), data: { method: 'user_sig' } });
     const asked = t.network.calls.length;
     expect((await app.genTestUserSig('')).userSig).toBe('');

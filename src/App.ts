@@ -4,12 +4,13 @@
 import { facilities, uni, type PushMessage } from '@/platform';
 import {
   create, createCallPlugin, EVENT, IM_APP_ID, kitFlagKey, messagingUrl, TYPES, userSigMaker, VERSION,
-  type CallPlugin, type MessagingClient, type UploadFile,
+  type CallPlugin, type IceServerConfig, type MessagingClient, type SignedUser, type UploadFile,
 } from '@/platform/messaging';
 import { attachCallScreen } from '@/platform/messaging/ui/callScreen';
 import { hostName } from '@/api/baseUrl';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
+import type { replyEnvelope } from '@/api/wire';
 import { fileUrl, uploadAttachment } from '@/api/fileService';
 import { store } from '@/store';
 import { WGS84TransformGCJ02 } from '@/utils/util';
@@ -60,7 +61,7 @@ export interface messagingHandles {
   TIM: { EVENT: typeof EVENT; TYPES: typeof TYPES; VERSION: typeof VERSION };
 }
 
-export type userSigResult = { SDKAppID: number; userSig: string };
+export type userSigResult = SignedUser;
 
 export interface AppObject {
   onLaunch(): void;
@@ -160,10 +161,21 @@ function emptyUser(): messagingUserRecord {
   return { userID: '', userSig: '', token: '', phone: '' };
 }
 
-/** The messaging user's signature comes from the back end: the signing key never ships in the app. */
-async function signatureFromBackEnd(): Promise<string> {
-  const reply = await request({ url: maintenanceApi.chat_msg, data: { method: 'user_sig', data: {} } });
-  return reply?.status === 'ok' && typeof reply.result === 'string' ? reply.result : '';
+/** The STUN/TURN servers beside the signature, as far as they read as servers. */
+function iceServersOf(list: unknown): IceServerConfig[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((s): s is IceServerConfig => !!s && typeof s === 'object'
+    && (typeof (s as IceServerConfig).urls === 'string' || Array.isArray((s as IceServerConfig).urls)));
+}
+
+/** The messaging user's signature comes from the back end: the signing key never ships in the app. The
+ * calls' ICE servers come with it, from the back end's setting, so none is built into the app. */
+async function signatureFromBackEnd(): Promise<{ userSig: string; iceServers: IceServerConfig[] }> {
+  const reply = await request<replyEnvelope<unknown> & { ice_servers?: unknown }>({
+    url: maintenanceApi.chat_msg, data: { method: 'user_sig', data: {} },
+  });
+  const ok = reply?.status === 'ok' && typeof reply.result === 'string';
+  return { userSig: ok ? (reply.result as string) : '', iceServers: ok ? iceServersOf(reply.ice_servers) : [] };
 }
 
 /** The messaging client's upload plug-in: the file service, answering the file's address. */

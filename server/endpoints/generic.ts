@@ -112,8 +112,9 @@ function bindCid(data: Doc, ctx: CallContext): Reply {
   return ok(undefined, '绑定成功');
 }
 
+/** The signature, and beside it the ICE servers the signed-in phone's calls need. */
 function userSig(_data: Doc, ctx: CallContext): Reply {
-  return ok(signUserSig(ctx.settings.imSecretKey, ctx.settings.imAppId, ctx.user.userId), '成功');
+  return { ...ok(signUserSig(ctx.settings.imSecretKey, ctx.settings.imAppId, ctx.user.userId), '成功'), ice_servers: ctx.settings.iceServers };
 }
 
 /** The push client id bound to a user, for the push duties. */

@@ -23,6 +23,8 @@ export interface Reply {
   result?: unknown;
   msg?: string;
   count_list?: unknown[];
+  /** Beside the messaging user signature: the STUN/TURN servers of calls. */
+  ice_servers?: unknown[];
 }
 
 export interface Envelope {

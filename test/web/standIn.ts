@@ -14,13 +14,14 @@ export interface standIn {
   close(): Promise<void>;
 }
 
-/** The stand-in on a fresh seeded store; `dataDir` holds its stored files (a shared scratch folder when left out). */
-export async function startStandIn(dataDir?: string): Promise<{ app: standIn; password: string }> {
+/** The stand-in on a fresh seeded store; `dataDir` holds its stored files (a shared scratch folder when left out),
+ * `over` replaces settings. */
+export async function startStandIn(dataDir?: string, over: Record<string, unknown> = {}): Promise<{ app: standIn; password: string }> {
   const { tsImport } = await import('tsx/esm/api');
   const load = (path: string) => tsImport(`${process.cwd()}/server/${path}`, { parentURL: `file://${process.cwd()}/` });
   const { buildApp } = (await load('app.ts')) as { buildApp(s: unknown, db: unknown): Promise<standIn> };
   const fixture = (await load('store/fixture.ts')) as { seededStore(): unknown; testSettings(o?: object): unknown; TEST_PASSWORD: string };
-  const app = await buildApp(fixture.testSettings(dataDir === undefined ? {} : { dataDir }), fixture.seededStore());
+  const app = await buildApp(fixture.testSettings({ ...(dataDir === undefined ? {} : { dataDir }), ...over }), fixture.seededStore());
   return { app, password: fixture.TEST_PASSWORD };
 }
 

@@ -15,12 +15,12 @@ export async function signInMessaging(session: sessionRecord | null): Promise<vo
   const { tim, TUICalling } = app.messaging;
   const userID = session.userId;
   try {
-    const { SDKAppID, userSig } = await app.genTestUserSig(userID);
+    const { SDKAppID, userSig, iceServers } = await app.genTestUserSig(userID);
     const userInfo = { userSig, userID, userData: session };
     app.globalData.userInfo = userInfo;
     setTokenStorage({ userInfo });
     tim.login({ userID, userSig }).catch(() => undefined);
-    TUICalling.login({ SDKAppID: SDKAppID || app.globalData.SDKAppID, userID, userSig }, () => undefined);
+    TUICalling.login({ SDKAppID: SDKAppID || app.globalData.SDKAppID, userID, userSig, iceServers }, () => undefined);
   } catch {
     // a failed sign-in is not reported on this page
   }

@@ -150,7 +150,7 @@ describe('chat page', () => {
     const partnerScreen = document.createElement('div');
     document.body.appendChild(partnerScreen);
     attachCallScreen(partner.calling, () => partnerScreen);
-    const { me, q } = await open(hub);
+    const { me, q, texts } = await open(hub);
     attachCallScreen(me.calling);
 
     q('[data-action="more"]')!.click();
@@ -170,6 +170,8 @@ describe('chat page', () => {
     for (let i = 0; i < 5; i++) await flushPromises();
     expect([me.calling.state, partner.calling.state]).toEqual(['idle', 'idle']);
     expect(document.querySelectorAll('.call-screen')).toHaveLength(0);
+    // the caller's open chat shows its own record of the call at once
+    expect(texts()).toEqual([expect.stringMatching(/^>语音通话 /)]);
   });
 });
 

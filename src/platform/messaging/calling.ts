@@ -1,9 +1,9 @@
 // The calling plug-in: one-to-one voice and video calls over WebRTC, signalled through the messaging
 // client's signed-in session (the service relays each signal to the partner's live session, with the
 // sender taken from the session). A finished or refused call leaves a custom message in the chat.
-import type { MessagingClient, KitEvent } from './client.ts';
+import type { MessagingClient, KitEvent, Message } from './client.ts';
 import { EVENT, MessagingError } from './client.ts';
-import type { SignalIn, SignalKind } from './protocol.ts';
+import type { IceServerConfig, SignalIn, SignalKind } from './protocol.ts';
 import { ERROR } from './protocol.ts';
 
 export type CallMedia = 'audio' | 'video';
@@ -15,13 +15,16 @@ export interface CallEventData {
   stateChanged: { state: CallState };
   remoteStream: { stream: MediaStream };
   ended: { reason: CallEndReason; seconds: number };
+  /** The caller's record of a call, once sent, so its open chat can show it at once. */
+  recorded: { message: Message };
 }
 export type CallEventName = keyof CallEventData;
 
 export interface CallResult { code: number; message?: string }
 
 export interface CallPlugin {
-  login(o: { SDKAppID: number; userID: string; userSig: string }, callback?: (r: CallResult) => void): void;
+  /** `iceServers`: the STUN/TURN servers that let calls reach phones beyond the local network. */
+  login(o: { SDKAppID: number; userID: string; userSig: string; iceServers?: IceServerConfig[] }, callback?: (r: CallResult) => void): void;
   logout(callback?: (r: CallResult) => void): void;
   call(o: { userID: string; type: CallMedia }): Promise<void>;
   accept(): Promise<void>;
@@ -51,12 +54,12 @@ export interface PeerLike {
 
 export interface RtcFacility {
   getUserMedia(media: CallMedia): Promise<MediaStream>;
-  createPeer(): PeerLike;
+  createPeer(config: RTCConfiguration): PeerLike;
 }
 
 const browserRtc: RtcFacility = {
   getUserMedia: (media) => navigator.mediaDevices.getUserMedia({ audio: true, video: media === 'video' }),
-  createPeer: () => new RTCPeerConnection() as unknown as PeerLike,
+  createPeer: (config) => new RTCPeerConnection(config) as unknown as PeerLike,
 };
 
 /** How long an unanswered call rings. */
@@ -69,6 +72,7 @@ class Calling implements CallPlugin {
   localStream: MediaStream | null = null;
   remoteStream: MediaStream | null = null;
   private userID = '';
+  private iceServers: IceServerConfig[] = [];
   private callId = '';
   private outgoing = false;
   private startedAt = 0;
@@ -83,13 +87,14 @@ class Calling implements CallPlugin {
 
   constructor(private readonly client: MessagingClient, private readonly rtc: RtcFacility) {}
 
-  login(o: { SDKAppID: number; userID: string; userSig: string }, callback?: (r: CallResult) => void): void {
+  login(o: { SDKAppID: number; userID: string; userSig: string; iceServers?: IceServerConfig[] }, callback?: (r: CallResult) => void): void {
     // the signature was checked when the client signed in; calls ride on that session
     if (o.SDKAppID !== this.client.SDKAppID || !o.userID) {
       callback?.({ code: ERROR.badSignature, message: 'application id or user refused' });
       return;
     }
     this.userID = o.userID;
+    this.iceServers = Array.isArray(o.iceServers) ? o.iceServers.map((server) => ({ ...server })) : [];
     this.client.off(EVENT.SIGNAL, this.onSignal);
     this.client.on(EVENT.SIGNAL, this.onSignal);
     callback?.({ code: 0 });
@@ -99,6 +104,7 @@ class Calling implements CallPlugin {
     if (this.state !== 'idle') this.hangup();
     this.client.off(EVENT.SIGNAL, this.onSignal);
     this.userID = '';
+    this.iceServers = [];
     callback?.({ code: 0 });
   }
 
@@ -169,7 +175,7 @@ class Calling implements CallPlugin {
   }
 
   private openPeer(): PeerLike {
-    const peer = this.rtc.createPeer();
+    const peer = this.rtc.createPeer({ iceServers: this.iceServers.map((server) => ({ ...server })) });
     this.peer = peer;
     for (const track of this.localStream?.getTracks() ?? []) peer.addTrack(track, this.localStream!);
     peer.onicecandidate = (ev) => {
@@ -257,7 +263,7 @@ class Calling implements CallPlugin {
     // the caller's phone leaves the record of the call in the conversation
     if (outgoing && reason !== 'offline' && reason !== 'error') {
       const m = this.client.createCustomMessage({ to: partner, data: JSON.stringify({ call: media, reason, seconds }) });
-      void this.client.sendMessage(m).catch(() => undefined);
+      this.client.sendMessage(m).then(({ data }) => this.emit('recorded', { message: data.message }), () => undefined);
     }
   }
 }

@@ -2,7 +2,7 @@
 // the signed-in user's conversations, so the pages get the whole list on every change, and reconnects
 // by itself after a dropped connection (never after being signed in elsewhere).
 import type {
-  MessageListPage, MessageType, Op, PayloadOf, PushFrame, ReplyData, ReplyFrame, RequestData, SignalIn,
+  IceServerConfig, MessageListPage, MessageType, Op, PayloadOf, PushFrame, ReplyData, ReplyFrame, RequestData, SignalIn,
   SignalOut, WireConversation, WireMessage, WireProfile,
 } from './protocol.ts';
 import { c2cId, ERROR, IM_WS_PATH, KICKED_OUT_CLOSE, messageForShow, partnerOf } from './protocol.ts';
@@ -135,11 +135,16 @@ export function messagingUrl(hostRoot: string): string {
   return hostRoot.replace(/^http/, 'ws').replace(/\/?$/, '/') + IM_WS_PATH;
 }
 
-export type SignatureSupplier = (userID: string) => Promise<string>;
+/** The signature, or the signature with the STUN/TURN servers that come with it. */
+export type SignatureSupplier = (userID: string) => Promise<string | { userSig: string; iceServers?: IceServerConfig[] }>;
+export interface SignedUser { SDKAppID: number; userSig: string; iceServers?: IceServerConfig[] }
 /** The app's signature maker: the signature comes from the back end; an empty user id reads only the id. */
 export function userSigMaker(SDKAppID: number, supply: SignatureSupplier) {
-  return async (userID: string): Promise<{ SDKAppID: number; userSig: string }> =>
-    ({ SDKAppID, userSig: userID ? await supply(userID) : '' });
+  return async (userID: string): Promise<SignedUser> => {
+    if (!userID) return { SDKAppID, userSig: '' };
+    const got = await supply(userID);
+    return typeof got === 'string' ? { SDKAppID, userSig: got } : { SDKAppID, ...got };
+  };
 }
 
 /** The part of a WebSocket the kit uses; the browser's and the `ws` package's both fit. */

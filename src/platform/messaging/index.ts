@@ -5,9 +5,9 @@ export {
 } from './client.ts';
 export type {
   Conversation, ConversationType, EventData, EventName, GroupProfile, Handler, KitEvent, Message, MessageStatus,
-  MessagingClient, NetState, Profile, Result, SignatureSupplier, UploadFile, UploadPlugin,
+  MessagingClient, NetState, Profile, Result, SignatureSupplier, SignedUser, UploadFile, UploadPlugin,
 } from './client.ts';
-export type { MessageType, PayloadOf } from './protocol.ts';
+export type { IceServerConfig, MessageType, PayloadOf } from './protocol.ts';
 export { createCallPlugin, RING_MS } from './calling.ts';
 export type { CallEndReason, CallEventData, CallEventName, CallMedia, CallPlugin, CallState } from './calling.ts';
 export { setTokenStorage, getTokenStorage } from './tokenStorage.ts';

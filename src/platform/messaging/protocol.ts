@@ -75,6 +75,14 @@ export type SignalKind = 'invite' | 'accept' | 'reject' | 'busy' | 'hangup' | 's
 export interface SignalOut { to: string; kind: SignalKind; callId: string; payload?: unknown }
 export interface SignalIn { from: string; kind: SignalKind; callId: string; payload?: unknown }
 
+/** One STUN or TURN server for calls, as RTCPeerConnection takes it; the stand-in hands the list over
+ * with the user signature, from its ICE_SERVERS setting. */
+export interface IceServerConfig {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface RequestData {
   login: { SDKAppID: number; userID: string; userSig: string };
   logout: Record<string, never>;
