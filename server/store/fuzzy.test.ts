@@ -32,4 +32,12 @@ describe('substring search through the trigram index', () => {
     expect(names({ road_name: '岭公路' })).toEqual(['新岭公路']);
     expect(names({ road_code: 'x101' })).toEqual([]);
   });
+
+  it('reads many hits by walking the time index, few by their row ids, alike', () => {
+    const big = openStore(':memory:');
+    for (let i = 0; i < 2100; i++) addRecord(big, 'road', { road_name: i % 3 ? `城岭公路${i}` : `西河${i}`, create_time: `2026${String(100000 + i)}` });
+    const page = (text: string) => listQuery(big, 'road', { fuzzy_search: { road_name: text }, page_no: 2, page_size: 5 }, all).map((r) => r.road_name);
+    expect(page('城岭公路')).toEqual([2092, 2090, 2089, 2087, 2086].map((i) => `城岭公路${i}`));
+    expect(page('西河20')).toEqual([2082, 2079, 2076, 2073, 2070].map((i) => `西河${i}`));
+  });
 });

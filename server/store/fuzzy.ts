@@ -62,10 +62,19 @@ export function ensureFuzzy(db: Db): void {
  * The condition that narrows a search of `terms` (field → text, any of them matching) by the index, or
  * undefined when the index cannot serve it (a field it does not hold, a text shorter than three).
  */
-export function fuzzyNarrowing(endpoint: string, terms: [string, string][]): { sql: string; param: string } | undefined {
+export function fuzzyNarrowing(
+  db: Db, endpoint: string, terms: [string, string][],
+): { sql: string; param: string; few: boolean } | undefined {
   const fields = FUZZY[endpoint];
   if (!fields || terms.length === 0) return undefined;
   if (!terms.every(([f, v]) => fields.includes(f) && [...v].length >= 3)) return undefined;
+  const table = tableOf(endpoint);
   const query = terms.map(([f, v]) => `${f} : "${v.replace(/"/g, '""')}"`).join(' OR ');
-  return { sql: `seq IN (SELECT rowid FROM ${tableOf(endpoint)} WHERE ${tableOf(endpoint)} MATCH ?)`, param: query };
+  // few hits are read by row id and sorted; many are met walking the time index newest first
+  const hits = (stmt(db, `SELECT count(*) AS n FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1})`).get(query) as
+    { n: number }).n;
+  return { sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`, param: query, few: hits <= FEW };
 }
+
+/** Up to this many hits a search is read by their row ids rather than by walking the time index. */
+const FEW = 2000;

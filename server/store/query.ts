@@ -83,7 +83,7 @@ function timeBound(v: unknown, fill: '0' | '9', where: string): string | undefin
 }
 
 /** The WHERE clause of a list query's filters (`search`, `fuzzy_search`, `multi_search`, `time_limit`). */
-export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Where {
+export function buildWhere(endpoint: string, data: Doc, known: FieldCheck, db?: Db): Where {
   const w: Where = isPlainName(endpoint) ? { sql: [`endpoint = '${endpoint}'`], params: [] } : { sql: ['endpoint = ?'], params: [endpoint] };
   const search = section(data, 'search');
   for (const [name, v] of Object.entries(search ?? {})) {
@@ -102,10 +102,12 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck): Wher
     anyOf.push(`instr(${expr}, ?) > 0`);
     terms.push([name, String(v)]);
   }
-  const narrowing = fuzzyNarrowing(endpoint, terms);
+  const narrowing = db && isPlainName(endpoint) ? fuzzyNarrowing(db, endpoint, terms) : undefined;
   if (narrowing) {
     w.sql.push(narrowing.sql);
     w.params.push(narrowing.param);
+    // "+" keeps the endpoint's indexes out, so the few hits drive the query by row id
+    if (narrowing.few) w.sql[0] = `+endpoint = '${endpoint}'`;
   }
   if (anyOf.length) {
     w.sql.push(`(${anyOf.join(' OR ')})`);
@@ -163,7 +165,7 @@ export function countOf(db: Db, w: Where): number {
 
 /** `list`: the matching rows newest first, or `[{count}]` when `count` is asked; all rows without paging. */
 export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck): Doc[] {
-  const w = buildWhere(endpoint, data, known);
+  const w = buildWhere(endpoint, data, known, db);
   let fields: string[] | undefined;
   if (data.fields !== undefined && data.fields !== null) {
     if (!Array.isArray(data.fields)) throw new QueryError('fields 必须是列表');
@@ -183,7 +185,7 @@ export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck
 
 /** The values of one field among the matches, in first-seen order, with the number of matches of each. */
 export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, known: FieldCheck): Map<unknown, number> {
-  const w = buildWhere(endpoint, data, known);
+  const w = buildWhere(endpoint, data, known, db);
   const key = field(name, known, 'field');
   // grouped by the text form, as the indexes hold it ("1" and 1 are one value); the value shown is
   // the stored one of the group's first record
@@ -201,7 +203,7 @@ export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldChe
   const keyExpr = field(data.key, known, 'key');
   const typeExpr = field(data.count_type, known, 'count_type');
   if (!Array.isArray(data.count_num)) throw new QueryError('count_num 必须是列表');
-  const base = buildWhere(endpoint, data, known);
+  const base = buildWhere(endpoint, data, known, db);
   return data.count_num.map((n) => {
     const w: Where = { sql: [...base.sql], params: [...base.params] };
     if (data.value !== undefined && data.value !== null) equals(keyExpr, data.value, w, 'value');
@@ -211,7 +213,7 @@ export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldChe
 }
 
 export function countQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck): number {
-  return countOf(db, buildWhere(endpoint, data, known));
+  return countOf(db, buildWhere(endpoint, data, known, db));
 }
 
 /**

@@ -47,7 +47,9 @@ CREATE TABLE IF NOT EXISTS problem_rows (
   ${QUEUES.map(([q]) => `${q} INTEGER`).join(',\n  ')}
 );
 -- a queue's count, its groups (town, unit) and each group's rows newest first, from the index alone
-CREATE INDEX IF NOT EXISTS problem_rows_order ON problem_rows (order_time, create_time);
+-- the list's order with what its visibility reads, so a deep page is skipped within the index
+DROP INDEX IF EXISTS problem_rows_order;
+CREATE INDEX IF NOT EXISTS problem_rows_list ON problem_rows (order_time, create_time, seq, is_del, is_submit, create_by);
 CREATE INDEX IF NOT EXISTS problem_rows_reporter ON problem_rows (report_man, order_time, create_time);
 ${QUEUES.map(([q]) => `DROP INDEX IF EXISTS problem_rows_${q};
 CREATE INDEX IF NOT EXISTS problem_rows_${q}_unit ON problem_rows (${q}, town_id, unit, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}

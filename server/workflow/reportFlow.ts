@@ -149,7 +149,7 @@ export function removeReport(db: Db, endpoint: string, doc: Doc): Reply {
 export function matchingReports(ctx: ReportContext, endpoint: string, data: Doc): Where {
   const filters: Doc = {};
   for (const k of ['search', 'fuzzy_search', 'multi_search', 'time_limit']) if (k in data) filters[k] = data[k];
-  return buildWhere(endpoint, filters, ctx.known);
+  return buildWhere(endpoint, filters, ctx.known, ctx.db);
 }
 
 /**
