@@ -4,7 +4,7 @@ import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import type { TestRuntime } from '../../../test/web/runtime';
 import { ok, sent, startPages, tap, texts, typeInPrompt, viewValues, type operationReply } from '../../../test/web/replies';
-import { stationTimeline } from './review';
+import { stationTimeline } from '@/reports/kinds/disease';
 import index from './index.vue';
 import add from './add.vue';
 import check from './check.vue';

@@ -5,7 +5,7 @@ import { buildUrl } from '@/platform/url';
 import { readSession } from '@/api/session';
 import type { TestRuntime } from '../../../test/web/runtime';
 import { blankPage, ok, sent, signIn, startPages, tap, texts, typeInPrompt, type operationReply } from '../../../test/web/replies';
-import { stationDecision } from './review';
+import { stationDecision } from '@/reports/kinds/event';
 import index from './index.vue';
 import add, { RETURN_DELAY } from './add.vue';
 

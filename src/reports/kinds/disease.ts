@@ -1,11 +1,13 @@
-// The station's review of the field reporters' diseases: the search of its lists, the decision record
-// and the steps of a reviewed report.
-import { fieldText, pickFields, type diseaseHistorySummary, type diseaseReportRecord } from '@/api/diseases';
-import type { sessionRecord } from '@/api/session';
+// Pavement-distress reports (`disease_report`) as the review pages read them: the station's search,
+// its decision record and page, and the steps of a reviewed report.
+import { splitIds } from '@/api/fileService';
+import { diseasesApi, fieldText, pickFields, type diseaseHistorySummary, type diseaseReportRecord } from '@/api/diseases';
+import { readSession, type sessionRecord } from '@/api/session';
+import { formatDate } from '@/utils/util';
+import type { stationDecision as stationDecisionKind } from '../decisionPage';
+import { listTime, metres, shownText, stakeLine } from '../rows';
 
-/** The station's own reporters' submitted reports in one review state. */
-export const stationSearch = (session: sessionRecord | null, tab: number): Record<string, unknown> =>
-  ({ station: session?.department.id, is_submit: 1, station_status: tab, report_man_type: 1 });
+export { stationSearch } from '../search';
 
 /** The fields the decision page takes from the row, and sends back with its decision. */
 export const DECISION_FIELDS = ['id', 'disease_type', 'road_name', 'road_code', 'unit', 'stake', 'length', 'width', 'status', 'video',
@@ -44,3 +46,30 @@ export function stationTimeline(result: diseaseHistorySummary, centreStatus: unk
   if (Number(result.status) === 2 && steps[active]) steps[active].content = '已忽略';
   return { steps, active: Number.isFinite(active) ? active : -1 };
 }
+
+/** The station's decision page on a waiting report. */
+export const DISEASE_DECISION: stationDecisionKind<diseaseReportRecord> = {
+  pageClass: 'disease-audit',
+  hold(query) {
+    const row = JSON.parse(query.row ?? '{}') as diseaseReportRecord;
+    const record = decisionRecord(row);
+    return { record, photos: splitIds(row.picture), video: shownText(record.video), extra: { updateTime: shownText(row.update_time) } };
+  },
+  rows: ({ record: r, extra }) => [
+    { label: '病害类型', value: shownText(r.disease_type) },
+    { label: '桩号', value: `${shownText(r.road_code)}${stakeLine(r)}` },
+    { label: '长度', value: metres(r.length, '米') },
+    { label: '宽度', value: metres(r.width, '米') },
+    { label: '备注', value: shownText(r.remark) },
+    { label: '上报时间', value: listTime(extra?.updateTime) },
+    { label: '上报单位', value: shownText(r.unit) },
+  ],
+  viewerTitle: '病害原图',
+  send(record, reason) {
+    const decided = stationDecision(record, readSession(), formatDate(new Date(), 'yyyyMMddhhmmss'), reason);
+    return diseasesApi.update({ ...decided, id: shownText(decided.id) });
+  },
+  shown(record) {
+    record.station_status = 1;
+  },
+};
