@@ -34,6 +34,19 @@ describe('bridge and culvert collection', () => {
     expect(getRecord(s.db, 'culvert', id)?.is_complete).toBe(0);
   });
 
+  it('keeps the position the phone took only as a pair of numbers of a real place', async () => {
+    const cases: Array<[Doc, Doc]> = [
+      [{ jd: 115.123456, wd: 28.654321 }, { jd: 115.123456, wd: 28.654321 }],
+      [{ jd: '115', wd: '28' }, {}],
+      [{ jd: 500, wd: 28 }, {}],
+    ];
+    for (const [sent, kept] of cases) {
+      const id = (await call('glz1', 'culvert', 'add', filledCulvert(sent))).result as string;
+      const rec = getRecord(s.db, 'culvert', id)!;
+      expect({ jd: rec.jd, wd: rec.wd }).toEqual({ jd: undefined, wd: undefined, ...kept });
+    }
+  });
+
   it.each([
     ['yhzx1', 'add', {}, '只有管理站可以采集桥涵'],
     ['glz2', 'update', { id: 'bridge_collect_01', qlmc: 'x' }, '不能修改其他单位的草稿'],

@@ -1,7 +1,9 @@
 // bridge, culvert and the joint register bridge_culvert. Only a town station collects: it adds
 // bridges and culverts, saves its own drafts and completes register records; a draft stays its
 // collecting unit's own (others neither see, change nor delete it). The back end keeps the
-// collection time, the last change and whether a record is complete; the phone never writes them.
+// collection time, the last change and whether a record is complete; the phone never writes them. The
+// position (`jd`, `wd`) is the phone's fix where the stake was picked or the form saved, taken only as
+// a pair of numbers.
 import './generic.ts';
 import { BRIDGE, CULVERT, formFields, isComplete, KINDS, type kindTable, type structureKind } from '../../src/api/bridges.ts';
 import { getRecord, type Doc } from '../store/records.ts';
@@ -40,6 +42,13 @@ function writable(t: kindTable, data: Doc): Doc {
   return Object.fromEntries(Object.entries(data).filter(([k]) => allowed.has(k)));
 }
 
+/** The structure's position as the phone took it (GCJ-02): both numbers of a real place, or nothing. */
+function positionOf(data: Doc): Doc {
+  const [jd, wd] = [data.jd, data.wd];
+  if (typeof jd !== 'number' || typeof wd !== 'number' || !Number.isFinite(jd) || !Number.isFinite(wd)) return {};
+  return Math.abs(jd) <= 180 && Math.abs(wd) <= 90 ? { jd, wd } : {};
+}
+
 function stored(t: kindTable, data: Doc, ctx: CallContext): Doc | string {
   const id = data.id;
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return '缺少 id';
@@ -53,7 +62,7 @@ for (const t of [BRIDGE, CULVERT]) {
 
   registerOperation(t.endpoint, 'add', (data, ctx) => {
     const now = timeString();
-    const doc = { ...writable(t, data), is_collect: 1, collect_time: now, update_time: now,
+    const doc = { ...writable(t, data), ...positionOf(data), is_collect: 1, collect_time: now, update_time: now,
       collect_unit: ctx.user.department.name, collect_unit_id: ctx.user.department.id };
     return add({ ...doc, is_complete: isComplete(t, doc) ? 1 : 0 }, ctx);
   }, stationOnly);
@@ -61,7 +70,7 @@ for (const t of [BRIDGE, CULVERT]) {
   registerOperation(t.endpoint, 'update', (data, ctx) => {
     const rec = stored(t, data, ctx);
     if (typeof rec === 'string') return refuse(rec);
-    const patch = { ...writable(t, data), update_time: timeString() };
+    const patch = { ...writable(t, data), ...positionOf(data), update_time: timeString() };
     return update({ ...patch, id: rec.id, is_complete: isComplete(t, { ...rec, ...patch }) ? 1 : 0 }, ctx);
   }, (user, data, ctx) => {
     const allowed = stationOnly(user, data, ctx);

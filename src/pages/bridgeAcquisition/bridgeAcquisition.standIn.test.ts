@@ -101,6 +101,9 @@ describe('bridge and culvert collection on the stand-in', () => {
     await settle();
     expect(toast).toHaveBeenCalledWith({ title: '此位置没桩号', icon: 'none', duration: 2000 });
     expect(t.runtime.top?.route).toBe('pages/bridgeAcquisition/stakeMap');
+    // the phone stands at the structure when its stake is picked
+    const [longitude, latitude] = gcj02ToWgs84(onRoad.jd, onRoad.wd);
+    t.location.fix = { longitude, latitude, accuracy: 5 };
     store.commit('saveMapInfo', { lonlat: [onRoad.jd, onRoad.wd] });
     await t.vm<{ clickBack(p: unknown): void }>().clickBack({ lonlat: [onRoad.jd, onRoad.wd] });
     await settle();
@@ -118,6 +121,9 @@ describe('bridge and culvert collection on the stand-in', () => {
     expect(sent(t, 'bridge').at(-1)).toMatchObject({
       method: 'add', data: { qlmc: '测试新桥', qc: 35.5, qmzk: null, jcsj: '20150101000000', foot_road_type: 2, is_collect: 1, is_submit: 0 },
     });
+    const saved = (await register()).find((r) => r.qlmc === '测试新桥')!;
+    expect(Math.abs(Number(saved.jd) - onRoad.jd)).toBeLessThan(1e-5);
+    expect(Math.abs(Number(saved.wd) - onRoad.wd)).toBeLessThan(1e-5);
     expect(t.runtime.top?.route).toBe('pages/bridgeAcquisition/index');
     expect(t.page().querySelector('.collect__tab--on')?.textContent?.trim()).toBe('未提交');
     expect(texts(t, '.collect__name')).toContain('测试新桥（X101县道)');
