@@ -18,6 +18,8 @@ export interface queueListSpec {
   groupsLoading?: string;
   /** Whether a tapped tab asks its own count again. */
   recountOnTab?: boolean;
+  /** Whether the tabs' counts are asked at all; a list that never asks them shows 0. */
+  counted?: boolean;
   /** Search fields a group's rows add to the queue's. */
   rowSearch?: Record<string, unknown>;
   /** Whether rows of WeChat reports take their creation time and their bare video id. */
@@ -56,7 +58,7 @@ export function queueListPage(def: queueListSpec) {
       },
     },
     onShow() {
-      this.loadCounts();
+      if (def.counted !== false) this.loadCounts();
       void this.loadGroups();
     },
     methods: {
