@@ -65,8 +65,8 @@ export function seedAssets(db: Db): void {
       addRecord(db, 'bridge', {
         qlmc: b.qlmc, qlbh: `${r.road_code}${String(i + 1).padStart(3, '0')}L0${i + 1}`, qlqx: b.qlqx,
         technical_level: b.technical_level, qc: b.qc, qmzk: b.qmzk, qiaoliangxingzhi: b.qiaoliangxingzhi, jsdw: b.jsdw,
-        qwzxzh: formatStakeKm(b.atM), qdzh: `${formatStakeKm(b.atM - half)}-${formatStakeKm(b.atM + half)}`,
-        guanyangdangwei: r.gydw, road_code: r.road_code, road_name: r.road_name, jd, wd, create_time: now,
+        qdzh: formatStakeKm(b.atM - half), qwzxzh: formatStakeKm(b.atM), zdzh: formatStakeKm(b.atM + half),
+        guanyangdangwei: r.gydw, road_code: r.road_code, road_name: r.road_name, jd, wd, update_time: now, create_time: now,
       }, `bridge_${String(i + 1).padStart(2, '0')}`);
     });
     ASSETS.forEach((a, i) => {

@@ -4,7 +4,7 @@
 import type { Db } from '../store/db.ts';
 import { addRecord, countRecords, inTransaction, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
-import { countyRoads, stakePoints } from './geo.ts';
+import { seededStake } from './geo.ts';
 
 const CENTRE = '100';
 
@@ -18,21 +18,7 @@ const HLY1: Reporter = { userId: 'hly1', unit: '', station: '110' };
 const HLY2: Reporter = { userId: 'hly2', unit: '', station: '111' };
 
 /** A stake on a seeded road with its label and point. */
-export function stakeOn(roadIndex: number, km: number): Doc {
-  const roads = countyRoads();
-  const road = roads[roadIndex % roads.length]!;
-  const posts = stakePoints(road);
-  const whole = Math.max(0, Math.min(Math.floor(km), posts.length - 2));
-  const a = posts[whole]!.point;
-  const b = (posts[whole + 1] ?? posts[whole]!).point;
-  const f = km - whole;
-  const point = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f].map((v) => Math.round(v * 1e6) / 1e6);
-  const metres = String(Math.round(f * 1000)).padStart(3, '0').replace(/0+$/, '');
-  return {
-    stake: whole + f, stakelabel: `${road.road_name}K${whole}${metres ? `+${metres}` : ''}`,
-    road_code: road.road_code, road_name: road.road_name, coordinates: { start_coordinate: point, end_coordinate: point },
-  };
-}
+export const stakeOn = (roadIndex: number, km: number): Doc => seededStake(roadIndex, km);
 
 function departmentName(db: Db, id: string): string {
   const row = db.prepare(`SELECT json_extract(doc, '$.name') AS name FROM records WHERE endpoint = 'department' AND id = ?`)

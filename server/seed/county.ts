@@ -26,6 +26,7 @@ import { seedPlanDiseases } from './plans.ts';
 import { seedEmergency } from './emergency.ts';
 import { seedRoutine } from './routine.ts';
 import { rememberDemoPassword } from './demoPassword.ts';
+import { MessagingStore } from '../services/messaging-store.ts';
 
 export const CENTER_NAME = 'Morvane县公路养护中心';
 export const SOUTH_TEAM = '南区养护队';
@@ -99,6 +100,16 @@ function staffRecord(userId: string, name: string, unit: string, role: string, s
   };
 }
 
+/** Every seeded person can be found in messaging, signed in yet or not: the address book opens them all. */
+function seedMessagingAccounts(db: Db): void {
+  const im = new MessagingStore(db);
+  const nowS = Math.floor(Date.now() / 1000);
+  inTransaction(db, () => {
+    for (const a of demoAccounts()) im.ensureUser(a.userId, nowS);
+    for (const [id] of MORE_MAINTAINERS) im.ensureUser(id, nowS);
+  });
+}
+
 export function isStoreEmpty(db: Db): boolean {
   return (db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n === 0;
 }
@@ -127,7 +138,10 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
     }
     MORE_MAINTAINERS.forEach(([id, name, dept, sex], i) =>
       addRecord(db, 'maintainer', staffRecord(id, name, dept.name, 'yhy', sex, `139000000${String(i + 1).padStart(2, '0')}`)));
-    for (const r of roadRecords()) addRecord(db, 'road', { ...r, create_time: now }, r.id);
+    // the roads entered the register one a year, the last this year, so the network's growth has a history
+    const roads = roadRecords();
+    const thisYear = Number(now.slice(0, 4));
+    roads.forEach((r, i) => addRecord(db, 'road', { ...r, create_time: `${thisYear - (roads.length - 1 - i)}0101080000` }, r.id));
     for (const r of originRoadRecords()) addRecord(db, 'origin_road', { ...r, create_time: now }, r.id);
   });
   seedAssessment(db);
@@ -149,5 +163,6 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   seedPlanDiseases(db);
   seedEmergency(db);
   seedRoutine(db);
+  seedMessagingAccounts(db);
   return { password, generated };
 }

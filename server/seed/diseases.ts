@@ -10,7 +10,7 @@ import { fieldCheck } from '../endpoints/generic.ts';
 import { endpointByKey } from '../endpoints/registry.ts';
 import { DISEASES, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
 import { timeString } from '../time.ts';
-import { countyRoads, stakePoints } from './geo.ts';
+import { seededStake } from './geo.ts';
 
 /** Main type → its detail types with their units. No name holds "/", which joins main and detail. */
 export const DISEASE_TYPE_TREE: [string, [string, string][]][] = [
@@ -113,22 +113,7 @@ function accountUser(db: Db, userId: string): SessionUser {
   return { ...p, role: p.roles[0] ?? '' };
 }
 
-/** A stake `km` along a seeded road, with its label and point, as the stake lookup gives it. */
-function stakeOn(roadIndex: number, km: number): Doc {
-  const roads = countyRoads();
-  const road = roads[roadIndex % roads.length]!;
-  const posts = stakePoints(road);
-  const whole = Math.max(0, Math.min(Math.floor(km), posts.length - 2));
-  const a = posts[whole]!.point;
-  const b = (posts[whole + 1] ?? posts[whole]!).point;
-  const f = km - whole;
-  const point = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f].map((v) => Math.round(v * 1e6) / 1e6);
-  const metres = String(Math.round(f * 1000)).padStart(3, '0').replace(/0+$/, '');
-  return {
-    stake: whole + f, stakelabel: `${road.road_name}K${whole}${metres ? `+${metres}` : ''}`, road_code: road.road_code,
-    road_name: road.road_name, coordinates: { start_coordinate: point, end_coordinate: point },
-  };
-}
+const stakeOn = (roadIndex: number, km: number): Doc => seededStake(roadIndex, km);
 
 const SEEDED = 'seed_disease_reports';
 

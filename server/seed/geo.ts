@@ -289,3 +289,25 @@ export function countyOutline(): readonly LonLat[] {
   outlineCache ??= raggedRing(BOUNDARY_CORNERS, 2024, 0.35, 5);
   return outlineCache;
 }
+
+/**
+ * The stake fields of a report `km` along a seeded road, as the report form writes them from a stake
+ * lookup: `stake` the lookup's kilometres with three decimals ("4.050"), the label the road's name and
+ * that stake shown ("城岭公路K4+050"), and the point at that stake.
+ */
+export function seededStake(roadIndex: number, km: number): Record<string, unknown> {
+  const roads = countyRoads();
+  const road = roads[roadIndex % roads.length]!;
+  const posts = stakePoints(road);
+  const whole = Math.max(0, Math.min(Math.floor(km), posts.length - 2));
+  const a = posts[whole]!.point;
+  const b = (posts[whole + 1] ?? posts[whole]!).point;
+  const f = km - whole;
+  const point = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f].map((v) => Math.round(v * 1e6) / 1e6);
+  const stake = formatStakeKm((whole + f) * 1000);
+  const [kms, metres] = stake.split('.');
+  return {
+    stake, stakelabel: `${road.road_name}K${kms}+${metres}`, road_code: road.road_code,
+    road_name: road.road_name, coordinates: { start_coordinate: point, end_coordinate: point },
+  };
+}

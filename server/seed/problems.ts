@@ -8,7 +8,7 @@ import { workflowContext } from '../endpoints/maintain_problems_process.ts';
 import { runOperation } from '../workflow/problems.ts';
 import { PROBLEMS } from '../workflow/problems-store.ts';
 import { timeString } from '../time.ts';
-import { countyRoads, stakePoints } from './geo.ts';
+import { seededStake } from './geo.ts';
 import { ASSESSMENT_ITEMS } from './assessment.ts';
 
 type Step = 'draft' | 'report' | 'forward' | 'stationIgnore' | 'centreIgnore' | 'assign' | 'stash' | 'submit' | 'reject' | 'pass';
@@ -61,21 +61,7 @@ function accountUser(db: Db, userId: string): SessionUser {
   return { ...p, role: p.roles[0] ?? '' };
 }
 
-/** A stake `km` along a seeded road, with its label and point. */
-function stakeOn(roadIndex: number, km: number): Doc {
-  const roads = countyRoads();
-  const road = roads[roadIndex % roads.length]!;
-  const posts = stakePoints(road);
-  const whole = Math.min(Math.floor(km), posts.length - 2);
-  const [a, b] = [posts[whole]!.point, posts[whole + 1]!.point];
-  const f = km - whole;
-  const point = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f].map((v) => Math.round(v * 1e6) / 1e6);
-  const metres = String(Math.round(f * 1000)).padStart(3, '0').replace(/0+$/, '');
-  return {
-    stake: km, stakelabel: `${road.road_name}K${whole}${metres ? `+${metres}` : ''}`, road_code: road.road_code,
-    road_name: road.road_name, coordinates: { start_coordinate: point, end_coordinate: point },
-  };
-}
+const stakeOn = (roadIndex: number, km: number): Doc => seededStake(roadIndex, km);
 
 function run(ctx: ReturnType<typeof workflowContext>, method: string, data: Doc): unknown {
   const reply = runOperation(ctx, method, data);

@@ -1,4 +1,5 @@
-// The messaging service's own tables: its accounts (made at a user's first sign-in), the messages,
+// The messaging service's own tables: its accounts (the seeded people's, and others' made at their
+// first sign-in), the messages,
 // and one conversation row per owner and partner with the owner's unread count.
 import type { Database } from 'better-sqlite3';
 import type {
@@ -31,7 +32,7 @@ export class MessagingStore {
         hidden INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (owner, peer));`);
   }
 
-  /** Accounts exist on the service from their first sign-in on. */
+  /** Accounts exist on the service from the seed or from their first sign-in on. */
   ensureUser(userID: string, nowS: number): void {
     this.db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)').run(userID, nowS);
   }

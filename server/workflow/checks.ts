@@ -57,10 +57,13 @@ export function texts(data: Doc, fields: readonly string[]): Doc {
   return out;
 }
 
-/** A stake as sent: a number, or a number written as text taken as one; any other text stays as it is. */
+/**
+ * A stake as sent, a number or a text: the form sends the stake lookup's "4.050", whose written digits
+ * are what every page shows ("K4+050"), so a text is never turned into a number (4.05, "K4+05").
+ */
 export function stakeOf(v: unknown): string | number {
   if (typeof v !== 'string' && typeof v !== 'number') refuse('stake 格式不正确');
-  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : v;
+  return v;
 }
 
 /** Only the accounts the settings name (by account name or id) delete submitted records from the centre's list. */

@@ -15,6 +15,7 @@ describe('record cards', () => {
   it.each([
     ['12.345 as text', { stake: '12.345' }, '城岭公路 K12+345'],
     ['12.345 as number', { stake: 12.345 }, '城岭公路 K12+345'],
+    ['4.300 as text, its digits as written', { stake: '4.300' }, '城岭公路 K4+300'],
     ['0', { stake: 0 }, '城岭公路 '],
     ['missing', {}, '城岭公路 '],
   ])('shows a stake given %s', (_, fields, middle) => {

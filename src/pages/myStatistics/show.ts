@@ -5,12 +5,10 @@ export type record = Record<string, unknown>;
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
 
-/** A stake in kilometres (number or text) as "K12+345"; an empty value or 0 gives ''. */
+/** A stake in kilometres as "K12+345", its digits as written ("4.300" is K4+300); an empty value or 0 gives ''. */
 export function stakeText(v: unknown): string {
-  if (isEmpty(v)) return '';
-  const n = Number(v);
-  if (n === 0) return '';
-  return formatPileno(n);
+  if (isEmpty(v) || Number(v) === 0) return '';
+  return formatPileno(typeof v === 'number' ? v : String(v));
 }
 
 /** A 14-digit time string cut into "yyyy-MM-dd hh:mm:ss"; null for a value of 13 characters or fewer. */
