@@ -1,4 +1,5 @@
-// The ungrouped lists with tabs (a reporter's own events, the enforcement team's events) as one page:
+// The ungrouped lists with tabs (the reporters' own problems, diseases and events, the enforcement
+// team's events) as one page:
 // tab buttons with their counts and the current tab's rows. Each list gives its table of differences:
 // how it counts and lists, how a row shows, what it opens and whether its rows can be deleted.
 import { defineComponent, h } from 'vue';
@@ -9,8 +10,12 @@ import type { reviewRow } from './types';
 export interface flatListSpec<R> {
   name: string;
   tabs: string[];
-  /** The numbers of all tabs, null where the reply held none (that tab keeps its number). */
-  counts(): Promise<Array<number | null>>;
+  /** The numbers of all tabs, null where the reply held none (that tab keeps its number); without it the rows count. */
+  counts?(): Promise<Array<number | null>>;
+  /** A tab whose number is 0 shows its name alone. */
+  bareZeroCounts?: boolean;
+  /** A removal asks for the numbers again at once. */
+  recountOnRemove?: boolean;
   /** The rows of a tab, null for a failed reply (the list is emptied). */
   rows(tab: number): Promise<R[] | null>;
   /** Whether the rows that arrive also set the current tab's count. */
@@ -36,7 +41,7 @@ export function flatListPage<R>(def: flatListSpec<R>) {
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return def.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
+        return def.tabs.map((text, i) => ({ label: def.bareZeroCounts && !this.counts[i] ? text : `${text}(${this.counts[i]})` }));
       },
       shownRows(): reviewRow[] {
         return (this.rows as R[]).map((r) => def.shownRow(r, this.navIndex));
@@ -55,6 +60,7 @@ export function flatListPage<R>(def: flatListSpec<R>) {
     },
     methods: {
       async loadCounts(): Promise<void> {
+        if (!def.counts) return;
         const counts = await def.counts();
         counts.forEach((n, i) => {
           if (n !== null && i < this.counts.length) this.counts[i] = n;
@@ -67,7 +73,7 @@ export function flatListPage<R>(def: flatListSpec<R>) {
         // a reply for a tab left meanwhile is not shown
         if (token !== this.listToken) return;
         this.rows = (rows ?? []) as typeof this.rows;
-        if (rows && def.countFromRows) this.counts[tab] = rows.length;
+        if (rows && (def.countFromRows || !def.counts)) this.counts[tab] = rows.length;
       },
       selectTab(index: number): void {
         this.navIndex = index;
@@ -76,10 +82,11 @@ export function flatListPage<R>(def: flatListSpec<R>) {
       open(i: number): void {
         void uni.navigateTo({ url: def.opens((this.rows as R[])[i], this.navIndex) });
       },
-      /** No question asked; the tab's rows come again, the counts when the page is next shown. */
+      /** No question asked; the tab's rows come again, the counts at once or when the page is next shown. */
       async remove(i: number): Promise<void> {
         if (!def.remove || !(await def.remove((this.rows as R[])[i]))) return;
         uni.showToast({ title: '删除成功', duration: 2000 });
+        if (def.recountOnRemove) void this.loadCounts();
         void this.loadRows();
       },
     },
