@@ -5,6 +5,7 @@ import { call as post } from './reply';
 import { store, type bridgeFormRecord, type culvertFormRecord } from '@/store';
 import { formatDate, formatterTime, randomUUID } from '@/utils/util';
 import { joinIds } from './fileService';
+import { readSession } from './session';
 import { text } from '@/utils/text';
 
 export type inspectKindName = 'bridge' | 'culvert';
@@ -199,6 +200,9 @@ export const inspectApi = {
     call<inspectForm[]>(kind.endpoint, 'list', { page_no: 1, page_size: 50, search: { is_submit: isSubmit } }),
   save: (kind: inspectKind, mode: formMode, data: Record<string, unknown>) =>
     call<unknown>(kind.endpoint, mode === '0' ? 'update' : 'add', data),
-  stationStaff: () => call<Array<{ id?: string; name?: string }>>('maintainer', 'list', { search: { role: 'glz' } }),
+  // the caller's own station only: another town's staff does not inspect this town's structures
+  stationStaff: () => call<Array<{ id?: string; name?: string }>>('maintainer', 'list', {
+    search: { role: 'glz', unit: readSession()?.department.name ?? '' },
+  }),
   dictionary: (key: string) => call<Array<{ value?: string }>>('common_dict', 'list', { search: { key, is_use: 1 } }),
 };

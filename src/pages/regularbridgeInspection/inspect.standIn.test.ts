@@ -94,6 +94,10 @@ describe('routine bridge inspections on the stand-in', () => {
 
     await click(t, '.inspect-form__submit');
     expect(text(t)).toContain('请输入检查人');
+    // the inspector popup offers the caller's own station alone
+    await click(t, '.inspect-form__inspector .inspect-form__label');
+    expect([...t.page().querySelectorAll('.inspect-form__name')].map((n) => n.textContent)).toEqual(['城关镇管理站']);
+    await click(t, '.inspect-form__cancel');
     await type(t, '.inspect-form__inspector input', '王五');
 
     await click(t, '.inspect-form__add');
