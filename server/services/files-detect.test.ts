@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { detectFileType } from './files-detect.ts';
 
-const bytes = (...parts: (string | number[])[]): Buffer =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const bytes = (...parts: (string | number[] | Buffer)[]): Buffer =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p))));
 
 /** An ftyp box with the given major brand and compatible brands. */
 const ftyp = (major: string, ...compatible: string[]): Buffer => {
@@ -27,6 +27,14 @@ describe('detectFileType', () => {
     ['MOV', ftyp('qt  ', 'qt  '), 'video/quicktime'],
     ['3GP', ftyp('3gp4', '3gp4', 'isom'), 'video/3gpp'],
     ['WebM', ebml('webm'), 'video/webm'],
+    ['WebM with a video and an audio track', bytes(ebml('webm'), [0x86, 0x85], 'V_VP8', [0x86, 0x86], 'A_OPUS'), 'video/webm'],
+    ['WebM with an Opus track alone (a voice recording)', bytes(ebml('webm'), [0x86, 0x86], 'A_OPUS'), 'audio/webm'],
+    // as Chromium's MediaRecorder writes it: a seek index naming the cluster before the tracks, and
+    // media data after the first cluster that happens to read "V_P"
+    ['a recorded WebM voice message', bytes(ebml('webm'), [0x53, 0xab, 0x84, 0x1f, 0x43, 0xb6, 0x75], [0x86, 0x86], 'A_OPUS',
+      [0x1f, 0x43, 0xb6, 0x75, 0x01], 'V_P'), 'audio/webm'],
+    ['Ogg Opus', bytes('OggS', [0, 2], Buffer.alloc(20).toJSON().data, [1, 19], 'OpusHead', [1, 1, 56, 1]), 'audio/ogg'],
+    ['AAC in MP4 (M4A)', ftyp('M4A ', 'M4A ', 'mp42', 'isom'), 'audio/mp4'],
   ])('tells %s from its leading bytes', (_name, head, mime) => {
     expect(detectFileType(head)?.mime).toBe(mime);
   });
@@ -38,7 +46,8 @@ describe('detectFileType', () => {
     ['a truncated PNG signature', bytes([0x89], 'PNG')],
     ['a RIFF file that is not WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt ')],
     ['Matroska that is not WebM', ebml('matroska')],
-    ['an MP4 audio file', ftyp('M4A ', 'M4A ', 'mp42', 'isom').subarray(0, 24)],
+    ['an MP4 audiobook', ftyp('M4B ', 'M4B ', 'mp42', 'isom')],
+    ['Ogg that is neither Opus nor Vorbis', bytes('OggS', [0, 2], Buffer.alloc(20).toJSON().data, [1, 42], [0x80], 'theora', Buffer.alloc(8).toJSON().data)],
     ['AVIF (a generic brand with no accepted one listed)', ftyp('avif', 'mif1', 'avif')],
     ['an ftyp box whose size is impossible', bytes([0, 0, 0, 9], 'ftypisom', [0, 0, 0, 0])],
     ['a PE executable', bytes('MZ', [0x90, 0, 3, 0, 0, 0, 4, 0])],
@@ -46,8 +55,9 @@ describe('detectFileType', () => {
     expect(detectFileType(head)).toBeNull();
   });
 
-  it('sorts the kinds into images and videos', () => {
+  it('sorts the kinds into images, videos and voice recordings', () => {
     expect(detectFileType(ftyp('heic'))?.kind).toBe('image');
     expect(detectFileType(ftyp('qt  '))?.kind).toBe('video');
+    expect(detectFileType(ftyp('M4A ', 'M4A '))?.kind).toBe('audio');
   });
 });

@@ -1,7 +1,7 @@
-// Tells an upload's type from its leading bytes. The type the client declares is never asked: a phone
+// Tells an upload's type from its leading bytes (pictures, videos and the chat's voice recordings). The type the client declares is never asked: a phone
 // labels files loosely and anyone can label anything, so only what the bytes are counts.
 
-export type FileKind = 'image' | 'video';
+export type FileKind = 'image' | 'video' | 'audio';
 
 export interface DetectedType {
   mime: string;
@@ -24,6 +24,8 @@ const MP4_BRANDS = new Set([
 ]);
 
 function brandType(brand: string): DetectedType | null {
+  // AAC in MP4, the voice messages of browsers without Opus recording
+  if (brand === 'M4A ') return { mime: 'audio/mp4', kind: 'audio' };
   if (HEIC_BRANDS.has(brand)) return { mime: 'image/heic', kind: 'image' };
   if (MP4_BRANDS.has(brand)) return { mime: 'video/mp4', kind: 'video' };
   if (brand === 'qt  ') return { mime: 'video/quicktime', kind: 'video' };
@@ -32,9 +34,9 @@ function brandType(brand: string): DetectedType | null {
   return null;
 }
 
-// Major brands of the same family that say the file is something we do not take (audio, AVIF, ...),
+// Major brands of the same family that say the file is something we do not take (audiobooks, AVIF, ...),
 // however video-like its compatible brands look.
-const REFUSED_MAJORS = new Set(['M4A ', 'M4B ', 'M4P ', 'F4A ', 'F4B ', 'avif', 'avis', 'crx ', 'jp2 ', 'mjp2']);
+const REFUSED_MAJORS = new Set(['M4B ', 'M4P ', 'F4A ', 'F4B ', 'avif', 'avis', 'crx ', 'jp2 ', 'mjp2']);
 
 /**
  * An ISO base media file: the major brand decides; a generic or vendor one (mif1, msf1 ...) defers to the
@@ -64,6 +66,28 @@ function isWebm(head: Buffer): boolean {
   return window.includes(docType);
 }
 
+/** A WebM whose tracks are all audio (Opus or Vorbis) is a voice recording; any video track makes it a video. */
+function webmType(head: Buffer): DetectedType | null {
+  if (!isWebm(head)) return null;
+  // the track list comes before the first cluster; what follows is media data, not names. The
+  // cluster's id also stands in the seek index, there right after a SeekID (0x53AB, size 4).
+  const clusterId = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
+  let cluster = head.indexOf(clusterId);
+  while (cluster >= 3 && head[cluster - 3] === 0x53 && head[cluster - 2] === 0xab && head[cluster - 1] === 0x84) {
+    cluster = head.indexOf(clusterId, cluster + 4);
+  }
+  const text = ascii(head, 0, cluster > 0 ? cluster : head.length);
+  const audioOnly = /A_(OPUS|VORBIS)/.test(text) && !/V_[A-Z0-9]/.test(text);
+  return audioOnly ? { mime: 'audio/webm', kind: 'audio' } : { mime: 'video/webm', kind: 'video' };
+}
+
+/** Ogg whose first page opens an Opus or Vorbis stream; other Ogg content (Theora video ...) is refused. */
+function oggType(head: Buffer): DetectedType | null {
+  if (head.length < 36 || ascii(head, 0, 4) !== 'OggS') return null;
+  const first = ascii(head, 0, Math.min(head.length, 128));
+  return first.includes('OpusHead') || first.includes('\x01vorbis') ? { mime: 'audio/ogg', kind: 'audio' } : null;
+}
+
 /** The allowed type of a file with these leading bytes, or null when it is none of them. */
 export function detectFileType(head: Buffer): DetectedType | null {
   if (startsWith(head, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', kind: 'image' };
@@ -72,6 +96,5 @@ export function detectFileType(head: Buffer): DetectedType | null {
   if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
     return { mime: 'image/webp', kind: 'image' };
   }
-  if (isWebm(head)) return { mime: 'video/webm', kind: 'video' };
-  return ftypType(head);
+  return webmType(head) ?? oggType(head) ?? ftypType(head);
 }

@@ -36,6 +36,14 @@ function payload(type: unknown, p: unknown): MessagePayload | string {
       if (p.coverUrl !== undefined && p.coverUrl !== '' && !isUrl(p.coverUrl)) return 'cover url refused';
       return { url: p.url, coverUrl: typeof p.coverUrl === 'string' ? p.coverUrl : '', duration: num(p.duration),
         size: num(p.size) };
+    case 'sound': {
+      if (!isUrl(p.url)) return 'sound url refused';
+      const second = p.second;
+      if (typeof second !== 'number' || !Number.isInteger(second) || second < LIMITS.soundMinSeconds || second > LIMITS.soundMaxSeconds) {
+        return `sound must last ${LIMITS.soundMinSeconds} to ${LIMITS.soundMaxSeconds} whole seconds`;
+      }
+      return { url: p.url, second, size: num(p.size) };
+    }
     case 'custom':
       if (!text(p.data, LIMITS.textChars) || !text(p.description ?? '', 200) || !text(p.extension ?? '', 200)) {
         return 'custom message fields too long';

@@ -160,6 +160,33 @@ describe('messages', () => {
     expect(older.isCompleted).toBe(true);
   });
 
+  it('carries a voice message with its address and whole seconds to the receiver, live and in the history', async () => {
+    const a = await signedIn('yhy1');
+    const b = await signedIn('yhy2');
+    const sound = { url: '/maintenance/hdfs/download?uid=ab12', second: 7, size: 5230 };
+    expect((await a.request('sendMessage', { to: 'yhy2', type: 'sound', payload: { ...sound, extra: 'dropped' } })).ok).toBe(true);
+    await until(() => b.pushes.some((p) => p.event === 'message'));
+    expect(b.pushes.find((p) => p.event === 'message')).toMatchObject({ data: { type: 'sound', payload: sound, flow: 'in' } });
+    const page = (await b.request('getMessageList', { conversationID: 'C2Cyhy1' })).data as { messageList: Array<{ payload: unknown }> };
+    expect(page.messageList.map((m) => m.payload)).toEqual([sound]);
+    const list = (await b.request('getConversationList')).data as Array<{ lastMessage: { messageForShow: string } }>;
+    expect(list[0]!.lastMessage.messageForShow).toBe('[语音]');
+  });
+
+  it.each([
+    ['no seconds', { url: '/a' }],
+    ['0 seconds', { url: '/a', second: 0 }],
+    ['61 seconds', { url: '/a', second: 61 }],
+    ['a fraction of a second', { url: '/a', second: 2.5 }],
+    ['an address of another kind', { url: 'javascript:alert(1)', second: 3 }],
+  ])('refuses a voice message with %s', async (_name, payload) => {
+    const a = await signedIn('yhy1');
+    await signedIn('yhy2');
+    const r = await a.request('sendMessage', { to: 'yhy2', type: 'sound', payload });
+    expect(r).toMatchObject({ ok: false, code: ERROR.badFrame });
+    expect(db.prepare('SELECT count(*) AS n FROM im_messages').get()).toEqual({ n: 0 });
+  });
+
   it('ignores a forged sender: the message is from the signed-in user', async () => {
     const a = await signedIn('yhy1');
     const b = await signedIn('yhy2');

@@ -27,6 +27,7 @@ export const TYPES = {
   MSG_TEXT: 'text',
   MSG_IMAGE: 'image',
   MSG_VIDEO: 'video',
+  MSG_SOUND: 'sound',
   MSG_CUSTOM: 'custom',
   CONV_C2C: 'C2C',
   CONV_GROUP: 'GROUP',
@@ -92,7 +93,7 @@ export abstract class KitEvents {
 /** A picked file as the camera and album pickers hand it over. */
 export interface UploadFile { blob: Blob; name: string; type: string; size: number }
 /** Uploads one file to the file service and gives its address. */
-export type UploadPlugin = (file: UploadFile, kind: 'image' | 'video' | 'cover') => Promise<string>;
+export type UploadPlugin = (file: UploadFile, kind: 'image' | 'video' | 'cover' | 'sound') => Promise<string>;
 
 export class MessagingError extends Error {
   constructor(readonly code: number, message: string) {
@@ -119,6 +120,8 @@ export interface MessagingClient {
   createTextMessage(o: { to: string; text: string }): Message;
   createImageMessage(o: { to: string; file: UploadFile }): Message;
   createVideoMessage(o: { to: string; file: UploadFile; cover?: UploadFile; duration?: number }): Message;
+  /** A voice message of `second` whole seconds (the service takes 1 to 60). */
+  createSoundMessage(o: { to: string; file: UploadFile; second: number }): Message;
   createCustomMessage(o: { to: string; data: string; description?: string; extension?: string }): Message;
   sendMessage(message: Message): Promise<Result<{ message: Message }>>;
   setMessageRead(o: { conversationID: string }): Promise<Result<Record<string, never>>>;
@@ -300,6 +303,12 @@ class SocketClient extends KitEvents implements MessagingClient {
     return m;
   }
 
+  createSoundMessage(o: { to: string; file: UploadFile; second: number }): Message {
+    const m = this.draft(o.to, 'sound', { url: '', second: o.second, size: o.file.size });
+    this.files.set(m, { file: o.file });
+    return m;
+  }
+
   createCustomMessage(o: { to: string; data: string; description?: string; extension?: string }): Message {
     return this.draft(o.to, 'custom', { data: o.data, description: o.description ?? '', extension: o.extension ?? '' });
   }
@@ -321,8 +330,10 @@ class SocketClient extends KitEvents implements MessagingClient {
     const files = this.files.get(message);
     if (!files) return message.payload;
     if (!this.upload) throw new MessagingError(ERROR.badFrame, 'no upload plug-in registered');
-    const url = await this.upload(files.file, message.type === 'image' ? 'image' : 'video');
+    const kind = message.type === 'image' || message.type === 'sound' ? message.type : 'video';
+    const url = await this.upload(files.file, kind);
     if (message.type === 'image') return { ...(message.payload as PayloadOf['image']), url };
+    if (message.type === 'sound') return { ...(message.payload as PayloadOf['sound']), url };
     const coverUrl = files.cover ? await this.upload(files.cover, 'cover') : '';
     return { ...(message.payload as PayloadOf['video']), url, coverUrl };
   }

@@ -224,6 +224,11 @@ export class FakeMessagingClient extends KitEvents implements MessagingClient {
     this.files.set(m, o.file);
     return m;
   }
+  createSoundMessage(o: { to: string; file: UploadFile; second: number }): Message {
+    const m = this.draft(o.to, 'sound', { url: '', second: o.second, size: o.file.size });
+    this.files.set(m, o.file);
+    return m;
+  }
   createCustomMessage(o: { to: string; data: string; description?: string; extension?: string }): Message {
     return this.draft(o.to, 'custom', { data: o.data, description: o.description ?? '', extension: o.extension ?? '' });
   }
@@ -232,7 +237,8 @@ export class FakeMessagingClient extends KitEvents implements MessagingClient {
     let payload = message.payload;
     if (file) {
       if (!this.upload) throw new MessagingError(ERROR.badFrame, 'no upload plug-in registered');
-      payload = { ...payload, url: await this.upload(file, message.type === 'image' ? 'image' : 'video') };
+      const kind = message.type === 'image' || message.type === 'sound' ? message.type : 'video';
+      payload = { ...payload, url: await this.upload(file, kind) };
     }
     return this.answer('sendMessage', message, (u) => {
       Object.assign(message, this.hub.store(u, message.to, message.type, payload));

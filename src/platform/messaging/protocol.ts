@@ -5,11 +5,13 @@
 export const IM_WS_PATH = 'im/ws';
 
 /** Message kinds the kit can send and show. */
-export type MessageType = 'text' | 'image' | 'video' | 'custom';
+export type MessageType = 'text' | 'image' | 'video' | 'sound' | 'custom';
 
 export interface TextPayload { text: string }
 export interface ImagePayload { url: string; width: number; height: number; size: number }
 export interface VideoPayload { url: string; coverUrl: string; duration: number; size: number }
+/** A voice message: the recording's address and its length in whole seconds. */
+export interface SoundPayload { url: string; second: number; size: number }
 /** Call records and other structured messages; `data` is the sender's own JSON text. */
 export interface CustomPayload { data: string; description: string; extension: string }
 
@@ -17,6 +19,7 @@ export interface PayloadOf {
   text: TextPayload;
   image: ImagePayload;
   video: VideoPayload;
+  sound: SoundPayload;
   custom: CustomPayload;
 }
 
@@ -148,6 +151,9 @@ export const LIMITS = {
   profileIds: 100,
   pageDefault: 15,
   pageMax: 50,
+  /** The shortest and longest voice message, in seconds. */
+  soundMinSeconds: 1,
+  soundMaxSeconds: 60,
 } as const;
 
 /** The short text a conversation list shows for a message. */
@@ -156,6 +162,7 @@ export function messageForShow(type: MessageType, payload: MessagePayload): stri
     case 'text': return (payload as TextPayload).text;
     case 'image': return '[图片]';
     case 'video': return '[视频]';
+    case 'sound': return '[语音]';
     case 'custom': return '[自定义消息]';
   }
 }

@@ -1,0 +1,117 @@
+// Voice messages in the chat: held to record, slid up to cancel, too short refused, the longest cut at
+// 60 s, and shown to the partner as a bubble with its seconds that plays when tapped.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { uni } from '@/platform';
+import { FakeVoiceRecorder, installVoiceRecorder, voiceType } from '@/platform/messaging/recorder';
+import { startTestRuntime } from '../../../test/web/runtime';
+import { FakeMessagingHub, signedIn, useMessaging } from './testMessaging';
+import Chat from './chat.vue';
+
+const CHAT = 'pages/kvChat/chat';
+let now = 0;
+let recorder: FakeVoiceRecorder;
+
+beforeEach(() => {
+  now = 1_000_000;
+  recorder = new FakeVoiceRecorder(() => now);
+  installVoiceRecorder(recorder);
+});
+afterEach(() => {
+  installVoiceRecorder(null);
+  vi.restoreAllMocks();
+});
+
+async function chat() {
+  const hub = new FakeMessagingHub().addUser('yhy1');
+  const partner = await signedIn(hub, 'yhy1');
+  const me = await signedIn(hub, 'yhd1');
+  const uploads: string[] = [];
+  me.client.registerPlugin({ upload: async (file, kind) => {
+    uploads.push(`${kind}:${file.name}:${file.type}`);
+    return `/maintenance/hdfs/download?uid=v${uploads.length}`;
+  } });
+  useMessaging(me);
+  const t = await startTestRuntime({ pages: { 'pages/index/index': defineComponent({ render: () => h('div') }), [CHAT]: Chat }, url: '/pages/index/index' });
+  await t.uni.navigateTo({ url: `/${CHAT}?conversationID=C2Cyhy1` });
+  await flushPromises();
+  const q = (sel: string) => t.page().querySelector<HTMLElement>(sel);
+  q('[data-action="voice"]')!.click();
+  await flushPromises();
+  const pointer = async (type: string, clientY: number) => {
+    q('[data-action="hold"]')!.dispatchEvent(new PointerEvent(type, { clientY, bubbles: true, pointerId: 1 }));
+    await flushPromises();
+  };
+  const received = async () => (await partner.client.getMessageList({ conversationID: 'C2Cyhd1' })).data.messageList;
+  return { t, q, pointer, uploads, received };
+}
+
+describe('voice messages', () => {
+  it('records while held and sends the recording with its seconds, which the partner receives', async () => {
+    const { q, pointer, uploads, received } = await chat();
+    expect(q('.message-input__text')).toBeNull();
+    expect(q('[data-action="hold"]')?.textContent?.trim()).toBe('按住 说话');
+    await pointer('pointerdown', 600);
+    expect(recorder.running).toBe(true);
+    expect(q('.message-input__recording')?.textContent?.trim()).toBe('手指上滑，取消发送');
+    now += 3_400;
+    await pointer('pointerup', 600);
+    expect(uploads).toEqual(['sound:voice.webm:audio/webm']);
+    expect((await received()).map((m) => [m.type, m.payload])).toEqual([['sound', { url: '/maintenance/hdfs/download?uid=v1', second: 3, size: 5 }]]);
+    // the sender's own list shows it at once
+    expect(q('.message-list__row--out .message-list__sound')?.textContent).toContain('3"');
+  });
+
+  it.each([
+    ['slid up and let go', async (p: (t: string, y: number) => Promise<void>) => { now += 2_000; await p('pointerup', 520); }, '', 1],
+    ['let go within a second', async (p: (t: string, y: number) => Promise<void>) => { now += 900; await p('pointerup', 600); }, '说话时间太短', 0],
+  ])('sends nothing when %s', async (_name, release, toastText, cancelled) => {
+    const { q, pointer, uploads, received } = await chat();
+    const toast = vi.spyOn(uni, 'showToast');
+    await pointer('pointerdown', 600);
+    if (cancelled) {
+      await pointer('pointermove', 520);
+      expect(q('.message-input__recording')?.textContent?.trim()).toBe('松开手指，取消发送');
+    }
+    await release(pointer);
+    expect(uploads).toEqual([]);
+    expect(await received()).toEqual([]);
+    expect(recorder.cancelled).toBe(cancelled);
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(toastText ? [toastText] : []);
+    expect(q('.message-input__recording')).toBeNull();
+  });
+
+  it('stops and sends by itself at 60 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { pointer, received } = await chat();
+    await pointer('pointerdown', 600);
+    now += 75_000;
+    vi.advanceTimersByTime(60_000);
+    vi.useRealTimers();
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect((await received()).map((m) => (m.payload as { second: number }).second)).toEqual([60]);
+    expect(recorder.running).toBe(false);
+  });
+
+  it('says so when the microphone is refused', async () => {
+    recorder.refuse = true;
+    const { pointer, uploads } = await chat();
+    const toast = vi.spyOn(uni, 'showToast');
+    await pointer('pointerdown', 600);
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['无法录音']);
+    await pointer('pointerup', 600);
+    expect(uploads).toEqual([]);
+  });
+});
+
+describe('recording format', () => {
+  it.each([
+    ['Chromium', ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus'], 'audio/webm;codecs=opus'],
+    ['Firefox without WebM', ['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
+    ['Safari', ['audio/mp4', 'audio/mp4;codecs=mp4a.40.2'], 'audio/mp4;codecs=mp4a.40.2'],
+    ['nothing known', [], undefined],
+  ])('%s records in %s', (_name, supported, expected) => {
+    expect(voiceType((t) => (supported as string[]).includes(t))).toBe(expected);
+  });
+});
