@@ -29,6 +29,9 @@ export interface reportFormKind<R extends { id?: string }, C = undefined> {
   quietWithoutReply?: boolean;
 }
 
+/** A kind's form without the form variant, which the page names (so a list never loads the form). */
+export type reportFormTable<R extends { id?: string }, C = undefined> = Omit<reportFormKind<R, C>, 'form'>;
+
 export function reportForm<R extends { id?: string }, C>(name: string, kind: reportFormKind<R, C>) {
   return defineComponent({
     name,

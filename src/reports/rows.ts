@@ -40,3 +40,8 @@ export function firstThumb(photos: unknown): string | null {
 export const metres = (value: unknown, unit: string, empty = ''): string => `${text(value) || empty}${unit}`;
 
 export { text as shownText };
+
+/** A stored record from a list as the report form takes it: its stake label's "+" back. */
+export function draftWithPlus<R extends { stakelabel?: unknown }>(row: R): R & { stakelabel: string } {
+  return { ...row, stakelabel: restorePlus(row.stakelabel) };
+}

@@ -7,3 +7,9 @@ export const stationSearch = (session: sessionRecord | null, tab: number): Recor
 
 /** The field a reporter's tabs split by: the inspector's own drafts and submissions, everyone else's review state. */
 export const tabField = (role: string): 'is_submit' | 'station_status' => (role === 'mv_hly' ? 'is_submit' : 'station_status');
+
+/** The routing fields a reporter's disease or event starts from: its own unit, waiting for its station. */
+export function reportRouting(session: sessionRecord | null, isSubmit: 0 | 1, now: string) {
+  const d = session?.department ?? {};
+  return { unit: String(d.name ?? ''), station: d.id, status: 0, update_time: now, is_submit: isSubmit, user_id: session?.userId ?? '', approval: d.parentId, station_status: 0 };
+}

@@ -5,7 +5,7 @@ import { buildUrl } from '@/platform/url';
 import { readSession } from '@/api/session';
 import type { TestRuntime } from '../../../test/web/runtime';
 import { blankPage, ok, sent, signIn, startPages, tap, texts, type operationReply } from '../../../test/web/replies';
-import { disposalOf } from './disposal';
+import { disposalOf } from '@/reports/kinds/event';
 import index from './index.vue';
 import add from './add.vue';
 

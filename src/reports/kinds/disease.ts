@@ -1,11 +1,16 @@
-// Pavement-distress reports (`disease_report`) as the review pages read them: the station's search,
-// its decision record and page, and the steps of a reviewed report.
+// Pavement-distress reports (`disease_report`): the reporter's form and its record, the station's
+// search, decision record and page, and the steps of a reviewed report.
 import { splitIds } from '@/api/fileService';
-import { diseasesApi, fieldText, pickFields, type diseaseHistorySummary, type diseaseReportRecord } from '@/api/diseases';
-import { readSession, type sessionRecord } from '@/api/session';
+import { diseasesApi, fieldText, loadDiseaseTypes, pickFields, type diseaseHistorySummary, type diseaseReportRecord } from '@/api/diseases';
+import { firstRole, readSession, type sessionRecord } from '@/api/session';
 import { formatDate } from '@/utils/util';
 import type { stationDecision as stationDecisionKind } from '../decisionPage';
-import { listTime, metres, shownText, stakeLine } from '../rows';
+import type { reportFormTable } from '../reportForm';
+import { draftWithPlus, listTime, metres, shownText, stakeLine } from '../rows';
+
+type formValues = Record<string, unknown>;
+
+import { reportRouting } from '../search';
 
 export { stationSearch } from '../search';
 
@@ -72,4 +77,50 @@ export const DISEASE_DECISION: stationDecisionKind<diseaseReportRecord> = {
   shown(record) {
     record.station_status = 1;
   },
+};
+
+/** The form's own values laid over the routing fields; anything else the form holds stays behind. */
+const FORM_FIELDS = ['disease_type', 'stake', 'stakelabel', 'road_name', 'road_code', 'coordinates', 'length', 'width', 'direction',
+  'is_catastrophe', 'remark', 'picture', 'video', 'create_time'] as const;
+
+const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/**
+ * The disease sent by "暂存" (0) or "上报" (1). A field reporter's goes to its town station; a
+ * station's own skips its review and goes straight to the centre.
+ */
+export function buildDisease(form: formValues, session: sessionRecord | null, isSubmit: 0 | 1, now = formatDate(new Date(), 'yyyyMMddhhmmss')): diseaseReportRecord {
+  const d = session?.department ?? {};
+  const record: diseaseReportRecord = reportRouting(session, isSubmit, now);
+  if (firstRole(session) === 'mv_glz') {
+    Object.assign(record, { station_status: isSubmit, station: d.id, report_man_type: 2 });
+    if (isSubmit === 1) record.center_status = 0;
+  } else {
+    Object.assign(record, { station: d.parentId, report_man_type: 1 });
+  }
+  Object.assign(record, pickFields(form, FORM_FIELDS));
+  // a new report is made now; an edited draft keeps the time it was made
+  if (!filled(form.create_time)) record.create_time = now;
+  if (filled(form.id)) record.id = String(form.id);
+  return record;
+}
+
+export const draftForForm = (row: diseaseReportRecord): Record<string, unknown> => draftWithPlus(row);
+
+/** The reporter's form: its rows, buttons, type list and record. */
+export const DISEASE_REPORT: reportFormTable<diseaseReportRecord, undefined> = {
+  typeLabel: '病害类型',
+  rows: [
+    { type: 'inputUnit', label: '长度', prop: 'length', unit: '米' },
+    { type: 'inputUnit', label: '宽度', prop: 'width', unit: '米' },
+    { type: 'swiper', label: '是否灾毁类型', prop: 'is_catastrophe', option: [{ value: 0, text: '否' }, { value: 1, text: '是' }] },
+    { type: 'swiper', label: '车道', prop: 'direction', option: [{ value: '上行', text: '上行' }, { value: '下行', text: '下行' }] },
+    { type: 'input', label: '备注', prop: 'remark' },
+  ],
+  buttons: { cancelText: '暂存', confirmText: '上报' },
+  types: async () => ({ selectList: await loadDiseaseTypes(), context: undefined }),
+  draft: draftForForm,
+  build: (form, session, isSubmit) => buildDisease(form, session, isSubmit),
+  add: (record) => diseasesApi.add(record),
+  update: (record) => diseasesApi.update(record),
 };
