@@ -1,4 +1,6 @@
-import { defineComponent } from 'vue';
+// The centre's drafts lists as one page: the user's unsubmitted records, each reopened on its entry
+// page or deleted after a question, and a line saying so when there are none.
+import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import reviewList from './reviewList.vue';
@@ -8,6 +10,7 @@ import { isOk } from '@/api/reply';
 import { fileUrl, splitIds } from '@/api/fileService';
 import type { replyEnvelope } from '@/api/wire';
 import { readSession } from '@/api/session';
+import './draftsPage.css';
 
 /** What a drafts record must carry to be listed. */
 export interface draftRecord {
@@ -22,6 +25,8 @@ export interface draftRecord {
 /** Where the disease and the road-event drafts lists differ. */
 export interface draftsKind<R extends draftRecord> {
   name: string;
+  /** The class of the page's root; its empty line is `<block>__empty`. */
+  block: string;
   /** The page a draft opens in, e.g. '/pages/affairsRoad/add'. */
   editPage: string;
   /** The nav index the edit page is opened with for a draft. */
@@ -80,6 +85,12 @@ export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
         uni.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
         void this.getList();
       },
+    },
+    render() {
+      return h('div', { class: kind.block }, [
+        h(reviewList, { tabs: [], navIndex: 0, rows: this.shownRows, onRow: this.open, onRemove: this.remove }),
+        this.rows.length ? null : h('div', { class: `${kind.block}__empty drafts-page__empty` }, '暂无数据~'),
+      ]);
     },
   });
 }
