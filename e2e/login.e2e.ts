@@ -38,12 +38,15 @@ test('the agreement pages show the pages the back end serves', async ({ page }) 
 test('after sign-in the phone\'s position is fixed and a person_track point is stored within 15 s', async ({ page, context }) => {
   // earlier browser tests may have left points of this account on the shared test server: count them first
   const before = String((await signInRequest(page.request, 'hly1')).token);
+  // raw positions are never listed: the map tab's track of the day is how they are read back, newest first here
   const points = async (token: string) => {
+    const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
     const res = await page.request.post('/maintenance/person_track', {
       headers: { 'X-Access-Token': token },
-      data: { method: 'list', data: { page_no: 1, page_size: 1000, search: { person_id: 'hly1' } } },
+      data: { method: 'get_track', data: { search: { person_id: 'hly1', start_time: `${day}000000`, end_time: `${day}235959` } } },
     });
-    return ((await res.json()) as { result?: Array<{ lon: number; lat: number }> }).result ?? [];
+    const lines = ((await res.json()) as { result?: { points?: [number, number][][] } }).result?.points ?? [];
+    return lines.flat().map(([lon, lat]) => ({ lon, lat })).reverse();
   };
   const earlier = (await points(before)).length;
   // a point inside the demo county, as the phone's location service gives it (WGS84)

@@ -9,13 +9,40 @@ import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
 import { startPruning } from './store/tracks.ts';
 import { identify as identifyToken, securityService } from './services/security.ts';
 import { maintenanceService } from './services/maintenance.ts';
-import './endpoints/maintain_problems_process.ts';
-import './endpoints/highways_events.ts';
-import './endpoints/disease_report.ts';
-import './endpoints/month_check_detail.ts';
-import './endpoints/common_dict.ts';
-import './endpoints/work_collection.ts';
-import './endpoints/maintainer_list_unit.ts';
+import { registerDefinitions } from './endpoints/registry.ts';
+import { definitions as generic } from './endpoints/generic.ts';
+import { definitions as assetInfo } from './endpoints/asset_info.ts';
+import { definitions as bridgeCulvert } from './endpoints/bridge_culvert.ts';
+import { definitions as bridgeInspect } from './endpoints/bridge_inspect.ts';
+import { definitions as commonDict } from './endpoints/common_dict.ts';
+import { definitions as costRecord } from './endpoints/cost_record.ts';
+import { definitions as dailyWork } from './endpoints/daily_work.ts';
+import { definitions as disease } from './endpoints/disease.ts';
+import { definitions as diseaseHistory } from './endpoints/disease_history.ts';
+import { definitions as diseaseReport } from './endpoints/disease_report.ts';
+import { definitions as emergencyMaintain } from './endpoints/emergency_maintain.ts';
+import { definitions as highwaysEvents } from './endpoints/highways_events.ts';
+import { definitions as inspectRecord } from './endpoints/inspect_record.ts';
+import { definitions as inspectRecordHis } from './endpoints/inspect_record_his.ts';
+import { definitions as maintainDiseaseDailyWork } from './endpoints/maintain_disease_daily_work.ts';
+import { definitions as maintainLog } from './endpoints/maintain_log.ts';
+import { definitions as maintainPlan } from './endpoints/maintain_plan.ts';
+import { definitions as maintainProblemsProcess } from './endpoints/maintain_problems_process.ts';
+import { definitions as maintainer } from './endpoints/maintainer.ts';
+import { definitions as maintainerListUnit } from './endpoints/maintainer_list_unit.ts';
+import { definitions as materialUsage } from './endpoints/material_usage.ts';
+import { definitions as messageRemind } from './endpoints/message_remind.ts';
+import { definitions as monthCheckDetail } from './endpoints/month_check_detail.ts';
+import { definitions as oilCard } from './endpoints/oil_card.ts';
+import { definitions as personTrack } from './endpoints/person_track.ts';
+import { definitions as registers } from './endpoints/registers.ts';
+import { definitions as road } from './endpoints/road.ts';
+import { definitions as roadCollect } from './endpoints/road_collect.ts';
+import { definitions as securityCheck } from './endpoints/security_check.ts';
+import { definitions as statistics } from './endpoints/statistics.ts';
+import { definitions as statisticsTab } from './endpoints/statistics_tab.ts';
+import { definitions as updateFileInfo } from './endpoints/update_file_info.ts';
+import { definitions as workCollection } from './endpoints/work_collection.ts';
 import { filesService } from './services/files.ts';
 import { messagingService } from './services/messaging.ts';
 import { stakeService } from './services/stake.ts';
@@ -23,29 +50,44 @@ import { wmsService } from './services/wms.ts';
 import websocket from '@fastify/websocket';
 import { LIMITS } from '../src/platform/messaging/protocol.ts';
 import { pushService } from './services/push.ts';
-import './endpoints/person_track.ts';
-import './endpoints/person_track_read.ts';
-import './endpoints/message_remind.ts';
-import './endpoints/maintainer.ts';
-import './endpoints/update_file_info.ts';
-import './endpoints/statistics.ts';
-import './endpoints/statistics_tab.ts';
-import './endpoints/road.ts';
-import './endpoints/inspect_record.ts';
-import './endpoints/bridge_inspect.ts';
-import './endpoints/material_usage.ts';
-import './endpoints/cost_record.ts';
-import './endpoints/oil_card.ts';
-import './endpoints/bridge_culvert.ts';
-import './endpoints/maintain_log.ts';
-import './endpoints/asset_info.ts';
-import './endpoints/security_check.ts';
-import './endpoints/maintain_plan.ts';
-import './endpoints/disease.ts';
-import './endpoints/emergency_maintain.ts';
-import './endpoints/daily_work.ts';
-import './endpoints/disease_history.ts';
-import './endpoints/road_collect.ts';
+
+// The one list of endpoint definitions: every operation the maintenance service answers, with who may
+// call it. An operation declared twice stops the start.
+registerDefinitions([
+  ...generic,
+  ...assetInfo,
+  ...bridgeCulvert,
+  ...bridgeInspect,
+  ...commonDict,
+  ...costRecord,
+  ...dailyWork,
+  ...disease,
+  ...diseaseHistory,
+  ...diseaseReport,
+  ...emergencyMaintain,
+  ...highwaysEvents,
+  ...inspectRecord,
+  ...inspectRecordHis,
+  ...maintainDiseaseDailyWork,
+  ...maintainLog,
+  ...maintainPlan,
+  ...maintainProblemsProcess,
+  ...maintainer,
+  ...maintainerListUnit,
+  ...materialUsage,
+  ...messageRemind,
+  ...monthCheckDetail,
+  ...oilCard,
+  ...personTrack,
+  ...registers,
+  ...road,
+  ...roadCollect,
+  ...securityCheck,
+  ...statistics,
+  ...statisticsTab,
+  ...updateFileInfo,
+  ...workCollection,
+]);
 
 /** The messaging signing key: the setting, else one made at the first start and kept in the store. */
 export function resolveImSecretKey(db: Db, settings: Settings): string {

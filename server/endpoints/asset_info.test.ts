@@ -46,8 +46,8 @@ describe('asset_info', () => {
   });
 
   it.each([
-    ['another station updates a draft', 'glz2', 'update', {}, '不能修改他人采集的资产'],
-    ['another station deletes a draft', 'glz2', 'delete', {}, '不能删除他人采集的资产'],
+    ['another station updates a draft', 'glz2', 'update', {}, '无权进行此操作'],
+    ['another station deletes a draft', 'glz2', 'delete', {}, '无权进行此操作'],
     ['its maker changes a submitted asset', 'glz1', 'update', { is_submit: 1 }, '已提交的资产不能修改'],
     ['its maker deletes a submitted asset', 'glz1', 'delete', { is_submit: 1 }, '已提交的资产不能删除'],
   ])('refuses when %s', async (_name, user, method, over, msg) => {
@@ -58,7 +58,7 @@ describe('asset_info', () => {
   });
 
   it('refuses collection by any role but a station', async () => {
-    expect(await call('hly1', 'asset_info', 'add', asset())).toMatchObject({ status: 'error', msg: '只有管理站可以采集资产' });
+    expect(await call('hly1', 'asset_info', 'add', asset())).toMatchObject({ status: 'error', msg: '无权进行此操作' });
   });
 
   it('submits a draft by update and then lists it as submitted', async () => {

@@ -2,47 +2,19 @@
 // (the map tab draws them all); a draft is seen, changed and deleted only by the account that made it,
 // and a submitted asset can no longer be changed or deleted. Only a station adds or edits assets. The
 // collector, the collecting unit and both times come from the token and the clock, never the body.
-// The two class dictionaries answer reads only, and `road` gets the short opening list of the chooser.
-import './generic.ts'; // the generic operations first: they are wrapped here
+// The two class dictionaries answer reads only.
 import { getRecord, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
+import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, refuse, registerOperation, type AccessCheck, type OperationHandler,
+  draftsOfCreator, EVERY_ROLE, grant, operation, ownDepartment, STATION, type AccessCheck, type EndpointDefinition,
 } from './registry.ts';
 
 export const ASSETS = 'asset_info';
-export const STATION_ROLE = 'mv_glz';
+export const STATION_ROLE = STATION;
 export const COLLECT_WAY = '移动端采集';
 
-addKnownFields(ASSETS, ['road', 'collect_way', 'is_del', 'create_by']);
-addKnownFields('asset_major', ['main_name', 'is_use']);
-addKnownFields('asset_subtype', ['sub_name', 'main', 'is_use']);
-
-const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
-const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
 const submitted = (v: unknown): boolean => Number(v) === 1;
-
-function generic(key: string, name: string): OperationHandler {
-  const handler = endpointByKey(key)?.operations.get(name)?.handler;
-  if (!handler) throw new Error(`${key}: no generic operation ${name}`);
-  return handler;
-}
-
-const list = generic(ASSETS, 'list');
-registerOperation(ASSETS, 'list', (data, ctx) => {
-  const search = searchOf(data);
-  // other accounts' drafts are not theirs to see: a draft search is the caller's own drafts, a
-  // search of every state keeps the submitted assets and the caller's drafts
-  if (search.is_submit !== undefined && !submitted(search.is_submit)) {
-    return list({ ...data, search: { ...search, create_by: ctx.user.userId } }, ctx);
-  }
-  if (search.is_submit !== undefined || data.count) return list({ ...data, search: { ...search, is_submit: 1 } }, ctx);
-  const reply = list(data, ctx);
-  if (reply.status !== 'ok' || !Array.isArray(reply.result)) return reply;
-  return { ...reply, result: (reply.result as unknown[]).filter((r) => isRecord(r) && (submitted(r.is_submit) || r.create_by === ctx.user.userId)) };
-});
-
-const stationOnly: AccessCheck = (user) => (user.role === STATION_ROLE ? true : '只有管理站可以采集资产');
 
 /** The caller's own draft named by `id`: true, or the refusal. */
 const ownDraft = (verb: string): AccessCheck => (user, data, ctx) => {
@@ -65,24 +37,27 @@ function stamped(data: Doc, unit: string): Doc {
   return doc;
 }
 
-const add = generic(ASSETS, 'add');
-registerOperation(ASSETS, 'add', (data, ctx) => {
-  const now = timeString();
-  return add({ ...stamped(data, ctx.user.department.name), create_time: now, collect_time: now }, ctx);
-}, stationOnly);
+/** A station's own collections: its unit's name. */
+const ownUnit = ownDepartment('collect_unit', 'name');
 
-const update = generic(ASSETS, 'update');
-const both = (a: AccessCheck, b: AccessCheck): AccessCheck => (u, d, c) => {
-  const first = a(u, d, c);
-  return first === true ? b(u, d, c) : first;
-};
-registerOperation(ASSETS, 'update', (data, ctx) => update(stamped(data, ctx.user.department.name), ctx), both(stationOnly, ownDraft('修改')));
-registerOperation(ASSETS, 'delete', generic(ASSETS, 'delete'), ownDraft('删除'));
-
-for (const key of ['asset_major', 'asset_subtype']) {
-  for (const name of ['add', 'update', 'delete']) registerOperation(key, name, () => refuse('字典只读'));
-}
-
-// the road chooser opens on a short list: the generic list with its own page size
-const roadList = generic('road', 'list');
-registerOperation('road', 'search_list', (data, ctx) => roadList({ page_size: data.page_size ?? 8, page_no: 1 }, ctx));
+export const definitions: EndpointDefinition[] = [
+  {
+    key: ASSETS,
+    fields: ['road', 'collect_way', 'is_del', 'create_by'],
+    // the map tab draws every submitted asset; a draft is its collector's own
+    drafts: draftsOfCreator(),
+    operations: {
+      ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
+      add: operation((data, ctx) => {
+        const now = timeString();
+        return GENERIC.add({ ...stamped(data, ctx.user.department.name), create_time: now, collect_time: now }, ctx);
+      }, grant([STATION], ownUnit)),
+      update: operation((data, ctx) => GENERIC.update(stamped(data, ctx.user.department.name), ctx),
+        grant([STATION], ownUnit, ownDraft('修改'))),
+      delete: operation(GENERIC.delete, grant([STATION], ownUnit, ownDraft('删除'))),
+    },
+  },
+  // the two class dictionaries are read only
+  { key: 'asset_major', fields: ['main_name', 'is_use'], operations: genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)) },
+  { key: 'asset_subtype', fields: ['sub_name', 'main', 'is_use'], operations: genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)) },
+];

@@ -48,10 +48,11 @@ describe('bridge and culvert collection', () => {
   });
 
   it.each([
-    ['yhzx1', 'add', {}, '只有管理站可以采集桥涵'],
-    ['glz2', 'update', { id: 'bridge_collect_01', qlmc: 'x' }, '不能修改其他单位的草稿'],
-    ['glz2', 'delete', { id: 'bridge_collect_01' }, '只能删除本单位未提交的记录'],
-    ['glz1', 'delete', { id: 'bridge_01' }, '只能删除本单位未提交的记录'],
+    ['yhzx1', 'add', {}, '无权进行此操作'],
+    ['glz2', 'update', { id: 'bridge_collect_01', qlmc: 'x' }, '无权进行此操作'],
+    ['glz2', 'delete', { id: 'bridge_collect_01' }, '无权进行此操作'],
+    // a register bridge that no station collected is nobody's to delete
+    ['glz1', 'delete', { id: 'bridge_01' }, '无权进行此操作'],
   ])('refuses %s %s outside its rights', async (user, method, data, msg) => {
     expect(await call(user, 'bridge', method, data)).toMatchObject({ status: 'error', msg });
   });

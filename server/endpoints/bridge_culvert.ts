@@ -4,37 +4,27 @@
 // collection time, the last change and whether a record is complete; the phone never writes them. The
 // position (`jd`, `wd`) is the phone's fix where the stake was picked or the form saved, taken only as
 // a pair of numbers.
-import './generic.ts';
 import { BRIDGE, CULVERT, formFields, isComplete, KINDS, type kindTable, type structureKind } from '../../src/api/bridges.ts';
 import { getRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { timeString } from '../time.ts';
-import { fieldCheck } from './generic.ts';
+import { fieldCheck, GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, ok, refuse, registerOperation, type AccessCheck, type CallContext, type OperationHandler,
+  draftsOfUnit, endpointByKey, EVERY_ROLE, grant, ok, operation, ownDepartment, refuse, STATION,
+  type AccessCheck, type CallContext, type EndpointDefinition, type OperationHandler,
 } from './registry.ts';
 
 export const REGISTER = 'bridge_culvert';
 const KEPT_BY_BACK_END = ['is_complete', 'collect_time', 'update_time', 'collect_unit', 'collect_unit_id', 'create_by', 'jd', 'wd', 'asset_type'];
-const STATION = 'mv_glz';
 
 /** Register fields that other pages search or show and the collection forms do not write. */
 const READ_ELSEWHERE = ['qlbh', 'technical_level', 'qiaoliangxingzhi', 'jsdw', 'bridge_picture', 'hddm', 'kszh'];
 
-for (const t of [BRIDGE, CULVERT]) addKnownFields(t.endpoint, [...formFields(t), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE]);
-addKnownFields(REGISTER, [...new Set([...formFields(BRIDGE), ...formFields(CULVERT), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE, 'id'])]);
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isDraft = (r: Doc): boolean => Number(r.is_submit) === 0;
 const ownUnit = (r: Doc, ctx: CallContext): boolean => String(r.collect_unit_id ?? '') === ctx.user.department.id;
 
-function generic(key: string, name: string): OperationHandler {
-  const handler = endpointByKey(key)?.operations.get(name)?.handler;
-  if (!handler) throw new Error(`${key}: no generic operation ${name}`);
-  return handler;
-}
-
-const stationOnly: AccessCheck = (user) => (user.role === STATION ? true : '只有管理站可以采集桥涵');
 
 /** What the phone may write: the form's fields, never what the back end keeps. */
 function writable(t: kindTable, data: Doc): Doc {
@@ -55,38 +45,37 @@ function stored(t: kindTable, data: Doc, ctx: CallContext): Doc | string {
   return getRecord(ctx.db, t.endpoint, String(id)) ?? '记录不存在';
 }
 
-for (const t of [BRIDGE, CULVERT]) {
-  const add = generic(t.endpoint, 'add');
-  const update = generic(t.endpoint, 'update');
-  const remove = generic(t.endpoint, 'delete');
+/**
+ * A structure is its collecting unit's: only that station changes it, submitted or not. A register
+ * record that no station has collected yet may be completed by any station, which then collects it.
+ */
+const collectingUnit = { ...ownDepartment('collect_unit_id', 'id'), unclaimed: true };
 
-  registerOperation(t.endpoint, 'add', (data, ctx) => {
+function structureOperations(t: kindTable): EndpointDefinition['operations'] {
+  const add: OperationHandler = (data, ctx) => {
     const now = timeString();
     const doc = { ...writable(t, data), ...positionOf(data), is_collect: 1, collect_time: now, update_time: now,
       collect_unit: ctx.user.department.name, collect_unit_id: ctx.user.department.id };
-    return add({ ...doc, is_complete: isComplete(t, doc) ? 1 : 0 }, ctx);
-  }, stationOnly);
-
-  registerOperation(t.endpoint, 'update', (data, ctx) => {
+    return GENERIC.add({ ...doc, is_complete: isComplete(t, doc) ? 1 : 0 }, ctx);
+  };
+  const update: OperationHandler = (data, ctx) => {
     const rec = stored(t, data, ctx);
     if (typeof rec === 'string') return refuse(rec);
-    const patch = { ...writable(t, data), ...positionOf(data), update_time: timeString() };
-    return update({ ...patch, id: rec.id, is_complete: isComplete(t, { ...rec, ...patch }) ? 1 : 0 }, ctx);
-  }, (user, data, ctx) => {
-    const allowed = stationOnly(user, data, ctx);
-    if (allowed !== true) return allowed;
-    const rec = stored(t, data, ctx);
-    if (typeof rec !== 'string' && isDraft(rec) && !ownUnit(rec, ctx)) return '不能修改其他单位的草稿';
-    return true;
-  });
-
-  registerOperation(t.endpoint, 'delete', remove, (user, data, ctx) => {
-    const allowed = stationOnly(user, data, ctx);
-    if (allowed !== true) return allowed;
+    const patch: Doc = { ...writable(t, data), ...positionOf(data), update_time: timeString() };
+    if (String(rec.collect_unit_id ?? '') === '') Object.assign(patch, { collect_unit: ctx.user.department.name, collect_unit_id: ctx.user.department.id });
+    return GENERIC.update({ ...patch, id: rec.id, is_complete: isComplete(t, { ...rec, ...patch }) ? 1 : 0 }, ctx);
+  };
+  const draftOnly: AccessCheck = (_user, data, ctx) => {
     const rec = stored(t, data, ctx);
     if (typeof rec === 'string') return rec;
-    return isDraft(rec) && ownUnit(rec, ctx) ? true : '只能删除本单位未提交的记录';
-  });
+    return isDraft(rec) ? true : '只能删除本单位未提交的记录';
+  };
+  return {
+    ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
+    add: operation(add, grant([STATION], collectingUnit)),
+    update: operation(update, grant([STATION], collectingUnit)),
+    delete: operation(GENERIC.delete, grant([STATION], ownDepartment('collect_unit_id', 'id'), draftOnly)),
+  };
 }
 
 /** A register row: its kind, and its completeness judged where the record predates the back end's keeping it. */
@@ -105,7 +94,7 @@ function visible(r: Doc, ctx: CallContext, ownCollections: boolean): boolean {
 
 const completeness = (v: unknown): number | undefined => (v === undefined || v === null || v === '' ? undefined : Number(v));
 
-registerOperation(REGISTER, 'list', (data, ctx) => {
+const registerList: OperationHandler = (data, ctx) => {
   const search: Doc = isRecord(data.search) ? { ...data.search } : {};
   const kind = search.asset_type;
   delete search.asset_type;
@@ -126,5 +115,18 @@ registerOperation(REGISTER, 'list', (data, ctx) => {
   const page = Math.max(1, Number(data.page_no) || 1);
   const paged = Number.isInteger(size) && size > 0 ? rows.slice((page - 1) * size, page * size) : rows;
   return ok(paged, '查询成功');
-});
+};
 
+export const definitions: EndpointDefinition[] = [
+  ...[BRIDGE, CULVERT].map((t) => ({
+    key: t.endpoint,
+    fields: [...formFields(t), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE],
+    drafts: draftsOfUnit('collect_unit_id'),
+    operations: structureOperations(t),
+  })),
+  {
+    key: REGISTER,
+    fields: [...new Set([...formFields(BRIDGE), ...formFields(CULVERT), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE, 'id'])],
+    operations: { list: operation(registerList, grant(EVERY_ROLE)) },
+  },
+];

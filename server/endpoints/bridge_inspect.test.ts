@@ -42,8 +42,8 @@ describe('bridge_inspect and culvert_inspect', () => {
   });
 
   it.each([
-    ['another role adds', 'yhd1', 'add', () => inspection(), '只有管理站可以录入经常性检查'],
-    ['a reporter lists', 'hly1', 'list', () => ({ search: {} }), '无权查看经常性检查'],
+    ['another role adds', 'yhd1', 'add', () => inspection(), '无权进行此操作'],
+    ['a reporter lists', 'hly1', 'list', () => ({ search: {} }), '无权进行此操作'],
     ['items are not a list', 'glz1', 'add', () => inspection({ inspect_cases: 'x' }), '检查项格式不正确'],
   ])('refuses when %s', async (_what, user, method, data, msg) => {
     const r = await op(user, 'culvert_inspect', method, data());
@@ -52,7 +52,7 @@ describe('bridge_inspect and culvert_inspect', () => {
 
   it('updates only the unit\'s own drafts, never a submitted inspection', async () => {
     const draft = (await op('glz1', 'bridge_inspect', 'add', inspection())).result as string;
-    expect((await op('glz2', 'bridge_inspect', 'update', inspection({ id: draft, inspect_man: '外人' }))).msg).toBe('只能修改本单位的检查记录');
+    expect((await op('glz2', 'bridge_inspect', 'update', inspection({ id: draft, inspect_man: '外人' }))).msg).toBe('无权进行此操作');
     expect((await op('glz1', 'bridge_inspect', 'update', inspection({ id: draft, is_submit: 1, inspect_cases: [] }))).status).toBe('ok');
     expect(getRecord(s.db, 'bridge_inspect', draft)).toMatchObject({ is_submit: 1, bridge_picture: '', inspect_cases: [] });
     expect((await op('glz1', 'bridge_inspect', 'update', inspection({ id: draft }))).msg).toBe('已提交的检查记录不能修改');

@@ -2,14 +2,12 @@
 // them; a station lists and changes only its own unit's inspections (the centre reads them all), and a
 // submitted inspection is never changed again. The back end keeps the unit, the time of the
 // structure's previous inspection (`last_time`) and the row's thumbnail field (`bridge_picture`).
-import './generic.ts';
 import { allRecords, getRecord, type Doc } from '../store/records.ts';
+import { GENERIC, GENERIC_READ_NAMES } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, refuse, registerOperation, type AccessCheck, type CallContext, type OperationHandler,
+  CENTRE, grant, operation, ownDepartment, refuse, STATION, type AccessCheck, type CallContext, type EndpointDefinition,
+  type OperationSpec,
 } from './registry.ts';
-
-const STATION = 'mv_glz';
-const CENTRE = 'mv_yhzx';
 const KEPT_BY_BACK_END = ['unit', 'unit_id', 'last_time', 'bridge_picture', 'create_by', 'create_time'];
 
 interface inspectTable {
@@ -25,16 +23,6 @@ export const INSPECT_TABLES: inspectTable[] = [
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
-
-function generic(key: string, name: string): OperationHandler {
-  const handler = endpointByKey(key)?.operations.get(name)?.handler;
-  if (!handler) throw new Error(`${key}: no generic operation ${name}`);
-  return handler;
-}
-
-const reader: AccessCheck = (user) => (user.role === STATION || user.role === CENTRE ? true : '无权查看经常性检查');
-const station: AccessCheck = (user) => (user.role === STATION ? true : '只有管理站可以录入经常性检查');
 
 /** The items as stored, or the refusal: a list of records. */
 function itemsOf(data: Doc): Doc[] | string {
@@ -68,7 +56,6 @@ function writable(data: Doc): Doc {
 /** The unit's own draft named by `id`: true, or the refusal. */
 function ownDraft(t: inspectTable): AccessCheck {
   return (user, data, ctx) => {
-    if (user.role !== STATION) return '只有管理站可以录入经常性检查';
     const rec = getRecord(ctx.db, t.key, text(data.id));
     if (!rec) return '记录不存在';
     if (text(rec.unit_id) !== user.department.id) return '只能修改本单位的检查记录';
@@ -77,38 +64,39 @@ function ownDraft(t: inspectTable): AccessCheck {
   };
 }
 
-for (const t of INSPECT_TABLES) {
-  addKnownFields(t.key, ['unit', 'unit_id', 'create_by', 'check_content', 'damage_or_repair', 'repair_suggest']);
+/** A station's own inspections, by its unit; the centre reads every station's. */
+const ownUnit = ownDepartment('unit_id', 'id');
 
-  for (const name of ['list', 'list_field', 'list_count', 'list_station']) {
-    const read = generic(t.key, name);
-    registerOperation(t.key, name, (data, ctx) => read(
-      ctx.user.role === STATION ? { ...data, search: { ...searchOf(data), unit_id: ctx.user.department.id } } : data, ctx,
-    ), reader);
-  }
-
-  const add = generic(t.key, 'add');
-  registerOperation(t.key, 'add', (data, ctx) => {
-    const items = itemsOf(data);
-    if (typeof items === 'string') return refuse(items);
-    const doc = writable(data);
-    const at = text(doc.inspect_time);
-    return add({
-      ...doc, inspect_cases: items, unit: ctx.user.department.name, unit_id: ctx.user.department.id,
-      bridge_picture: pictureOf(items), last_time: lastTime(t, doc, ctx, at),
-    }, ctx);
-  }, station);
-
-  const update = generic(t.key, 'update');
-  registerOperation(t.key, 'update', (data, ctx) => {
-    const items = itemsOf(data);
-    if (typeof items === 'string') return refuse(items);
-    const doc = writable(data);
-    const id = text(data.id);
-    return update({
-      ...doc, id, inspect_cases: items, bridge_picture: pictureOf(items), last_time: lastTime(t, doc, ctx, text(doc.inspect_time), id),
-    }, ctx);
-  }, ownDraft(t));
-
-  registerOperation(t.key, 'delete', generic(t.key, 'delete'), ownDraft(t));
+function inspectOperations(t: inspectTable): Record<string, OperationSpec> {
+  const reads = Object.fromEntries(GENERIC_READ_NAMES.map((n) => [n,
+    operation(GENERIC[n], grant([CENTRE]), grant([STATION], ownUnit))]));
+  return {
+    ...reads,
+    add: operation((data, ctx) => {
+      const items = itemsOf(data);
+      if (typeof items === 'string') return refuse(items);
+      const doc = writable(data);
+      const at = text(doc.inspect_time);
+      return GENERIC.add({
+        ...doc, inspect_cases: items, unit: ctx.user.department.name, unit_id: ctx.user.department.id,
+        bridge_picture: pictureOf(items), last_time: lastTime(t, doc, ctx, at),
+      }, ctx);
+    }, grant([STATION], ownUnit)),
+    update: operation((data, ctx) => {
+      const items = itemsOf(data);
+      if (typeof items === 'string') return refuse(items);
+      const doc = writable(data);
+      const id = text(data.id);
+      return GENERIC.update({
+        ...doc, id, inspect_cases: items, bridge_picture: pictureOf(items), last_time: lastTime(t, doc, ctx, text(doc.inspect_time), id),
+      }, ctx);
+    }, grant([STATION], ownUnit, ownDraft(t))),
+    delete: operation(GENERIC.delete, grant([STATION], ownUnit, ownDraft(t))),
+  };
 }
+
+export const definitions: EndpointDefinition[] = INSPECT_TABLES.map((t) => ({
+  key: t.key,
+  fields: ['unit', 'unit_id', 'create_by', 'check_content', 'damage_or_repair', 'repair_suggest'],
+  operations: inspectOperations(t),
+}));

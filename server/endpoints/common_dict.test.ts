@@ -56,7 +56,7 @@ describe('common_dict', () => {
   it.each(['add', 'update', 'delete'])('refuses %s: the dictionary is read-only', async (method) => {
     const before = allRecords(s.db, 'common_dict').length;
     expect(await dict(method, { key: '病害类型', value: 'x', id: String(allRecords(s.db, 'common_dict')[0]!.id) }))
-      .toMatchObject({ status: 'error', msg: '字典只读' });
+      .toMatchObject({ status: 'error', msg: '无权进行此操作' });
     expect(allRecords(s.db, 'common_dict')).toHaveLength(before);
   });
 

@@ -1,14 +1,14 @@
 // common_dict: the shared dictionary. `list` gives a key's entries in the dictionary's own order (the
-// order they were entered), `list_field` the plain values; the app only reads it, so the generic
-// writes are closed and no signed-in phone can rewrite what every form offers.
-import './generic.ts'; // the generic operations first: `list` and the writes are replaced here
+// order they were entered), `list_field` the plain values; the app only reads it, so no signed-in
+// phone can rewrite what every form offers: it changes only through the seed.
 import { listQuery } from '../store/query.ts';
 import type { Doc } from '../store/records.ts';
-import { ok, refuse, registerOperation } from './registry.ts';
+import { GENERIC } from './generic.ts';
+import { EVERY_ROLE, grant, ok, operation, type EndpointDefinition, type OperationHandler } from './registry.ts';
 
 export const DICT = 'common_dict';
 
-registerOperation(DICT, 'list', (data, ctx) => {
+const list: OperationHandler = (data, ctx) => {
   // the store lists newest first; the dictionary's order is the order of entry, so page after turning
   const { page_no: pageNo, page_size: pageSize, fields, ...rest } = data;
   let rows = listQuery(ctx.db, DICT, { ...rest, fields }, ctx.known);
@@ -20,6 +20,15 @@ registerOperation(DICT, 'list', (data, ctx) => {
     rows = rows.slice((page - 1) * size, page * size);
   }
   return ok(rows as Doc[], '查询成功');
-});
+};
 
-for (const method of ['add', 'update', 'delete']) registerOperation(DICT, method, () => refuse('字典只读'));
+const everyone = grant(EVERY_ROLE);
+
+export const definitions: EndpointDefinition[] = [{
+  key: DICT,
+  operations: {
+    list: operation(list, everyone),
+    list_field: operation(GENERIC.list_field, everyone),
+    list_count: operation(GENERIC.list_count, everyone),
+  },
+}];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Doc } from '../store/records.ts';
+import { getRecord, type Doc } from '../store/records.ts';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
 
 let s: StandIn;
@@ -38,17 +38,21 @@ describe('daily costs', () => {
   });
 
   it.each([
-    ['a cost for another department', 'yhd1', 'add', cost({ unit: '北区养护队' }), '只能登记本部门的费用'],
-    ['a cost from another role', 'hly1', 'add', cost(), '只有养护队可以登记费用'],
+    ['a cost from another role', 'hly1', 'add', cost(), '无权进行此操作'],
     ['a remark shorter than ten characters', 'yhd1', 'add', cost({ remark: '太短' }), '备注不能少于10个字'],
-    ['a read of another department', 'yhd2', 'list', { search: { unit: SOUTH } }, '只能查看本部门的费用'],
+    ['a read of another department', 'yhd2', 'list', { search: { unit: SOUTH } }, '无权进行此操作'],
   ])('refuses %s', async (_what, user, method, data, msg) => {
     expect(await call(user, method, data)).toEqual({ status: 'error', msg });
   });
 
+  it('books a cost under the caller\'s own department whatever the body names', async () => {
+    const id = (await call('yhd1', 'add', cost({ unit: '北区养护队' }))).result as string;
+    expect(getRecord(s.db, 'cost_record', id)?.unit).toBe(SOUTH);
+  });
+
   it('keeps another team from changing or deleting a cost', async () => {
     const id = (await call('yhd1', 'add', cost())).result as string;
-    expect((await call('yhd2', 'update', { id, amount: '1' })).msg).toBe('只能修改本部门的费用');
-    expect((await call('yhd2', 'delete', { id })).msg).toBe('只能删除本部门的费用');
+    expect((await call('yhd2', 'update', { id, amount: '1' })).msg).toBe('无权进行此操作');
+    expect((await call('yhd2', 'delete', { id })).msg).toBe('无权进行此操作');
   });
 });

@@ -1,8 +1,10 @@
 // The legacy diseases: the plan map's filter fields (the distinct roads, disease types and maintaining
 // units among one plan's diseases, or all of them), and the collector's own drafts.
-import './generic.ts';
 import { allRecords, getRecord, updateRecord, type Doc } from '../store/records.ts';
-import { endpointByKey, ok, refuse, registerOperation, type AccessCheck } from './registry.ts';
+import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import {
+  draftsOfCreator, EVERY_ROLE, grant, ok, operation, ownTeam, refuse, TEAM, type AccessCheck, type EndpointDefinition, type OperationHandler,
+} from './registry.ts';
 import { timeString } from '../time.ts';
 
 export const LEGACY_DISEASES = 'disease';
@@ -15,12 +17,12 @@ function distinct(rows: Doc[], field: string): string[] {
   return [...seen];
 }
 
-registerOperation(LEGACY_DISEASES, 'list_search_fields', (data, ctx) => {
+const listSearchFields: OperationHandler = (data, ctx) => {
   const plan = isRecord(data) && isRecord(data.search) ? data.search.plan_id : undefined;
   const rows = allRecords(ctx.db, LEGACY_DISEASES)
     .filter((r) => r.is_del !== 1 && (plan === undefined || plan === '' || String(r.plan_id) === String(plan)));
   return ok({ roads: distinct(rows, 'road'), disease_types: distinct(rows, 'disease_type'), manage_stations: distinct(rows, 'unit') }, '查询成功');
-});
+};
 
 const idOf = (data: Doc): string => (typeof data.id === 'string' || typeof data.id === 'number' ? String(data.id) : '');
 
@@ -34,26 +36,20 @@ const draftOwner: AccessCheck = (user, data, ctx) => {
 // The back end writes when a record was collected and last changed, and by which unit: the phone never
 // sends these, and the collection list orders by the last change. A new record is live (`is_del` 0),
 // which is what the collection lists ask for.
-const genericAdd = endpointByKey(LEGACY_DISEASES)?.operations.get('add')?.handler;
-if (genericAdd) {
-  registerOperation(LEGACY_DISEASES, 'add', (data, ctx) => {
-    const now = timeString();
-    return genericAdd({ is_del: 0, ...data, collect_time: now, collect_unit: ctx.user.department.name, update_time: now }, ctx);
-  });
-}
+const add: OperationHandler = (data, ctx) => {
+  const now = timeString();
+  return GENERIC.add({ is_del: 0, ...data, collect_time: now, collect_unit: ctx.user.department.name, update_time: now }, ctx);
+};
 
-const genericUpdate = endpointByKey(LEGACY_DISEASES)?.operations.get('update')?.handler;
-if (genericUpdate) {
-  registerOperation(LEGACY_DISEASES, 'update', (data, ctx) => {
-    const patch: Doc = { ...data, update_time: timeString() };
-    delete patch.collect_time;
-    delete patch.collect_unit;
-    return genericUpdate(patch, ctx);
-  }, draftOwner);
-}
+const update: OperationHandler = (data, ctx) => {
+  const patch: Doc = { ...data, update_time: timeString() };
+  delete patch.collect_time;
+  delete patch.collect_unit;
+  return GENERIC.update(patch, ctx);
+};
 
 // The collection list deletes only drafts, and only its own; the record is kept, marked deleted.
-registerOperation(LEGACY_DISEASES, 'delete', (data, ctx) => {
+const remove: OperationHandler = (data, ctx) => {
   const id = idOf(data);
   const stored = id ? getRecord(ctx.db, LEGACY_DISEASES, id) : undefined;
   if (!stored) return refuse('记录不存在');
@@ -61,4 +57,17 @@ registerOperation(LEGACY_DISEASES, 'delete', (data, ctx) => {
   if (stored.create_by !== ctx.user.userId) return refuse('只能删除自己采集的病害');
   updateRecord(ctx.db, LEGACY_DISEASES, id, { is_select: 0, is_del: 1 });
   return ok(undefined, '删除成功');
-});
+};
+
+export const definitions: EndpointDefinition[] = [{
+  key: LEGACY_DISEASES,
+  drafts: draftsOfCreator(),
+  operations: {
+    ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
+    list_search_fields: operation(listSearchFields, grant(EVERY_ROLE)),
+    // a maintenance team collects diseases for its own unit, and repairs the plan diseases of its unit
+    add: operation(add, grant([TEAM], ownTeam('unit'))),
+    update: operation(update, grant([TEAM], ownTeam('unit'), draftOwner)),
+    delete: operation(remove, grant([TEAM], ownTeam('unit'))),
+  },
+}];

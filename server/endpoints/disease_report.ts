@@ -1,34 +1,31 @@
 // disease_report: the disease workflow's operations on the maintenance service, each with its access
 // check; the state machine lives in workflow/diseases.ts. Also the disease-type dictionary's
 // `list_types_info`, which the report forms turn into their two-column type picker.
-import './generic.ts'; // the generic operations first: the workflow's own replace them
 import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
 import { checkAccess, DISEASES, OPERATIONS, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
-import { addKnownFields, ok, refuse, registerOperation, type CallContext } from './registry.ts';
+import { GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import {
+  draftsOfCreator, EVERY_ROLE, grant, ok, operation, type CallContext, type EndpointDefinition, type OperationSpec,
+} from './registry.ts';
 
 export const DISEASE_TYPES = 'disease_type';
 export const DISEASE_TYPE_DETAILS = 'disease_type_detail';
 export const DISEASE_PLANS = 'disease_plan';
 
-addKnownFields(DISEASES, ['create_by', 'report_man_type', 'approval', 'station', 'maintenance_team', 'severity', 'project_num']);
-addKnownFields(DISEASE_TYPES, ['main_name', 'is_use']);
-addKnownFields(DISEASE_TYPE_DETAILS, ['disease_type_id', 'detail_name', 'num_unit']);
-addKnownFields(DISEASE_PLANS, ['main_no', 'detail', 'reason', 'deep', 'main_plan']);
 
 const contextOf = (ctx: CallContext): DiseaseContext => ({
   db: ctx.db, user: ctx.user, now: () => timeString(), deleteAccounts: ctx.settings.centerDeleteAccounts, known: ctx.known,
 });
 
-for (const method of Object.keys(OPERATIONS)) {
-  registerOperation(
-    DISEASES,
-    method,
-    (data, ctx) => runOperation(contextOf(ctx), method, data),
-    (_user, data, ctx) => checkAccess(contextOf(ctx), method, data),
-  );
-}
+/** The workflow's operations, each behind the workflow's own check of the caller and the record. */
+const workflowOperations: Record<string, OperationSpec> = Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
+  ...operation((data, ctx) => runOperation(contextOf(ctx), method, data),
+    grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
+  // the workflow's reads keep drafts to their reporter themselves
+  reads: false,
+}]));
 
 const inUse = (d: Doc) => Number(d.is_use ?? 1) !== 0;
 
@@ -42,9 +39,22 @@ export function diseaseTypesInfo(db: Db): { main_name: string; detail_name: stri
   }));
 }
 
-registerOperation(DISEASE_TYPES, 'list_types_info', (_data, ctx) => ok(diseaseTypesInfo(ctx.db), '查询成功'));
+const everyone = grant(EVERY_ROLE);
+const dictionary = genericOperations(GENERIC_READ_NAMES, everyone);
 
 // the app only reads the three dictionaries that every disease form offers: no phone may rewrite them
-for (const key of [DISEASE_TYPES, DISEASE_TYPE_DETAILS, DISEASE_PLANS]) {
-  for (const method of ['add', 'update', 'delete']) registerOperation(key, method, () => refuse('字典只读'));
-}
+export const definitions: EndpointDefinition[] = [
+  {
+    key: DISEASES,
+    fields: ['create_by', 'report_man_type', 'approval', 'station', 'maintenance_team', 'severity', 'project_num'],
+    drafts: draftsOfCreator(),
+    operations: { ...genericOperations(GENERIC_READ_NAMES.filter((n) => !(n in OPERATIONS)), everyone), ...workflowOperations },
+  },
+  {
+    key: DISEASE_TYPES,
+    fields: ['main_name', 'is_use'],
+    operations: { ...dictionary, list_types_info: operation((_data, ctx) => ok(diseaseTypesInfo(ctx.db), '查询成功'), everyone) },
+  },
+  { key: DISEASE_TYPE_DETAILS, fields: ['disease_type_id', 'detail_name', 'num_unit'], operations: dictionary },
+  { key: DISEASE_PLANS, fields: ['main_no', 'detail', 'reason', 'deep', 'main_plan'], operations: dictionary },
+];

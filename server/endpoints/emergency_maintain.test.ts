@@ -18,7 +18,7 @@ describe('emergency disposals', () => {
     expect((await rows('yhd1', 0)).map((r) => r.is_submit)).toEqual([0]);
     expect(await rows('yhd1', 1)).toHaveLength(2);
     const other = await call('yhd2', 'list', { search: { is_submit: 1, report_man: 'yhd1' } });
-    expect(other.result).toEqual([]);
+    expect(other).toEqual({ status: 'error', msg: '无权进行此操作' });
   });
 
   it('keeps a draft, changes it and submits it; the token decides report_man', async () => {
@@ -43,7 +43,7 @@ describe('emergency disposals', () => {
     expect(await call('yhd1', 'delete', { id: submitted.id })).toMatchObject({ status: 'error', msg: '已提交的应急处置不能修改' });
     expect(await call('yhd1', 'update', { ...submitted, is_submit: 0 })).toMatchObject({ status: 'error' });
     const [own] = await rows('yhd1', 0);
-    expect(await call('yhd2', 'delete', { id: own.id })).toMatchObject({ status: 'error', msg: '记录不存在' });
+    expect(await call('yhd2', 'delete', { id: own.id })).toMatchObject({ status: 'error', msg: '无权进行此操作' });
     expect(await call('yhzx1', 'list', { search: { is_submit: 0 } })).toMatchObject({ status: 'error' });
     expect(await call('yhd1', 'delete', { id: own.id })).toMatchObject({ status: 'ok', msg: '删除成功' });
     expect(await rows('yhd1', 0)).toEqual([]);

@@ -1,25 +1,22 @@
 // emergency_maintain: a maintenance team's emergency disposals. Only a team account keeps them; each
 // sees and changes only the records it made, a draft (`is_submit` 0) until it is submitted, and a
 // submitted disposal is only shown, never changed or deleted.
-import './generic.ts';
 import { addRecord, allRecords, deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
-import { addKnownFields, ok, refuse, registerOperation, type AccessCheck, type CallContext } from './registry.ts';
+import { grant, ok, operation, ownRecords, refuse, TEAM, type CallContext, type EndpointDefinition } from './registry.ts';
 
 export const EMERGENCY = 'emergency_maintain';
-const TEAM_ROLE = 'mv_yhd';
 
-addKnownFields(EMERGENCY, [
+const FIELDS = [
   'event_type', 'num_unit', 'project_num', 'road', 'stake', 'coordinate', 'location_detail', 'event_description',
   'before_picture', 'doin_picture', 'after_picture', 'before_video', 'doin_video', 'after_video',
   'report_time', 'is_submit', 'report_man',
-]);
+];
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const submitFlag = (v: unknown): 0 | 1 | undefined => (v === 0 || v === '0' ? 0 : v === 1 || v === '1' ? 1 : undefined);
 
-const teamOnly: AccessCheck = (user) => (user.role === TEAM_ROLE ? true : '只有养护队可以登记应急处置');
 
 /** The fields a phone may set: the server keeps who made it and when. */
 function fieldsOf(data: Doc, ctx: CallContext): Doc | string {
@@ -79,8 +76,16 @@ function remove(data: Doc, ctx: CallContext) {
   return ok(undefined, '删除成功');
 }
 
-registerOperation(EMERGENCY, 'list', list, teamOnly);
-registerOperation(EMERGENCY, 'add', add, teamOnly);
-registerOperation(EMERGENCY, 'update', update, teamOnly);
-registerOperation(EMERGENCY, 'delete', remove, teamOnly);
-for (const name of ['list_field', 'list_count', 'list_station']) registerOperation(EMERGENCY, name, () => refuse('不支持的操作'));
+/** A team's disposals are the account's that saved them. */
+const own = grant([TEAM], ownRecords('report_man'));
+
+export const definitions: EndpointDefinition[] = [{
+  key: EMERGENCY,
+  fields: FIELDS,
+  operations: {
+    list: operation(list, own),
+    add: operation(add, own),
+    update: operation(update, own),
+    delete: operation(remove, own),
+  },
+}];

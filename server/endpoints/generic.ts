@@ -1,12 +1,13 @@
-// The generic operations that every record-holding endpoint answers, the dictionary reader `operate`,
-// and `chat_msg` (push binding and messaging user signatures).
+// The generic operations, which an endpoint answers only where its definition grants them, the
+// dictionary reader `operate`, and `chat_msg` (push binding and messaging user signatures).
 import { signUserSig } from '../services/usersig.ts';
 import { timeString } from '../time.ts';
 import type { Db } from '../store/db.ts';
 import { addRecord, deleteRecord, getRecord, storedFields, updateRecord, type Doc } from '../store/records.ts';
 import { countQuery, groupBy, keyedCounts, listQuery, QueryError, type FieldCheck } from '../store/query.ts';
 import {
-  allEndpoints, endpointByKey, ok, refuse, registerOperation, type CallContext, type EndpointDef, type Reply,
+  EVERY_ROLE, endpointByKey, grant, ok, operation, refuse, type CallContext, type EndpointDef, type EndpointDefinition,
+  type Grant, type OperationSpec, type Reply,
 } from './registry.ts';
 
 /** Known for an endpoint: its declared fields, and any field its stored records carry. */
@@ -79,7 +80,18 @@ function listStation(data: Doc, ctx: CallContext): Reply {
   return ok(result, '查询成功');
 }
 
-const GENERIC = { list, add, update, delete: remove, list_field: listField, list_count: listCount, list_station: listStation };
+export const GENERIC = { list, add, update, delete: remove, list_field: listField, list_count: listCount, list_station: listStation };
+export type genericName = keyof typeof GENERIC;
+
+/** The generic reads (`list` and the counting and grouping ones). */
+export const GENERIC_READ_NAMES = ['list', 'list_field', 'list_count', 'list_station'] as const satisfies readonly genericName[];
+/** The generic writes. */
+export const GENERIC_WRITE_NAMES = ['add', 'update', 'delete'] as const satisfies readonly genericName[];
+
+/** The named generic operations, each with the same grants. */
+export function genericOperations(names: readonly genericName[], ...grants: Grant[]): Record<string, OperationSpec> {
+  return Object.fromEntries(names.map((n) => [n, operation(GENERIC[n], ...grants)]));
+}
 
 /** The dictionary tables that `operate` reads, by `table_name`. */
 const DICTIONARY_TABLES: Record<string, string> = {
@@ -123,10 +135,13 @@ export function pushClientOf(db: Db, userId: string): string | undefined {
   return row?.cid;
 }
 
-for (const def of allEndpoints()) {
-  if (!def.holdsRecords) continue;
-  for (const [name, handler] of Object.entries(GENERIC)) registerOperation(def.key, name, handler);
-}
-registerOperation('operate', 'list', operateList);
-registerOperation('chat_msg', 'bind_cid', bindCid, ownUser);
-registerOperation('chat_msg', 'user_sig', userSig, ownUser);
+export const definitions: EndpointDefinition[] = [
+  { key: 'operate', operations: { list: operation(operateList, grant(EVERY_ROLE)) } },
+  {
+    key: 'chat_msg',
+    operations: {
+      bind_cid: operation(bindCid, grant(EVERY_ROLE, undefined, ownUser)),
+      user_sig: operation(userSig, grant(EVERY_ROLE, undefined, ownUser)),
+    },
+  },
+];

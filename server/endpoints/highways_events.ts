@@ -1,19 +1,19 @@
 // highways_events: the road-event workflow's operations on the maintenance service, each with its
 // access check; the state machine lives in workflow/events.ts.
-import './generic.ts'; // the generic operations first: the workflow's own replace them
 import { timeString } from '../time.ts';
 import { checkAccess, EVENTS, OPERATIONS, runOperation, type EventContext } from '../workflow/events.ts';
-import { addKnownFields, registerOperation, type CallContext } from './registry.ts';
-
-addKnownFields(EVENTS, ['create_by', 'approval', 'update_time', 'station_result']);
+import { EVERY_ROLE, grant, operation, type CallContext, type EndpointDefinition } from './registry.ts';
 
 const contextOf = (ctx: CallContext): EventContext => ({ db: ctx.db, user: ctx.user, now: () => timeString(), known: ctx.known });
 
-for (const method of Object.keys(OPERATIONS)) {
-  registerOperation(
-    EVENTS,
-    method,
-    (data, ctx) => runOperation(contextOf(ctx), method, data),
-    (_user, data, ctx) => checkAccess(contextOf(ctx), method, data),
-  );
-}
+export const definitions: EndpointDefinition[] = [{
+  key: EVENTS,
+  fields: ['create_by', 'approval', 'update_time', 'station_result'],
+  // every operation is the workflow's, behind its own check of the caller and the record; its reads
+  // keep drafts to their reporter themselves
+  operations: Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
+    ...operation((data, ctx) => runOperation(contextOf(ctx), method, data),
+      grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
+    reads: false,
+  }])),
+}];

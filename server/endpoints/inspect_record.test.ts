@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addRecord, allRecords, getRecord } from '../store/records.ts';
+import { addRecord, allRecords, deleteRecord, getRecord } from '../store/records.ts';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
 import { haversineM } from '../geo/measure.ts';
 import { DUTY, RUNS } from './inspect_record.ts';
@@ -26,9 +26,11 @@ async function call(path: string, user: string, method: string, data: Record<str
 
 describe.each([DUTY, RUNS])('%s: start, end and list', (path) => {
   it('starts a record for the token\'s user only and answers its id', async () => {
+    // a body naming someone else starts the record for the token's user all the same
     const claimed = await call(path, 'yhy1', 'add', { maintainer_no: 'yhy2', start_time: '20261228080000' });
-    expect(claimed.status).toBe('error');
-    expect(allRecords(s.db, path)).toHaveLength(0);
+    expect(claimed.status).toBe('ok');
+    expect(allRecords(s.db, path).map((r) => r.maintainer_no)).toEqual(['yhy1']);
+    for (const r of allRecords(s.db, path)) deleteRecord(s.db, path, String(r.id));
 
     const r = await call(path, 'yhy1', 'add', {
       maintainer_no: 'yhy1', maintainer_name: '孙建国', start_time: '20261228080000', create_time: '20261228080000', work_status: 1,

@@ -8,7 +8,7 @@ import { listQuery } from '../store/query.ts';
 import { fieldCheck } from './generic.ts';
 import { DUTY, RUNS, ownSearch, trackLengthM, trackOf } from './inspect_record_his.ts';
 import {
-  endpointByKey, ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser,
+  endpointByKey, EVERY_ROLE, grant, ok, operation, refuse, TEAM, type CallContext, type EndpointDefinition, type Reply,
 } from './registry.ts';
 
 export { DUTY, RUNS };
@@ -76,12 +76,9 @@ function listHis(data: Doc, ctx: CallContext): Reply {
   return ok(result, '查询成功');
 }
 
-registerOperation(DUTY, 'list_his', listHis);
-
 // A maintenance team's month figures of its maintainers (`list_works_by_unit`) and one maintainer's
 // submitted work records (`list_works`). Only the team's own account reads them, for its own
 // department and its own active maintainers; a period is a "yyyyMMddhhmmss" range of `create_time`.
-const TEAM = 'mv_yhd';
 const WORK_RECORDS = 'work_collection';
 const STAFF = 'maintainer';
 
@@ -132,8 +129,6 @@ const pageOf = (data: Doc, rows: Doc[]): Doc[] => {
   return rows.slice(first, first + size);
 };
 
-const teamOnly = (user: SessionUser): true | string => (user.role === TEAM ? true : '只有养护队可以查看养护员的工作');
-
 function worksByUnit(data: Doc, ctx: CallContext): Reply {
   const search = isDoc(data.search) ? data.search : {};
   if (text(search.departmentid) !== '' && text(search.departmentid) !== ctx.user.department.id) {
@@ -164,5 +159,12 @@ function listWorks(data: Doc, ctx: CallContext): Reply {
   return ok(works.length ? [{ maintainer_no: userId, disease_infos: works }] : [], '查询成功');
 }
 
-registerOperation(DUTY, 'list_works_by_unit', worksByUnit, teamOnly);
-registerOperation(DUTY, 'list_works', listWorks, teamOnly);
+export const definitions: EndpointDefinition[] = [{
+  key: DUTY,
+  operations: {
+    // the caller's own patrol days, whoever patrols
+    list_his: operation(listHis, grant(EVERY_ROLE)),
+    list_works_by_unit: operation(worksByUnit, grant([TEAM])),
+    list_works: operation(listWorks, grant([TEAM])),
+  },
+}];

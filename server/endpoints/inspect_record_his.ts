@@ -4,21 +4,18 @@
 // only the caller's own records. The phone sends no positions with these calls; a record's track is
 // the caller's position uploads (person_track) between its start and its end, and its distance the
 // length of that track in metres.
-import './generic.ts'; // the generic operations first: some are replaced here
 import { addRecord, getRecord, newId, updateRecord, deleteRecord, type Doc } from '../store/records.ts';
 import { listQuery, type FieldCheck } from '../store/query.ts';
 import { haversineM, type LonLat } from '../geo/measure.ts';
 import { timeString } from '../time.ts';
 import { PERSON_TRACK } from './person_track.ts';
-import { addKnownFields, ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+import { EVERY_ROLE, grant, ok, operation, ownRecords, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
 
 export const DUTY = 'inspect_record';
 export const RUNS = 'inspect_record_his';
 
 /** The stand-in's own clock at the start and end: the phone's times may be in another time zone. */
 const OWN_FIELDS = ['maintainer_name', 'track_from', 'track_to', 'update_time'];
-addKnownFields(DUTY, OWN_FIELDS);
-addKnownFields(RUNS, OWN_FIELDS);
 
 const named = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -151,10 +148,17 @@ function remove(key: string) {
   };
 }
 
-for (const key of [DUTY, RUNS]) {
-  registerOperation(key, 'add', start(key));
-  registerOperation(key, 'off_work', end(key));
-  registerOperation(key, 'list', list(key));
-  registerOperation(key, 'update', update(key));
-  registerOperation(key, 'delete', remove(key));
-}
+/** Every role that patrols keeps its own records: the maintainers' daily patrol, the others' clock-in. */
+const own = grant(EVERY_ROLE, ownRecords('maintainer_no'));
+
+export const definitions: EndpointDefinition[] = [DUTY, RUNS].map((key) => ({
+  key,
+  fields: OWN_FIELDS,
+  operations: {
+    add: operation(start(key), own),
+    off_work: operation(end(key), own),
+    list: operation(list(key), own),
+    update: operation(update(key), own),
+    delete: operation(remove(key), own),
+  },
+}));

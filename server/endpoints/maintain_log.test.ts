@@ -53,8 +53,8 @@ describe('maintain_log', () => {
 
   it.each([
     ['yhd1', 'maintain_log', 'list', { search: { maintain_team_area: '北区养护队' }, month_time: DAY }, '只能查看本队的养护日志'],
-    ['hly1', 'maintain_log', 'show_exist_log', { maintain_team_area: '南区养护队', year: 2026, month: 12 }, '没有查看养护日志的权限'],
-    ['yhzx1', 'maintain_log', 'add', log(), '只有养护队可以填写养护日志'],
+    ['hly1', 'maintain_log', 'show_exist_log', { maintain_team_area: '南区养护队', year: 2026, month: 12 }, '无权进行此操作'],
+    ['yhzx1', 'maintain_log', 'add', log(), '无权进行此操作'],
     ['yhd1', 'maintain_log', 'add', log({ create_time: '2026-12-01' }), 'create_time 不正确'],
     ['yhd1', 'maintain_log', 'add', log({ remark_message: '字'.repeat(501) }), '备注不能超过500个字'],
     ['yhd1', 'maintain_log', 'update', log({ id: 'nope' }), '日志不存在'],

@@ -2,9 +2,12 @@
 // the log page needs beside it (the day's weather, the team's work total, the crew candidates).
 // A team keeps and reads only its own log, found by its account's name; the centre reads both teams'
 // logs and writes none. The team a log belongs to always comes from the token, never from the body.
-import './generic.ts';
 import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
-import { endpointByKey, ok, refuse, registerOperation, type AccessCheck, type CallContext, type Reply, type SessionUser } from './registry.ts';
+import { GENERIC } from './generic.ts';
+import {
+  CENTRE, EVERY_ROLE, grant, ok, operation, refuse, TEAM, type AccessCheck, type CallContext, type EndpointDefinition,
+  type OperationHandler, type Reply, type SessionUser,
+} from './registry.ts';
 
 export const LOGS = 'maintain_log';
 const TEAMS = ['南区养护队', '北区养护队'];
@@ -32,27 +35,27 @@ const logsOf = (ctx: CallContext, team: string): Doc[] => allRecords(ctx.db, LOG
 const logOfDay = (ctx: CallContext, team: string, time: string): Doc | undefined =>
   logsOf(ctx, team).find((r) => text(r.create_time).slice(0, 8) === time.slice(0, 8));
 
-registerOperation(LOGS, 'show_exist_log', (data, ctx) => {
+const showExistLog: OperationHandler = (data, ctx) => {
   const year = Number(data.year);
   const month = Number(data.month);
   if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return refuse('年月不正确');
   const prefix = `${year}${String(month).padStart(2, '0')}`;
   const rows = logsOf(ctx, teamOf(ctx.user, data.maintain_team_area)).filter((r) => text(r.create_time).startsWith(prefix));
   return ok(rows.map((r) => ({ id: r.id, create_time: r.create_time })), '查询成功');
-}, readAccess((d) => d.maintain_team_area));
+};
 
-registerOperation(LOGS, 'is_exist_log', (data, ctx) => {
+const isExistLog: OperationHandler = (data, ctx) => {
   const day = text(data.judge_date);
   if (!/^\d{8}/.test(day)) return refuse('judge_date 不正确');
   return ok(logOfDay(ctx, teamOf(ctx.user, data.maintain_team_area), day) !== undefined, '查询成功');
-}, readAccess((d) => d.maintain_team_area));
+};
 
-registerOperation(LOGS, 'list', (data, ctx) => {
+const list: OperationHandler = (data, ctx) => {
   const team = teamOf(ctx.user, searchOf(data).maintain_team_area);
   const day = text(data.month_time);
   const rows = /^\d{8}/.test(day) ? [logOfDay(ctx, team, day)].filter((r): r is Doc => r !== undefined) : logsOf(ctx, team);
   return ok(rows, '查询成功');
-}, readAccess((d) => searchOf(d).maintain_team_area));
+};
 
 function checkLog(data: Doc): string | undefined {
   if (!DAY_TIME.test(text(data.create_time))) return 'create_time 不正确';
@@ -79,24 +82,20 @@ function store(data: Doc, ctx: CallContext): Reply {
   return ok(undefined, '添加成功');
 }
 
-const teamOnly: AccessCheck = (user) => (user.role === 'mv_yhd' ? true : '只有养护队可以填写养护日志');
-registerOperation(LOGS, 'add', store, teamOnly);
-registerOperation(LOGS, 'update', store, teamOnly);
-registerOperation(LOGS, 'delete', () => refuse('养护日志不能删除'));
 
 // The day's weather. The stand-in has no weather service; it answers a fixed text per day of the year.
 const SKIES = ['晴', '多云', '阴', '小雨', '晴转多云', '多云转阴'];
-registerOperation('weather', 'mv_weather', (data) => {
+const weather: OperationHandler = (data) => {
   const day = text(searchOf(data).search_time).slice(0, 8);
   if (!/^\d{8}$/.test(day)) return refuse('search_time 不正确');
   const n = Number(day) % 97;
   const low = 2 + (n % 12);
   return ok({ weather_str: `${SKIES[n % SKIES.length]} ${low}℃~${low + 6 + (n % 4)}℃ ${['东', '南', '西', '北'][n % 4]}风${1 + (n % 3)}级` }, '查询成功');
-});
+};
 
 // The team's work total of a day, summed from its daily work entries; "0" names the southern team.
-const WORK = 'maintain_disease_daily_work';
-registerOperation(WORK, 'list_log_work', (data, ctx) => {
+export const WORK = 'maintain_disease_daily_work';
+export const listLogWork: OperationHandler = (data, ctx) => {
   const search = searchOf(data);
   const day = text(search.search_time).slice(0, 8);
   if (!/^\d{8}$/.test(day)) return refuse('search_time 不正确');
@@ -106,23 +105,47 @@ registerOperation(WORK, 'list_log_work', (data, ctx) => {
   const works = allRecords(ctx.db, WORK).filter((w) => text(w.create_time).startsWith(day)
     && [code, team].includes(text(w.maintenance_team)));
   return ok({ work_str: works.map((w) => `${text(w.disease_type)}${text(w.disease_num)}${text(w.num_unit)}`).join('；') }, '查询成功');
-});
+};
 
 // The crew candidates: the maintainers of the caller's own department.
-registerOperation('maintainer', 'list_yhy', (_data, ctx) => {
+const listYhy: OperationHandler = (_data, ctx) => {
   const dept = allRecords(ctx.db, 'department').find((d) => text(d.id) === ctx.user.department.id);
   const unit = text(dept?.name ?? ctx.user.department.name);
   return ok(allRecords(ctx.db, 'maintainer').filter((m) => text(m.unit) === unit && text(m.role) === 'yhy' && text(m.is_select) !== '0'), '查询成功');
-}, (user, data) => (text(data.id) === user.department.id ? true : '只能查看本部门的养护员'));
+};
+const ownDepartmentNamed: AccessCheck = (user, data) => (text(data.id) === user.department.id ? true : '只能查看本部门的养护员');
 
-// A tool added without a number gets the next free one, since the log's tool list is keyed by it;
-// the rest is the generic add.
-const genericToolAdd = endpointByKey('tool')?.operations.get('add')?.handler;
-if (!genericToolAdd) throw new Error('tool add must be registered before its numbering');
-registerOperation('tool', 'add', (data, ctx) => {
-  if (text(data.tool_no) !== '') return genericToolAdd(data, ctx);
+const toolAdd: OperationHandler = (data, ctx) => {
+  if (text(data.tool_no) !== '') return GENERIC.add(data, ctx);
   const taken = new Set(allRecords(ctx.db, 'tool').map((t) => text(t.tool_no)));
   let n = taken.size + 1;
   while (taken.has(`GJ${String(n).padStart(3, '0')}`)) n++;
-  return genericToolAdd({ ...data, tool_no: `GJ${String(n).padStart(3, '0')}` }, ctx);
-});
+  return GENERIC.add({ ...data, tool_no: `GJ${String(n).padStart(3, '0')}` }, ctx);
+};
+
+/** The log's reads: a team its own log, the centre either team's. */
+const logReads = (team: (data: Doc) => unknown) => [grant([CENTRE, TEAM], undefined, readAccess(team))];
+
+export const definitions: EndpointDefinition[] = [
+  {
+    key: LOGS,
+    operations: {
+      show_exist_log: operation(showExistLog, ...logReads((d) => d.maintain_team_area)),
+      is_exist_log: operation(isExistLog, ...logReads((d) => d.maintain_team_area)),
+      list: { ...operation(list, ...logReads((d) => searchOf(d).maintain_team_area)), reads: false },
+      // a log is never deleted
+      add: operation(store, grant([TEAM])),
+      update: operation(store, grant([TEAM])),
+    },
+  },
+  { key: 'weather', operations: { mv_weather: operation(weather, grant(EVERY_ROLE)) } },
+  { key: 'maintainer', operations: { list_yhy: operation(listYhy, grant([TEAM], undefined, ownDepartmentNamed)) } },
+  {
+    key: 'tool',
+    operations: {
+      list: operation(GENERIC.list, grant([TEAM])),
+      // the log's tool sub-form adds a tool it does not find; the log's tool list is keyed by its number
+      add: operation(toolAdd, grant([TEAM])),
+    },
+  },
+];

@@ -26,7 +26,7 @@ describe('maintenance plans', () => {
   });
 
   it.each([
-    ['a team account', 'yhd1', 'plan3', '只有养护中心可以开始养护计划'],
+    ['a team account', 'yhd1', 'plan3', '无权进行此操作'],
     ['an unknown plan', 'yhzx1', 'nope', '养护计划不存在'],
   ])('refuses to start a plan for %s', async (_, user, plan_id, msg) => {
     expect(await call(user, 'maintain_plan', 'mark_start', { plan_id, is_start: 1 })).toMatchObject({ status: 'error', msg });
@@ -52,8 +52,8 @@ describe('maintenance plans', () => {
   it('lets only the collector save or delete a draft, keeps the deleted record and refuses to delete a submitted one', async () => {
     const added = await call('yhd1', 'disease', 'add', { disease_type: '路面病害-坑槽', is_submit: 0, is_del: 0, report_way: '移动端上报' });
     const id = added.result as string;
-    expect(await call('yhd2', 'disease', 'update', { id, remark: 'x' })).toMatchObject({ status: 'error', msg: '只能修改自己采集的病害' });
-    expect(await call('yhd2', 'disease', 'delete', { id, is_select: 0 })).toMatchObject({ status: 'error', msg: '只能删除自己采集的病害' });
+    expect(await call('yhd2', 'disease', 'update', { id, remark: 'x' })).toMatchObject({ status: 'error', msg: '无权进行此操作' });
+    expect(await call('yhd2', 'disease', 'delete', { id, is_select: 0 })).toMatchObject({ status: 'error', msg: '无权进行此操作' });
     expect(await call('yhd1', 'disease', 'update', { id, remark: '已核实' })).toMatchObject({ status: 'ok' });
     expect(await call('yhd1', 'disease', 'delete', { id, is_select: 0 })).toMatchObject({ status: 'ok', msg: '删除成功' });
     const drafts = (await call('yhd1', 'disease', 'list', { page_no: 1, page_size: 50, search: { is_submit: 0, is_del: 0, report_way: '移动端上报' } })).result as Doc[];

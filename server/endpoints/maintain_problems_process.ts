@@ -1,7 +1,6 @@
 // maintain_problems_process: the maintenance-problem workflow's operations on the maintenance service.
 // The state machine lives in workflow/problems.ts; this module gives it the store, the caller from the
 // token, the departments to remind, and registers each operation with its access check.
-import './generic.ts'; // the generic operations first: the workflow's own replace them
 import type { Db } from '../store/db.ts';
 import { allRecords, getRecord, newId, type Doc } from '../store/records.ts';
 import { createReminder } from '../services/reminders.ts';
@@ -12,7 +11,10 @@ import {
 } from '../workflow/problems.ts';
 import { PROBLEMS, problemStore } from '../workflow/problems-store.ts';
 import { ASSESSMENT } from './month_check_detail.ts';
-import { addKnownFields, registerOperation, type CallContext, type SessionUser } from './registry.ts';
+import { GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import {
+  draftsOfCreator, EVERY_ROLE, grant, operation, type CallContext, type EndpointDefinition, type SessionUser,
+} from './registry.ts';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -69,15 +71,21 @@ export function problemKindsFor(db: Db, scope: StatisticsScope): ProblemKinds {
   return countProblemKinds(problemStore(db).all(), scope);
 }
 
-addKnownFields(PROBLEMS, [...PROBLEM_FIELDS]);
-
 const contextOf = (ctx: CallContext): WorkflowContext => workflowContext(ctx.db, ctx.user, ctx.settings.centerDeleteAccounts);
 
-for (const method of Object.keys(OPERATIONS)) {
-  registerOperation(
-    PROBLEMS,
-    method,
-    (data, ctx) => runOperation(contextOf(ctx), method, data),
-    (_user, data, ctx) => checkAccess(contextOf(ctx), method, data),
-  );
-}
+export const definitions: EndpointDefinition[] = [{
+  key: PROBLEMS,
+  fields: [...PROBLEM_FIELDS],
+  drafts: draftsOfCreator(),
+  operations: {
+    // the generic groupings, a draft seen by its creator only
+    ...genericOperations(GENERIC_READ_NAMES.filter((n) => !(n in OPERATIONS)), grant(EVERY_ROLE)),
+    // the workflow's operations, each behind its own check of the caller and the record; its reads keep
+    // drafts to their creator themselves
+    ...Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
+      ...operation((data, ctx) => runOperation(contextOf(ctx), method, data),
+        grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
+      reads: false,
+    }])),
+  },
+}];

@@ -1,11 +1,12 @@
 // maintainer: the password change of the signed-in user (`update_pwd`). The old password is checked
 // against the account of the token's user; a phone can change no other account's password. The
 // maintenance teams and maintainers list only their own team's staff.
-import './generic.ts';
 import { checkPassword, setPassword } from '../services/security.ts';
 import { getRecord, inTransaction, updateRecord, type Doc } from '../store/records.ts';
+import { GENERIC } from './generic.ts';
 import {
-  endpointByKey, ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser,
+  CENTRE, EVERY_ROLE, grant, MAINTAINER, ok, operation, ownTeam, refuse, SOUTH_TEAM_ACCOUNT, STATION, TEAM,
+  type AccessCheck, type CallContext, type EndpointDefinition, type Reply, type SessionUser,
 } from './registry.ts';
 
 /** The success text the app waits for, character for character. */
@@ -29,12 +30,10 @@ function updatePwd(data: Doc, ctx: CallContext): Reply {
   return ok(undefined, PASSWORD_CHANGED);
 }
 
-registerOperation('maintainer', 'update_pwd', updatePwd, ownAccount);
-
 // A maintenance team and its maintainers read only their own team's staff (the address book of the
 // messaging pages lists it): a unit named in the search must be the caller's team, and a search naming
 // none is kept to that team.
-const TEAM_ROLES = new Set(['mv_yhd', 'mv_yhy']);
+const TEAM_ROLES = new Set<string>([TEAM, MAINTAINER, SOUTH_TEAM_ACCOUNT]);
 
 /** The names the caller's team goes by: the department, and for a team's own account also its name. */
 function ownTeamNames(user: SessionUser): string[] {
@@ -53,25 +52,23 @@ function ownTeamOnly(user: SessionUser, data: Doc): true | string {
   return names.length > 0 && (unit === undefined || names.includes(String(unit))) ? true : '只能查看本队的人员';
 }
 
-const genericList = endpointByKey('maintainer')?.operations.get('list')?.handler;
-if (!genericList) throw new Error('maintainer list must be registered before its team scope');
-registerOperation('maintainer', 'list', (data, ctx) => {
-  if (!TEAM_ROLES.has(ctx.user.role) || searchOf(data).unit !== undefined) return genericList(data, ctx);
-  return genericList({ ...data, search: { ...searchOf(data), unit: ctx.user.department.name } }, ctx);
-}, ownTeamOnly);
+function list(data: Doc, ctx: CallContext): Reply {
+  if (!TEAM_ROLES.has(ctx.user.role) || searchOf(data).unit !== undefined) return GENERIC.list(data, ctx);
+  return GENERIC.list({ ...data, search: { ...searchOf(data), unit: ctx.user.department.name } }, ctx);
+}
+
+/** A station reads the stations' own staff only (its inspectors), not the teams' crews. */
+const stationStaff: AccessCheck = (_user, data) => (String(searchOf(data).role ?? '') === 'glz' ? true : '只能查看管理站人员');
 
 // Only a maintenance team takes a maintainer off its active list or puts one back, and only a
 // maintainer of its own department; `update` changes `is_select` and nothing else.
-const genericUpdate = endpointByKey('maintainer')?.operations.get('update')?.handler;
-if (!genericUpdate) throw new Error('maintainer update must be registered before its team scope');
-registerOperation('maintainer', 'update', (data, ctx) => genericUpdate({ id: data.id, is_select: Number(data.is_select) === 1 ? 1 : 0 }, ctx),
-  (user, data, ctx) => {
-    if (user.role !== 'mv_yhd') return '只有养护队可以调整养护员';
+const update = (data: Doc, ctx: CallContext): Reply => GENERIC.update({ id: data.id, is_select: Number(data.is_select) === 1 ? 1 : 0 }, ctx);
+const ownMaintainerNamed: AccessCheck = (user, data, ctx) => {
     const id = data.id;
     const rec = (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? getRecord(ctx.db, 'maintainer', String(id)) : undefined;
     if (!rec) return '养护员不存在';
     return rec.role === 'yhy' && String(rec.unit ?? '') === user.department.name ? true : '只能调整本队的养护员';
-  });
+};
 
 // `change`: a team sets the range of one of its maintainers, or with `before_id` hands the range of one
 // over to another, who then joins the active list while the one replaced leaves it with no range. The
@@ -114,12 +111,28 @@ function changeRange(data: Doc, ctx: CallContext): Reply {
   return ok(undefined, '数据更新成功');
 }
 
-registerOperation('maintainer', 'change', changeRange, (user, data, ctx) => {
-  if (user.role !== 'mv_yhd') return '只有养护队可以调整养护范围';
+const changeAllowed: AccessCheck = (user, data, ctx) => {
   const target = ownMaintainer(user, data.id, ctx);
   if (typeof target === 'string') return target;
   if (data.before_id === undefined || data.before_id === '') return true;
   if (String(data.before_id) === String(data.id)) return '请选择其他养护员';
   const before = ownMaintainer(user, data.before_id, ctx);
   return typeof before === 'string' ? before : true;
-});
+};
+
+/** A team's staff stand under its department's name. */
+const ownCrew = ownTeam('unit');
+
+const staffReaders = [grant([CENTRE]), grant([TEAM, MAINTAINER, SOUTH_TEAM_ACCOUNT], ownCrew, ownTeamOnly), grant([STATION], undefined, stationStaff)];
+
+// Nobody adds or deletes staff through the API: the register changes only through the seed.
+export const definitions: EndpointDefinition[] = [{
+  key: 'maintainer',
+  operations: {
+    update_pwd: operation(updatePwd, grant(EVERY_ROLE, undefined, ownAccount)),
+    list: operation(list, ...staffReaders),
+    list_field: operation(GENERIC.list_field, ...staffReaders),
+    update: operation(update, grant([TEAM], ownCrew, ownMaintainerNamed)),
+    change: operation(changeRange, grant([TEAM], ownCrew, changeAllowed)),
+  },
+}];

@@ -10,6 +10,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const SOUTH = '南区养护队';
+const NORTH = '北区养护队';
 const call = async (user: string, endpoint: string, method: string, data: Doc) => (await s.call(user, endpoint, method, data)).body;
 const stockOf = async (user: string, part: string, name: string) => {
   const lines = (await call(user, 'material_usage', 'list_material', { field: 'material_no', search: { use_part: part } })).result as Doc[];
@@ -40,7 +41,7 @@ describe('material stock', () => {
 
   it.each([
     ['another team\'s material', 'yhd2', 'material_in', {}, '只能登记本队的物料'],
-    ['a role other than a team', 'yhzx1', 'material_in', {}, '只有养护队可以登记出入库'],
+    ['a role other than a team', 'yhzx1', 'material_in', {}, '无权进行此操作'],
     ['a material outside the catalogue', 'yhd1', 'material_in', { material_no: 'M203' }, '物料类型不存在'],
     ['a quantity of nought', 'yhd1', 'material_in', { num: 0 }, '数量必须大于0'],
     ['a negative quantity', 'yhd1', 'material_out', { num: -3 }, '数量必须大于0'],
@@ -57,13 +58,19 @@ describe('material stock', () => {
     }
   });
 
-  it('keeps a team to its own stock and catalogue', async () => {
+  it('keeps a team to its own stock, catalogue and movements', async () => {
+    for (const multi of [{ use_part: ['全部'] }, { use_part: [NORTH] }, {}]) {
+      const rows = (await call('yhd1', 'material_usage', 'list', { multi_search: multi, time_limit: '全部' })).result as Doc[];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(new Set(rows.map((r) => r.use_part))).toEqual(new Set([SOUTH]));
+    }
     expect((await call('yhd2', 'material_usage', 'list_material', { field: 'material_no', search: { use_part: SOUTH } })).msg).toBe('只能查看本队的物料');
     expect((await call('hly1', 'material', 'list_material', { search: { use_part: SOUTH } })).status).toBe('error');
   });
 
   it('filters the records by the shown texts, "全部" standing for every value', async () => {
-    const list = async (data: Doc) => ((await call('yhd1', 'material_usage', 'list', data)).result as Doc[]);
+    // the centre reads every team's movements
+    const list = async (data: Doc) => ((await call('yhzx1', 'material_usage', 'list', data)).result as Doc[]);
     const all = await list({ multi_search: { use_type: ['全部'], use_part: ['全部'] }, time_limit: '全部' });
     expect(all.length).toBe(7);
     expect(await list({ multi_search: { use_type: [], use_part: [] }, time_limit: '' })).toHaveLength(7);

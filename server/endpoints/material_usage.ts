@@ -3,17 +3,18 @@
 // computes a stock: `list_material` sums each material's receipts less its issues. Receipts and issues
 // are booked only by a team account for its own team, and only through `material_in` and
 // `material_out`, so that no edit of a booked movement can change a stock behind the records.
-import './generic.ts'; // the generic operations first: some are replaced here
 import { allRecords, addRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
+import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, ok, refuse, registerOperation, type AccessCheck, type CallContext, type SessionUser,
+  CENTRE, EVERY_ROLE, grant, ok, operation, refuse, SOUTH_TEAM_ACCOUNT, TEAM,
+  type AccessCheck, type CallContext, type EndpointDefinition, type SessionUser,
 } from './registry.ts';
 import { resourceQuery } from './material_usage_filters.ts';
 
 export const MATERIALS = 'material';
 export const USAGE = 'material_usage';
-export const TEAM_ROLE = 'mv_yhd';
+export const TEAM_ROLE = TEAM;
 
 /** The fields of one receipt or issue, as the form sends them. */
 const USAGE_FIELDS = [
@@ -21,8 +22,6 @@ const USAGE_FIELDS = [
   'supplier', 'one_price', 'price_unit', 'buy_position', 'total_price', 'out_reason', 'use_man', 'use_unit', 'remark', 'attachment',
 ] as const;
 
-addKnownFields(USAGE, USAGE_FIELDS);
-addKnownFields(MATERIALS, ['material_no', 'material_name', 'material_type', 'use_part', 'unit', 'warning_num']);
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
@@ -35,8 +34,7 @@ const ownPart = (user: SessionUser, part: unknown): boolean => ownParts(user).in
 /** Reads of a team's stock and catalogue: team accounts for their own team, the centre for any. */
 const readsPart: AccessCheck = (user, data) => {
   const part = searchOf(data).use_part;
-  if (user.role === 'mv_yhzx') return true;
-  if (user.role !== TEAM_ROLE && user.role !== 'mv_yhds') return '无权查看物料';
+  if (user.role === CENTRE) return true;
   return part === undefined || part === '' || ownPart(user, part) ? true : '只能查看本队的物料';
 };
 
@@ -97,30 +95,56 @@ function book(kind: '入库' | '出库') {
 }
 
 const booksOwn: AccessCheck = (user, data) => {
-  if (user.role !== TEAM_ROLE) return '只有养护队可以登记出入库';
   return ownPart(user, data.use_part) ? true : '只能登记本队的物料';
 };
 
 /** The movements, newest first: by the caller's own team, or by the filter texts the records page sends. */
 function usageList(data: Doc, ctx: CallContext) {
-  return ok(listQuery(ctx.db, USAGE, resourceQuery(data), ctx.known), '查询成功');
+  const query = resourceQuery(data);
+  // a team's movements only, whatever the filter texts say
+  if (ctx.user.role !== CENTRE) {
+    query.search = { ...searchOf(query), use_part: text(searchOf(data).use_part) || ctx.user.department.name };
+    if (isRecord(query.multi_search)) query.multi_search = Object.fromEntries(Object.entries(query.multi_search).filter(([k]) => k !== 'use_part'));
+  }
+  return ok(listQuery(ctx.db, USAGE, query, ctx.known), '查询成功');
 }
-
-const bookedOnly = () => refuse('出入库记录只能通过入库、出库登记');
-
-registerOperation(MATERIALS, 'list_material', materialTypes, readsPart);
-registerOperation(USAGE, 'list_material', stockLines, readsPart);
-registerOperation(USAGE, 'material_in', book('入库'), booksOwn);
-registerOperation(USAGE, 'material_out', book('出库'), booksOwn);
-registerOperation(USAGE, 'list', usageList, readsPart);
-for (const name of ['add', 'update', 'delete']) registerOperation(USAGE, name, bookedOnly);
 
 // the records page's department filter reads each department's name from the field `department`
-const departments = endpointByKey('department')?.operations.get('list')?.handler;
-if (departments) {
-  registerOperation('department', 'list', (data, ctx) => {
-    const reply = departments(data, ctx);
-    const rows = Array.isArray(reply.result) ? (reply.result as Doc[]) : [];
-    return { ...reply, result: rows.map((r) => ({ ...r, department: r.name })) };
-  });
+function departments(data: Doc, ctx: CallContext) {
+  const reply = GENERIC.list(data, ctx);
+  const rows = Array.isArray(reply.result) ? (reply.result as Doc[]) : [];
+  return { ...reply, result: rows.map((r) => ({ ...r, department: r.name })) };
 }
+
+const stockReaders = [grant([CENTRE]), grant([TEAM, SOUTH_TEAM_ACCOUNT], undefined, readsPart)];
+
+// Movements are booked only through material_in and material_out, never added, changed or deleted.
+export const definitions: EndpointDefinition[] = [
+  {
+    key: MATERIALS,
+    fields: ['material_no', 'material_name', 'material_type', 'use_part', 'unit', 'warning_num'],
+    operations: {
+      // the catalogue: the log's material sub-form lists every material; nothing writes it
+      ...genericOperations(GENERIC_READ_NAMES, grant([CENTRE, TEAM, SOUTH_TEAM_ACCOUNT])),
+      list_material: operation(materialTypes, ...stockReaders),
+    },
+  },
+  {
+    key: USAGE,
+    fields: USAGE_FIELDS,
+    operations: {
+      list_material: operation(stockLines, ...stockReaders),
+      material_in: operation(book('入库'), grant([TEAM], undefined, booksOwn)),
+      material_out: operation(book('出库'), grant([TEAM], undefined, booksOwn)),
+      list: { ...operation(usageList, ...stockReaders), reads: false },
+    },
+  },
+  {
+    key: 'department',
+    // the department tree is the seed's: the API reads it, never changes it
+    operations: {
+      ...genericOperations(['list_field', 'list_count', 'list_station'], grant(EVERY_ROLE)),
+      list: operation(departments, grant(EVERY_ROLE)),
+    },
+  },
+];

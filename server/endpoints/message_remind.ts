@@ -1,11 +1,10 @@
 // message_remind: the reminders the stand-in keeps for each department. A caller sees and marks only
 // the reminders of its own department; reminders are made by the workflows (services/reminders.ts),
 // never by a phone.
-import './generic.ts'; // the generic operations first: every one is replaced here
 import { getRecord, updateRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { REMINDERS } from '../services/reminders.ts';
-import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+import { EVERY_ROLE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const blank = (v: unknown) => v === undefined || v === null || v === '';
@@ -34,11 +33,11 @@ function update(data: Doc, ctx: CallContext): Reply {
   return ok(id, '数据更新成功');
 }
 
-const madeByTheSystem = (): Reply => refuse('消息由系统生成，不能增删');
-const notOffered = (): Reply => refuse('消息只能按本部门查询');
-
-registerOperation(REMINDERS, 'list', list);
-registerOperation(REMINDERS, 'update', update);
-registerOperation(REMINDERS, 'add', madeByTheSystem);
-registerOperation(REMINDERS, 'delete', madeByTheSystem);
-for (const name of ['list_field', 'list_count', 'list_station']) registerOperation(REMINDERS, name, notOffered);
+// reminders are made by the workflows and read per department: nothing else is offered
+export const definitions: EndpointDefinition[] = [{
+  key: REMINDERS,
+  operations: {
+    list: { ...operation(list, grant(EVERY_ROLE)), reads: false },
+    update: operation(update, grant(EVERY_ROLE)),
+  },
+}];

@@ -1,14 +1,13 @@
 // month_check_detail: the assessment items, in their catalogue order, as the problem forms and the
-// assessment result pages read them.
-import './generic.ts'; // the generic operations first: `list` is replaced here
+// assessment result pages read them. The catalogue changes only through the seed.
 import { allRecords, type Doc } from '../store/records.ts';
-import { ok, registerOperation } from './registry.ts';
+import { EVERY_ROLE, grant, ok, operation, type EndpointDefinition, type OperationHandler } from './registry.ts';
 
 export const ASSESSMENT = 'month_check_detail';
 
 const place = (item: Doc): number => Number(item.sort) || 0;
 
-registerOperation(ASSESSMENT, 'list', (_data, ctx) => {
+const list: OperationHandler = (_data, ctx) => {
   const items = allRecords(ctx.db, ASSESSMENT).sort((a, b) => place(a) - place(b)).map((item) => ({
     id: item.id,
     item: item.item,
@@ -18,4 +17,6 @@ registerOperation(ASSESSMENT, 'list', (_data, ctx) => {
     reduce_score_items: Array.isArray(item.reduce_score_items) ? item.reduce_score_items : [],
   }));
   return ok(items, '查询成功');
-});
+};
+
+export const definitions: EndpointDefinition[] = [{ key: ASSESSMENT, operations: { list: operation(list, grant(EVERY_ROLE)) } }];

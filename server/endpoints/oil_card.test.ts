@@ -39,8 +39,8 @@ describe('fuel cards', () => {
     ['a recharge without a date', 'yhd1', 'insert_money', { create_time: '000000', insert_money: 5, user_part: SOUTH }, '请选择日期'],
     ['a recharge without an amount', 'yhd1', 'insert_money', { create_time: '20261228000000', insert_money: null, user_part: SOUTH }, '请输入充值金额'],
     ['another department\'s card', 'yhd2', 'list', { search: { use_type: '加油', user_part: SOUTH } }, '只能查看本部门的油卡'],
-    ['another role', 'hly1', 'insert_money', { create_time: '20261228000000', insert_money: 5, user_part: SOUTH }, '只有养护队可以查看油卡'],
-    ['a record written past the recharge', 'yhd1', 'add', { use_type: '充值', insert_money: 1, user_part: SOUTH }, '油卡记录只能通过充值登记'],
+    ['another role', 'hly1', 'insert_money', { create_time: '20261228000000', insert_money: 5, user_part: SOUTH }, '无权进行此操作'],
+    ['a record written past the recharge', 'yhd1', 'add', { use_type: '充值', insert_money: 1, user_part: SOUTH }, '无权进行此操作'],
   ])('refuses %s', async (_what, user, method, data, msg) => {
     expect(await call(user, method, data)).toEqual({ status: 'error', msg });
   });

@@ -2,17 +2,14 @@
 // A team account sees its own department's records, grouped under a month heading, and books
 // recharges on its own card; the balance is the back end's: what was put on the card less what was
 // spent from it.
-import './generic.ts';
 import { addRecord, allRecords, type Doc } from '../store/records.ts';
 import { QueryError } from '../store/query.ts';
-import { addKnownFields, ok, refuse, registerOperation, type AccessCheck, type CallContext } from './registry.ts';
+import { grant, ok, operation, refuse, TEAM, type AccessCheck, type CallContext, type EndpointDefinition } from './registry.ts';
 import { rangeLimit } from './material_usage_filters.ts';
 
 export const OIL_CARDS = 'oil_card';
-const TEAM_ROLE = 'mv_yhd';
 const KINDS = ['加油', '充值'];
 
-addKnownFields(OIL_CARDS, ['use_type', 'user_part', 'bind_device_name', 'oil_num', 'oil_type', 'cost_money', 'insert_money', 'after_money']);
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -20,7 +17,6 @@ const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
 const money = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 const ownPart: AccessCheck = (user, data) => {
-  if (user.role !== TEAM_ROLE) return '只有养护队可以查看油卡';
   const part = isRecord(data.search) ? data.search.user_part : data.user_part;
   return text(part) === user.department.name ? true : '只能查看本部门的油卡';
 };
@@ -77,9 +73,13 @@ function insertMoney(data: Doc, ctx: CallContext) {
   return ok(undefined, '充值成功');
 }
 
-const refused = () => refuse('油卡记录只能通过充值登记');
-
-registerOperation(OIL_CARDS, 'list', list, ownPart);
-registerOperation(OIL_CARDS, 'list_record_by_condition', byCondition, ownPart);
-registerOperation(OIL_CARDS, 'insert_money', insertMoney, ownPart);
-for (const name of ['add', 'update', 'delete']) registerOperation(OIL_CARDS, name, refused);
+// a team's card only, and only recharges are booked through the API
+export const definitions: EndpointDefinition[] = [{
+  key: OIL_CARDS,
+  fields: ['use_type', 'user_part', 'bind_device_name', 'oil_num', 'oil_type', 'cost_money', 'insert_money', 'after_money'],
+  operations: {
+    list: { ...operation(list, grant([TEAM], undefined, ownPart)), reads: false },
+    list_record_by_condition: operation(byCondition, grant([TEAM], undefined, ownPart)),
+    insert_money: operation(insertMoney, grant([TEAM], undefined, ownPart)),
+  },
+}];

@@ -1,10 +1,12 @@
 // person_track: the position every signed-in phone uploads every 10 seconds. The point is stored for
-// the token's user at the stand-in's own time, whatever the phone claims about either.
-import './generic.ts'; // the generic operations first: `add` is replaced here
+// the token's user at the stand-in's own time, whatever the phone claims about either. The positions
+// are never listed raw, changed or deleted through the API; the map tab reads the last position of
+// each person and one person's track (./person_track_read.ts).
 import { addRecord, type Doc } from '../store/records.ts';
 import { PERSON_TRACK } from '../store/tracks.ts';
 import { timeString } from '../time.ts';
-import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+import { getTrack, listAllPerson } from './person_track_read.ts';
+import { EVERY_ROLE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
 
 export { PERSON_TRACK };
 
@@ -31,4 +33,13 @@ function addPoint(data: Doc, ctx: CallContext): Reply {
   return ok(stored.id, '新增成功');
 }
 
-registerOperation(PERSON_TRACK, 'add', addPoint);
+const everyone = grant(EVERY_ROLE);
+
+export const definitions: EndpointDefinition[] = [{
+  key: PERSON_TRACK,
+  operations: {
+    add: operation(addPoint, everyone),
+    list_all_person: { ...operation(listAllPerson, everyone), reads: false },
+    get_track: operation(getTrack, everyone),
+  },
+}];

@@ -1,10 +1,9 @@
 // person_track read back by the map tab: the last position of every staff member, and one person's
 // positions within a time range as lines. Every role sees the map tab with its track mode, so any
 // signed-in caller may read them; without a valid token the call never gets here.
-import './generic.ts';
 import type { Doc } from '../store/records.ts';
-import { latestPositions, PERSON_TRACK, positionsOf } from '../store/tracks.ts';
-import { ok, refuse, registerOperation, type CallContext, type Reply } from './registry.ts';
+import { latestPositions, positionsOf } from '../store/tracks.ts';
+import { ok, refuse, type CallContext, type Reply } from './registry.ts';
 
 /** A silence longer than this between two uploads (the phone sends every 10 s) starts a new line. */
 export const TRACK_GAP_MINUTES = 10;
@@ -30,7 +29,7 @@ function point(r: Doc): [number, number] | null {
 }
 
 /** One row per staff member: the newest upload, with the time it was made. */
-function listAllPerson(_data: Doc, ctx: CallContext): Reply {
+export function listAllPerson(_data: Doc, ctx: CallContext): Reply {
   const result = [];
   for (const r of latestPositions(ctx.db)) {
     const at = point(r);
@@ -56,7 +55,7 @@ export function trackLines(rows: Doc[]): [number, number][][] {
   return lines;
 }
 
-function getTrack(data: Doc, ctx: CallContext): Reply {
+export function getTrack(data: Doc, ctx: CallContext): Reply {
   const search = isRecord(data.search) ? data.search : {};
   const person = idText(search.person_id);
   const start = timeText(search.start_time);
@@ -66,5 +65,3 @@ function getTrack(data: Doc, ctx: CallContext): Reply {
   return ok({ points: trackLines(positionsOf(ctx.db, person, start, end)) }, '查询成功');
 }
 
-registerOperation(PERSON_TRACK, 'list_all_person', listAllPerson);
-registerOperation(PERSON_TRACK, 'get_track', getTrack);

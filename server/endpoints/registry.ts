@@ -1,9 +1,10 @@
 // The one registry of the maintenance service: every endpoint key with its path, its known fields and
-// the operations it answers. The generic operations come with every endpoint that holds records; a
-// workflow module adds its own with registerOperation, each with its access check in one place.
+// the operations it answers. Access is closed by default: an endpoint answers only the operations that
+// an endpoint module's definition declares, each with the roles it is granted to and the records they
+// reach; the generic operations too are granted per endpoint, never implicitly.
 import { maintenanceEndpoints, maintenancePath } from '../../src/api/endpoints.ts';
 import type { Db } from '../store/db.ts';
-import type { Doc } from '../store/records.ts';
+import { allRecords, type Doc } from '../store/records.ts';
 import type { FieldCheck } from '../store/query.ts';
 import type { Settings } from '../settings.ts';
 import { COMMON_FIELDS, ENDPOINT_FIELDS } from './knownFields.ts';
@@ -50,11 +51,6 @@ export type OperationHandler = (data: Doc, ctx: CallContext) => Reply;
 /** True when the caller may run the operation, else the refusal's message. */
 export type AccessCheck = (user: SessionUser, data: Doc, ctx: CallContext) => true | string;
 
-export interface OperationDef {
-  handler: OperationHandler;
-  allow?: AccessCheck;
-}
-
 export interface GetContext {
   db: Db;
   settings: Settings;
@@ -72,8 +68,9 @@ export interface EndpointDef {
   path: string;
   holdsRecords: boolean;
   fields: Set<string>;
-  operations: Map<string, OperationDef>;
-  get?: GetHandler;
+  operations: Map<string, OperationSpec>;
+  drafts?: DraftOwner;
+  get?: { handler: GetHandler; roles: readonly Role[] };
 }
 
 /** Endpoints whose calls are not about records of their own. */
@@ -115,17 +112,124 @@ function mustGet(key: string): EndpointDef {
   return def;
 }
 
-/** Adds (or replaces) an operation of an endpoint; `allow` is its access check. */
-export function registerOperation(key: string, name: string, handler: OperationHandler, allow?: AccessCheck): void {
-  mustGet(key).operations.set(name, { handler, allow });
+/** A role code, the first role of a session. */
+export const REPORTER = 'mv_hly';
+export const STATION = 'mv_glz';
+export const CENTRE = 'mv_yhzx';
+export const TEAM = 'mv_yhd';
+export const SOUTH_TEAM_ACCOUNT = 'mv_yhds';
+export const MAINTAINER = 'mv_yhy';
+export const ENFORCEMENT = 'mv_lzzfd';
+export const ENFORCEMENT_MEMBER = 'mv_lzzfy';
+export const EVERY_ROLE = [REPORTER, STATION, CENTRE, TEAM, SOUTH_TEAM_ACCOUNT, MAINTAINER, ENFORCEMENT, ENFORCEMENT_MEMBER] as const;
+export type Role = (typeof EVERY_ROLE)[number];
+
+/**
+ * Which records a grant reaches. `field` names where a record keeps its owner; `values` are the owner
+ * values that count as the caller's (its user id, its department's id or name, its town's ids).
+ * `all` reaches every record.
+ */
+export interface Scope {
+  kind: 'all' | 'own' | 'department' | 'town' | 'team';
+  field?: string;
+  values?(user: SessionUser, db: Db): string[];
+  /** A record that names no owner yet (a register record never collected) is reachable too. */
+  unclaimed?: boolean;
 }
 
-/** Serves GET /maintenance/<path> of an endpoint (routes are made when the app is built). */
-export function registerGet(key: string, handler: GetHandler): void {
-  mustGet(key).get = handler;
+/** Who may call an operation: the roles, the records they reach, and any further check of the call. */
+export interface Grant {
+  roles: readonly Role[];
+  scope: Scope;
+  check?: AccessCheck;
 }
 
-/** Makes further field names known for an endpoint, for modules whose records carry more. */
+export interface OperationSpec {
+  handler: OperationHandler;
+  grants: readonly Grant[];
+  /** A read: its search is narrowed to the grant's scope (the generic reads are reads by name). */
+  reads?: boolean;
+}
+
+/** Whose drafts (`is_submit` 0) are whose: the field naming the owner and the owner values of a caller. */
+export interface DraftOwner {
+  field: string;
+  value(user: SessionUser): string;
+}
+
+/** One endpoint as a module declares it: its further fields, its operations and who may call each. */
+export interface EndpointDefinition {
+  key: string;
+  fields?: readonly string[];
+  /** Drafts private to their owner through every read, change and delete. */
+  drafts?: DraftOwner;
+  operations: Record<string, OperationSpec>;
+  get?: { handler: GetHandler; roles: readonly Role[] };
+}
+
+export const grant = (roles: readonly Role[], scope: Scope = ALL, check?: AccessCheck): Grant => ({ roles, scope, check });
+export const operation = (handler: OperationHandler, ...grants: Grant[]): OperationSpec => ({ handler, grants });
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export const ALL: Scope = { kind: 'all' };
+export const ownRecords = (field = 'create_by'): Scope => ({ kind: 'own', field, values: (u) => [u.userId] });
+export const ownDepartment = (field: string, by: 'id' | 'name'): Scope =>
+  ({ kind: 'department', field, values: (u) => [by === 'id' ? u.department.id : u.department.name] });
+/** A team's records go by the team's name. */
+export const ownTeam = (field: string): Scope => ({ kind: 'team', field, values: (u) => [u.department.name] });
+/** A station's town: the station's own department and the reporter groups under it, by id. */
+export const ownTown = (field: string): Scope => ({
+  kind: 'town', field,
+  values: (u, db) => [u.department.id,
+    ...allRecords(db, 'department').filter((d) => text(d.parent_id) === u.department.id).map((d) => text(d.id))],
+});
+
+/** The creator's own drafts, by the account that made them. */
+export const draftsOfCreator = (field = 'create_by'): DraftOwner => ({ field, value: (u) => u.userId });
+/** Drafts of the collecting unit, by its department id. */
+export const draftsOfUnit = (field: string): DraftOwner => ({ field, value: (u) => u.department.id });
+
+/** Whether a scope reaches a stored record. */
+export function inScope(scope: Scope, rec: Doc, user: SessionUser, db: Db): boolean {
+  if (!scope.field || !scope.values) return true;
+  if (scope.unclaimed && text(rec[scope.field]) === '') return true;
+  return scope.values(user, db).includes(text(rec[scope.field]));
+}
+
+/** The grant of `op` for the caller's role, if any. */
+export function grantOf(op: OperationSpec | undefined, role: string): Grant | undefined {
+  return op?.grants.find((g) => (g.roles as readonly string[]).includes(role));
+}
+
+/** The refusal of every call that no definition grants. */
+export const NOT_GRANTED = '无权进行此操作';
+
+/**
+ * Registers the endpoint definitions, once at start-up. An operation declared twice is an error, never
+ * a silent replacement, so two modules cannot both believe they decide an operation's access.
+ */
+export function registerDefinitions(definitions: readonly EndpointDefinition[]): void {
+  for (const d of definitions) {
+    const def = mustGet(d.key);
+    for (const f of d.fields ?? []) def.fields.add(f);
+    if (d.drafts) {
+      if (def.drafts && def.drafts !== d.drafts) throw new Error(`${d.key}: drafts declared twice`);
+      def.drafts = d.drafts;
+    }
+    if (d.get) {
+      if (def.get) throw new Error(`${d.key}: GET declared twice`);
+      def.get = d.get;
+    }
+    for (const [name, spec] of Object.entries(d.operations)) {
+      if (def.operations.has(name)) throw new Error(`${d.key}: operation ${name} declared twice`);
+      if (spec.grants.length === 0) throw new Error(`${d.key}: operation ${name} grants no role`);
+      def.operations.set(name, spec);
+    }
+  }
+}
+
+/** Makes further field names known for an endpoint, for records that carry more than it declares. */
 export function addKnownFields(key: string, names: readonly string[]): void {
   const def = mustGet(key);
   for (const n of names) def.fields.add(n);

@@ -56,9 +56,9 @@ describe('road_collect', () => {
   });
 
   it.each([
-    ['another station updates a road', 'glz2', 'update', '只能修改本单位采集的路线'],
-    ['another station deletes a road', 'glz2', 'delete', '只能修改本单位采集的路线'],
-    ['a reporter updates a road', 'hly1', 'update', '只有管理站可以采集路线'],
+    ['another station updates a road', 'glz2', 'update', '无权进行此操作'],
+    ['another station deletes a road', 'glz2', 'delete', '无权进行此操作'],
+    ['a reporter updates a road', 'hly1', 'update', '无权进行此操作'],
   ])('refuses: %s', async (_name, user, method, msg) => {
     const id = await addRoad();
     const before = getRecord(s.db, 'road_collect', id);

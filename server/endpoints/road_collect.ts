@@ -3,30 +3,30 @@
 // sections. Deleting is soft (`is_del` 1), so the history still lists a deleted road. A road's
 // `length` is the sum of its live sections' lengths in metres, kept with every section change;
 // `list_map` pairs each road's register line (原始路线) with its collected line (新采路线).
-import './generic.ts';
 import { getRecord, inTransaction, updateRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { timeString } from '../time.ts';
+import { GENERIC } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, ok, refuse, registerOperation, type AccessCheck, type CallContext, type OperationHandler,
+  grant, ok, operation, ownDepartment, refuse, STATION, type AccessCheck, type CallContext, type EndpointDefinition,
+  type OperationHandler, type OperationSpec,
 } from './registry.ts';
 
 export const ROADS = 'road_collect';
 export const SECTIONS = 'road_sub_collect';
-const STATION = 'mv_glz';
 /** The code the form appends to every collected road's code; the register's codes go without it. */
 const CODE_TAIL = '000000';
 
 type point = [number, number];
 
-addKnownFields(ROADS, [
+const ROAD_FIELDS = [
   'road_type', 'road_code', 'road_name', 'road_no', 'start_name', 'end_name', 'start_stake', 'is_road_net', 'length',
   'create_time', 'update_time', 'collect_man', 'collect_unit', 'unit_id', 'is_del', 'create_by',
-]);
-addKnownFields(SECTIONS, [
+];
+const SECTION_FIELDS = [
   'road_no', 'level', 'surface_type', 'lane_num', 'surface_width', 'subgrade_width', 'start_name', 'end_name',
   'coordinates', 'length', 'create_time', 'unit_id', 'create_by',
-]);
+];
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -34,17 +34,11 @@ const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
 /** Fields a caller never sets: the back end keeps who owns a record and whether it is deleted. */
 const KEPT = ['unit_id', 'create_by', 'is_del', 'collect_man', 'collect_unit'];
 
-function generic(key: string, name: string): OperationHandler {
-  const handler = endpointByKey(key)?.operations.get(name)?.handler;
-  if (!handler) throw new Error(`${key}: no generic operation ${name}`);
-  return handler;
-}
-
-const station: AccessCheck = (user) => (user.role === STATION ? true : '只有管理站可以采集路线');
+/** Only stations collect, each its own unit's roads and sections. */
+const station = grant([STATION], ownDepartment('unit_id', 'id'));
 
 /** The station's own record of `key` named by `id`. */
 const own = (key: string): AccessCheck => (user, data, ctx) => {
-  if (user.role !== STATION) return '只有管理站可以采集路线';
   const rec = getRecord(ctx.db, key, text(data.id));
   if (!rec) return '记录不存在';
   return text(rec.unit_id) === user.department.id ? true : '只能修改本单位采集的路线';
@@ -93,16 +87,14 @@ function keepRoadLength(ctx: CallContext, roadId: string): void {
 
 // -- roads --------------------------------------------------------------------------------------
 
-for (const name of ['list', 'list_count']) {
-  const read = generic(ROADS, name);
-  registerOperation(ROADS, name, (data, ctx) => read({ ...data, search: { ...searchOf(data), unit_id: ctx.user.department.id } }, ctx), station);
-}
+/** The unit's own records through the generic reads. */
+const ownReads = (): Record<string, OperationSpec> => Object.fromEntries((['list', 'list_count'] as const).map((name) => [name,
+  operation((data, ctx) => GENERIC[name]({ ...data, search: { ...searchOf(data), unit_id: ctx.user.department.id } }, ctx), station)]));
 
-const addRoad = generic(ROADS, 'add');
-registerOperation(ROADS, 'add', (data, ctx) => {
+const addRoad: OperationHandler = (data, ctx) => {
   const doc = writable(data);
   const now = timeString();
-  const reply = addRoad({
+  const reply = GENERIC.add({
     ...doc,
     // a new road is 未完成 until the stake map leaves it through 退出 or 保存
     status: 0, length: 0, is_del: 0, road_no: text(doc.road_code),
@@ -111,18 +103,15 @@ registerOperation(ROADS, 'add', (data, ctx) => {
   }, ctx);
   // the new road form reads the id as `result.id`
   return reply.status === 'ok' ? ok({ id: reply.result }, reply.msg) : reply;
-}, station);
+};
 
-const updateRoad = generic(ROADS, 'update');
-registerOperation(ROADS, 'update', (data, ctx) => {
+const updateRoad: OperationHandler = (data, ctx) => {
   const doc = writable(data);
   delete doc.length; // the sections' sum, never a caller's figure
   if (doc.status !== undefined && ![0, 1, 2].includes(Number(doc.status))) return refuse('status 只能是 0、1 或 2');
   if (doc.road_code !== undefined) doc.road_no = text(doc.road_code);
-  return updateRoad(doc, ctx);
-}, own(ROADS));
-
-registerOperation(ROADS, 'delete', (data, ctx) => updateRoad({ id: data.id, is_del: 1 }, ctx), own(ROADS));
+  return GENERIC.update(doc, ctx);
+};
 
 /** The register's line of a collected road: the road whose code is the collected code without its tail. */
 function registerLine(ctx: CallContext, code: string): point[] {
@@ -140,7 +129,7 @@ function registerLine(ctx: CallContext, code: string): point[] {
   }
 }
 
-registerOperation(ROADS, 'list_map', (data, ctx) => {
+const listMap: OperationHandler = (data, ctx) => {
   const search = searchOf(data);
   const id = text(search.id);
   // one road is shown even when deleted (the history offers it); all roads means the live ones
@@ -154,14 +143,9 @@ registerOperation(ROADS, 'list_map', (data, ctx) => {
     return { old_data: registerLine(ctx, text(road.road_code)), new_data: collected };
   });
   return ok(pairs, '查询成功');
-}, station);
+};
 
 // -- sections -----------------------------------------------------------------------------------
-
-for (const name of ['list', 'list_count']) {
-  const read = generic(SECTIONS, name);
-  registerOperation(SECTIONS, name, (data, ctx) => read({ ...data, search: { ...searchOf(data), unit_id: ctx.user.department.id } }, ctx), station);
-}
 
 /** The section as stored from what the form sent, or the refusal. */
 function sectionOf(data: Doc): Doc | string {
@@ -184,10 +168,10 @@ function startName(ctx: CallContext, road: Doc): string {
   return last ? text(last.end_name) : text(road.start_name);
 }
 
-const addSection = generic(SECTIONS, 'add');
-const updateSection = generic(SECTIONS, 'update');
+const addSection = GENERIC.add;
+const updateSection = GENERIC.update;
 // an `add` with the id of an existing section saves that section again (the section list reopens it)
-registerOperation(SECTIONS, 'add', (data, ctx) => inTransaction(ctx.db, () => {
+const saveSection: OperationHandler = (data, ctx) => inTransaction(ctx.db, () => {
   const doc = sectionOf(data);
   if (typeof doc === 'string') return refuse(doc);
   const road = getRecord(ctx.db, ROADS, text(doc.road_id));
@@ -207,17 +191,35 @@ registerOperation(SECTIONS, 'add', (data, ctx) => inTransaction(ctx.db, () => {
   }
   if (reply.status === 'ok') keepRoadLength(ctx, text(road.id));
   return reply.status === 'ok' ? ok({ id: reply.result }, reply.msg) : reply;
-}), station);
+});
 
-registerOperation(SECTIONS, 'update', () => refuse('请用 add 保存分段'));
-
-registerOperation(SECTIONS, 'delete', (data, ctx) => inTransaction(ctx.db, () => {
+const deleteSection: OperationHandler = (data, ctx) => inTransaction(ctx.db, () => {
   const reply = updateSection({ id: data.id, is_del: 1 }, ctx);
   const section = getRecord(ctx.db, SECTIONS, text(data.id));
   if (reply.status === 'ok' && section) keepRoadLength(ctx, text(section.road_id));
   return reply.status === 'ok' ? ok(undefined, '删除成功') : reply;
-}), own(SECTIONS));
+});
 
-for (const key of [ROADS, SECTIONS]) {
-  for (const name of ['list_field', 'list_station']) registerOperation(key, name, () => refuse('不支持的操作'));
-}
+// a section is saved again through `add`, never `update`; deleting is soft for both
+export const definitions: EndpointDefinition[] = [
+  {
+    key: ROADS,
+    fields: ROAD_FIELDS,
+    operations: {
+      ...ownReads(),
+      add: operation(addRoad, station),
+      update: operation(updateRoad, grant([STATION], station.scope, own(ROADS))),
+      delete: operation((data, ctx) => GENERIC.update({ id: data.id, is_del: 1 }, ctx), grant([STATION], station.scope, own(ROADS))),
+      list_map: operation(listMap, station),
+    },
+  },
+  {
+    key: SECTIONS,
+    fields: SECTION_FIELDS,
+    operations: {
+      ...ownReads(),
+      add: operation(saveSection, station),
+      delete: operation(deleteSection, grant([STATION], station.scope, own(SECTIONS))),
+    },
+  },
+];

@@ -2,13 +2,13 @@
 // checks. Only the centre may read or write them; a check stays changeable only while it is a draft,
 // and only by the account that made it, whose drafts no other account sees. The work itself is the
 // generic operation's, so its rules (no passwords, `create_by` from the token) hold here too.
-import './generic.ts'; // the generic operations first: they are wrapped here
 import { getRecord, type Doc } from '../store/records.ts';
+import { GENERIC } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, refuse, registerOperation, type AccessCheck, type OperationHandler,
+  CENTRE, draftsOfCreator, grant, operation, refuse, type AccessCheck, type EndpointDefinition,
 } from './registry.ts';
 
-export const CENTRE_ROLE = 'mv_yhzx';
+export const CENTRE_ROLE = CENTRE;
 
 const SHARED_FIELDS = ['check_time', 'stake', 'stake_label', 'coordinates', 'duty_man', 'record_man', 'is_rule', 'picture', 'video', 'is_submit'];
 
@@ -24,17 +24,10 @@ export const CHECK_FIELDS: Record<string, string[]> = {
   ],
 };
 
-const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
-const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
 const submitted = (rec: Doc): boolean => String(rec.is_submit) === '1';
-const isDraftFlag = (v: unknown): boolean => v === 0 || v === '0';
-
-const centreOnly: AccessCheck = (user) => (user.role === CENTRE_ROLE ? true : '只有养护中心可以操作检查记录');
 
 /** The draft named by `id`, made by the caller: true, or the refusal. */
 const ownDraft = (endpoint: string, refusal: string): AccessCheck => (user, data, ctx) => {
-  const role = centreOnly(user, data, ctx);
-  if (role !== true) return role;
   const id = data.id;
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return '缺少 id';
   const rec = getRecord(ctx.db, endpoint, String(id));
@@ -52,41 +45,30 @@ function withFlag(data: Doc, required: boolean): Doc | string {
   return { ...data, is_submit: Number(v) };
 }
 
-function generic(endpoint: string, name: string): OperationHandler {
-  const handler = endpointByKey(endpoint)?.operations.get(name)?.handler;
-  if (!handler) throw new Error(`${endpoint}: no generic operation ${name}`);
-  return handler;
+/** Only the centre reads or writes checks; drafts are their maker's. */
+const centre = grant([CENTRE]);
+
+function checkDefinition(endpoint: string): EndpointDefinition {
+  return {
+    key: endpoint,
+    fields: CHECK_FIELDS[endpoint],
+    drafts: draftsOfCreator(),
+    operations: {
+      list: operation(GENERIC.list, centre),
+      list_field: operation(GENERIC.list_field, centre),
+      list_count: operation(GENERIC.list_count, centre),
+      list_station: operation(GENERIC.list_station, centre),
+      add: operation((data, ctx) => {
+        const flagged = withFlag(data, true);
+        return typeof flagged === 'string' ? refuse(flagged) : GENERIC.add(flagged, ctx);
+      }, centre),
+      update: operation((data, ctx) => {
+        const flagged = withFlag(data, false);
+        return typeof flagged === 'string' ? refuse(flagged) : GENERIC.update(flagged, ctx);
+      }, grant([CENTRE], undefined, ownDraft(endpoint, '只能修改本人的草稿'))),
+      delete: operation(GENERIC.delete, grant([CENTRE], undefined, ownDraft(endpoint, '只能删除本人的草稿'))),
+    },
+  };
 }
 
-function registerCheckEndpoint(endpoint: string): void {
-  addKnownFields(endpoint, CHECK_FIELDS[endpoint]!);
-
-  const list = generic(endpoint, 'list');
-  registerOperation(endpoint, 'list', (data, ctx) => {
-    const search = searchOf(data);
-    // a list of drafts is the caller's own drafts
-    const own = isDraftFlag(search.is_submit) ? { ...data, search: { ...search, create_by: ctx.user.userId } } : data;
-    const reply = list(own, ctx);
-    if (data.count === true || !Array.isArray(reply.result)) return reply;
-    return { ...reply, result: (reply.result as Doc[]).filter((r) => submitted(r) || String(r.create_by ?? '') === ctx.user.userId) };
-  }, centreOnly);
-
-  for (const name of ['list_field', 'list_count', 'list_station']) registerOperation(endpoint, name, generic(endpoint, name), centreOnly);
-
-  const add = generic(endpoint, 'add');
-  registerOperation(endpoint, 'add', (data, ctx) => {
-    const flagged = withFlag(data, true);
-    return typeof flagged === 'string' ? refuse(flagged) : add(flagged, ctx);
-  }, centreOnly);
-
-  const update = generic(endpoint, 'update');
-  registerOperation(endpoint, 'update', (data, ctx) => {
-    const flagged = withFlag(data, false);
-    return typeof flagged === 'string' ? refuse(flagged) : update(flagged, ctx);
-  }, ownDraft(endpoint, '只能修改本人的草稿'));
-
-  registerOperation(endpoint, 'delete', generic(endpoint, 'delete'), ownDraft(endpoint, '只能删除本人的草稿'));
-}
-
-registerCheckEndpoint('security_check');
-registerCheckEndpoint('defence_check');
+export const definitions: EndpointDefinition[] = [checkDefinition('security_check'), checkDefinition('defence_check')];

@@ -6,7 +6,7 @@ import { allRecords, type Doc } from '../store/records.ts';
 import { BRIDGE, CULVERT } from '../../src/api/bridges.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
 import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
-import { ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser } from './registry.ts';
+import { EVERY_ROLE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply, type SessionUser } from './registry.ts';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown): number => Number(v);
@@ -171,5 +171,7 @@ export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
   return ok(summary, '查询成功');
 }
 
-registerOperation('maintain_problems_process', 'list_me_statistical', listMeStatistical);
-registerOperation('data_statistical', 'list_me_statistical', listMeStatistical);
+// every user's own month, counted for the token's user
+export const definitions: EndpointDefinition[] = ['maintain_problems_process', 'data_statistical'].map((key) => ({
+  key, operations: { list_me_statistical: operation(listMeStatistical, grant(EVERY_ROLE)) },
+}));

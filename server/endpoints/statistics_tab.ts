@@ -3,7 +3,7 @@
 // summed from the records the store holds: the roads and their sections, bridges, assets, the condition
 // measurements of the road sections, diseases, problems and daily costs.
 import { allRecords, type Doc } from '../store/records.ts';
-import { ok, refuse, registerOperation, type CallContext, type Reply, type SessionUser } from './registry.ts';
+import { CENTRE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
 
 /** Where the yearly condition measurements of the road sections are kept (no endpoint of the app). */
 export const CONDITION_RECORDS = 'road_condition_check';
@@ -281,12 +281,17 @@ function inspectMaintain(data: Doc, ctx: CallContext): Reply {
   });
 }
 
-/** The tab is the maintenance centre's only. */
-const centreOnly = (user: SessionUser): true | string => (user.role === 'mv_yhzx' ? true : '只有养护中心可以查看统计');
+// the tab is the maintenance centre's only
+const centre = grant([CENTRE]);
 
-registerOperation('data_statistical', 'road_net', (_d, ctx) => roadNet(ctx), centreOnly);
-registerOperation('data_statistical', 'asset', (_d, ctx) => asset(ctx), centreOnly);
-registerOperation('data_statistical', 'road_condition', roadCondition, centreOnly);
-registerOperation('data_statistical', 'each_road_condition', eachRoadCondition, centreOnly);
-registerOperation('data_statistical', 'one_road_condition', oneRoadCondition, centreOnly);
-registerOperation('data_statistical', 'inspect_maintain', inspectMaintain, centreOnly);
+export const definitions: EndpointDefinition[] = [{
+  key: 'data_statistical',
+  operations: {
+    road_net: operation((_d, ctx) => roadNet(ctx), centre),
+    asset: operation((_d, ctx) => asset(ctx), centre),
+    road_condition: operation(roadCondition, centre),
+    each_road_condition: operation(eachRoadCondition, centre),
+    one_road_condition: operation(oneRoadCondition, centre),
+    inspect_maintain: operation(inspectMaintain, centre),
+  },
+}];

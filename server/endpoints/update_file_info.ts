@@ -1,7 +1,7 @@
 // update_file_info: whether a newer app is to be installed. In the browser the "package" is the app's
 // own build that the stand-in serves at its root, so an app older than the version served is offered
 // that build; the app prefixes `downloadUrl` with its default host root.
-import { ok, refuse, registerGet, type Reply } from './registry.ts';
+import { EVERY_ROLE, ok, refuse, type EndpointDefinition, type Reply } from './registry.ts';
 
 /** A version of dotted numbers ("1.1.18"); undefined for anything else. */
 export function parseVersion(text: unknown): number[] | undefined {
@@ -27,4 +27,8 @@ export function updateInfo(appVersion: unknown, latest: string): Reply {
   return ok({ isUpdate, downloadUrl: isUpdate ? `index.html?v=${served.join('.')}` : '' }, '查询成功');
 }
 
-registerGet('update_file_info', (query, ctx) => updateInfo(query.app_version, ctx.settings.appLatestVersion));
+export const definitions: EndpointDefinition[] = [{
+  key: 'update_file_info',
+  operations: {},
+  get: { handler: (query, ctx) => updateInfo(query.app_version, ctx.settings.appLatestVersion), roles: EVERY_ROLE },
+}];

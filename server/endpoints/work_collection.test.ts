@@ -54,8 +54,8 @@ describe('work_collection', () => {
   });
 
   it.each([
-    ['update', '不能修改他人的工作记录'],
-    ['delete', '不能删除他人的工作记录'],
+    ['update', '无权进行此操作'],
+    ['delete', '无权进行此操作'],
   ])('refuses to %s another user\'s record and leaves it as it was', async (method, msg) => {
     const id = (await works('yhy2', 'add', record())).result as string;
     const before = JSON.stringify(allRecords(s.db, 'work_collection'));

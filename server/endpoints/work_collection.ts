@@ -3,30 +3,24 @@
 // someone else is refused, and a record of another user can be neither changed nor deleted. The owner
 // always comes from the token. The checks sit in each operation's access check; the work itself is
 // the generic operation's, so its rules (no passwords in a record, `create_by` kept) hold here too.
-import './generic.ts'; // the generic operations first: they are wrapped here
 import { getRecord, type Doc } from '../store/records.ts';
+import { GENERIC, GENERIC_READ_NAMES } from './generic.ts';
 import {
-  addKnownFields, endpointByKey, registerOperation, type AccessCheck, type CallContext, type OperationHandler,
+  EVERY_ROLE, grant, operation, ownRecords, type AccessCheck, type CallContext, type EndpointDefinition, type OperationSpec,
 } from './registry.ts';
 
 export const WORKS = 'work_collection';
 
-addKnownFields(WORKS, [
+const FIELDS = [
   'disease_type', 'approval', 'is_submit', 'stake', 'stakelabel', 'road_name', 'road_code', 'length', 'width', 'remark',
   'before_picture', 'before_video', 'after_picture', 'after_video', 'maintenance_team', 'coordinates', 'report_man_type',
-]);
+];
 
 const named = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A `user_id` that names someone other than the caller. */
 const namesOther = (userId: unknown, ctx: CallContext): boolean => named(userId) && String(userId) !== ctx.user.userId;
 const searchOf = (data: Doc): Doc => (isRecord(data.search) ? data.search : {});
-
-function generic(name: string): OperationHandler {
-  const handler = endpointByKey(WORKS)?.operations.get(name)?.handler;
-  if (!handler) throw new Error(`${WORKS}: no generic operation ${name}`);
-  return handler;
-}
 
 /** The caller's own record named by `id`: true, or the refusal to give. */
 const ownRecord = (refusal: string): AccessCheck => (_user, data, ctx) => {
@@ -38,23 +32,22 @@ const ownRecord = (refusal: string): AccessCheck => (_user, data, ctx) => {
   return true;
 };
 
-for (const name of ['list', 'list_field', 'list_count', 'list_station']) {
-  const read = generic(name);
-  registerOperation(
-    WORKS, name,
-    (data, ctx) => read({ ...data, search: { ...searchOf(data), user_id: ctx.user.userId } }, ctx),
-    (_user, data, ctx) => (namesOther(searchOf(data).user_id, ctx) ? '只能查询本人的工作记录' : true),
-  );
-}
+/** Whoever records work keeps only its own records. */
+const own = (check?: AccessCheck) => grant(EVERY_ROLE, ownRecords('user_id'), check);
 
-const add = generic('add');
-registerOperation(
-  WORKS, 'add',
-  (data, ctx) => add({ ...data, user_id: ctx.user.userId }, ctx),
-  (_user, data, ctx) => (namesOther(data.user_id, ctx) ? '只能为本人添加工作记录' : true),
-);
+const reads: Record<string, OperationSpec> = Object.fromEntries(GENERIC_READ_NAMES.map((name) => [name, operation(
+  (data, ctx) => GENERIC[name]({ ...data, search: { ...searchOf(data), user_id: ctx.user.userId } }, ctx),
+  own((_user, data, ctx) => (namesOther(searchOf(data).user_id, ctx) ? '只能查询本人的工作记录' : true)),
+)]));
 
-const update = generic('update');
-registerOperation(WORKS, 'update', (data, ctx) => update({ ...data, user_id: ctx.user.userId }, ctx), ownRecord('不能修改他人的工作记录'));
-
-registerOperation(WORKS, 'delete', generic('delete'), ownRecord('不能删除他人的工作记录'));
+export const definitions: EndpointDefinition[] = [{
+  key: WORKS,
+  fields: FIELDS,
+  operations: {
+    ...reads,
+    add: operation((data, ctx) => GENERIC.add({ ...data, user_id: ctx.user.userId }, ctx),
+      own((_user, data, ctx) => (namesOther(data.user_id, ctx) ? '只能为本人添加工作记录' : true))),
+    update: operation((data, ctx) => GENERIC.update({ ...data, user_id: ctx.user.userId }, ctx), own(ownRecord('不能修改他人的工作记录'))),
+    delete: operation(GENERIC.delete, own(ownRecord('不能删除他人的工作记录'))),
+  },
+}];

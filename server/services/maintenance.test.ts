@@ -5,7 +5,7 @@ import type { Db } from '../store/db.ts';
 import { addRecord, countRecords, getRecord } from '../store/records.ts';
 import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
 import { verifyUserSig } from './usersig.ts';
-import { registerGet, registerOperation } from '../endpoints/registry.ts';
+import { EVERY_ROLE, grant, operation, registerDefinitions, TEAM } from '../endpoints/registry.ts';
 
 let db: Db;
 let app: FastifyInstance;
@@ -40,7 +40,7 @@ async function post(path: string, body: unknown, token?: string) {
 const REPORTS = [
   { road_name: '城岭公路', road_code: 'X101', is_submit: 1, station: '110', approval: '110', center_status: 0, unit: '城关镇巡查组', create_time: '20240105080000' },
   { road_name: '城溪公路', road_code: 'X102', is_submit: '1', station: '110', approval: '100', center_status: 2, unit: '城关镇巡查组', create_time: '20240210093000' },
-  { road_name: '岭坪公路', road_code: 'X103', is_submit: 0, station: '111', approval: '100', center_status: 2, unit: '北岭镇', create_time: '20240301120000' },
+  { road_name: '岭坪公路', road_code: 'X103', is_submit: 0, station: '111', approval: '100', center_status: 2, unit: '北岭镇', create_time: '20240301120000', create_by: 'glz2' },
   { road_name: '西河村道', road_code: 'C201', is_submit: 1, station: '111', approval: '100', center_status: 3, unit: '北岭镇', create_time: '20240315235959' },
 ];
 
@@ -57,12 +57,13 @@ describe('list', () => {
     ['exact search, "1" and 1 alike', { search: { is_submit: 1 } }, ['C201', 'X101', 'X102']],
     ['exact search by text "1"', { search: { is_submit: '1' } }, ['C201', 'X101', 'X102']],
     ['several exact fields', { search: { is_submit: 1, station: '110' } }, ['X101', 'X102']],
-    ['an empty text filters nothing', { search: { station: '', is_submit: 0 } }, ['X103']],
+    ['an empty text filters nothing', { search: { station: '', is_submit: 1 } }, ['C201', 'X101', 'X102']],
     ['fuzzy match OR-ed across fields', { fuzzy_search: { road_name: '城岭', road_code: 'C2' } }, ['C201', 'X101']],
-    ['fuzzy with exact', { search: { station: '111' }, fuzzy_search: { road_name: '公路', road_code: '公路' } }, ['X103']],
-    ['multi search', { multi_search: { center_status: [2, '3'] } }, ['C201', 'X102', 'X103']],
-    ['time range, end day inclusive', { time_limit: { start_time: '20240201000000', end_time: '20240315', time_field: 'create_time' } }, ['C201', 'X102', 'X103']],
-    ['no filters: every row', {}, ['C201', 'X101', 'X102', 'X103']],
+    ['fuzzy with exact', { search: { station: '110' }, fuzzy_search: { road_name: '城岭', road_code: '城岭' } }, ['X101']],
+    ['multi search', { multi_search: { center_status: [2, '3'] } }, ['C201', 'X102']],
+    ['time range, end day inclusive', { time_limit: { start_time: '20240201000000', end_time: '20240315', time_field: 'create_time' } }, ['C201', 'X102']],
+    // another user's draft X103 is left out of every read
+    ['no filters: every row', {}, ['C201', 'X101', 'X102']],
   ])('%s', async (_name, data, want) => {
     seedReports();
     const token = await signIn('yhzx1');
@@ -73,7 +74,8 @@ describe('list', () => {
 
   it('counts, pages newest first, and returns only the asked fields', async () => {
     seedReports();
-    const token = await signIn('yhzx1');
+    // the creator of the draft X103: its pages hold the submitted reports and its own draft in one order
+    const token = await signIn('glz2');
     const count = await post('disease_report', { method: 'list', data: { count: true, search: { is_submit: 1 } } }, token);
     expect(count.body.result).toEqual([{ count: 3 }]);
     const page = await post('disease_report', { method: 'list', data: { page_no: 1, page_size: 2, fields: ['road_code'] } }, token);
@@ -118,7 +120,7 @@ describe('count and grouping operations', () => {
     const st = await post('disease_report', { method: 'list_station', data: { field: 'station', search: { is_submit: 1 } } }, token);
     expect(st.body.result).toEqual({ 110: ['城关镇', 2], 111: ['北岭镇', 1] });
     const lf = await post('disease_report', { method: 'list_field', data: { field: 'unit' } }, token);
-    expect(lf.body.count_list).toEqual([{ unit: '城关镇巡查组', count: 2 }, { unit: '北岭镇', count: 2 }]);
+    expect(lf.body.count_list).toEqual([{ unit: '城关镇巡查组', count: 2 }, { unit: '北岭镇', count: 1 }]);
     const names = await post('maintainer', { method: 'list_field', data: { field: 'name', search: { unit: '北区养护队', role: 'yhy' } } }, token);
     expect((names.body.result as string[]).sort()).toEqual(['王守义', '赵春梅', '陈永明'].sort());
   });
@@ -126,25 +128,25 @@ describe('count and grouping operations', () => {
 
 describe('add, update, delete', () => {
   it('makes its own id, stamps create_time and create_by from the token, merges updates keeping create_by, and deletes', async () => {
-    const token = await signIn('hly2');
-    const added = await post('maintain_problems', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
+    const token = await signIn('yhd2');
+    const added = await post('maintain_disease_daily_work', { method: 'add', data: { id: 'mine', create_by: 'someone', remark: 'a', unit: 'x' } }, token);
     const id = added.body.result as string;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    const doc = getRecord(db, 'maintain_problems', id);
-    expect(doc).toMatchObject({ id, create_by: 'hly2', remark: 'a' });
+    const doc = getRecord(db, 'maintain_disease_daily_work', id);
+    expect(doc).toMatchObject({ id, create_by: 'yhd2', remark: 'a' });
     expect(String(doc?.create_time)).toMatch(/^\d{14}$/);
-    expect(getRecord(db, 'maintain_problems', 'mine')).toBeUndefined();
+    expect(getRecord(db, 'maintain_disease_daily_work', 'mine')).toBeUndefined();
 
-    expect((await post('maintain_problems', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
-    expect(getRecord(db, 'maintain_problems', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'hly2' });
-    expect((await post('maintain_problems', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
+    expect((await post('maintain_disease_daily_work', { method: 'update', data: { id, remark: 'b', create_by: 'someone' } }, token)).body.status).toBe('ok');
+    expect(getRecord(db, 'maintain_disease_daily_work', id)).toMatchObject({ remark: 'b', unit: 'x', create_by: 'yhd2' });
+    expect((await post('maintain_disease_daily_work', { method: 'update', data: { id: 'none', remark: 'c' } }, token)).body.status).toBe('error');
 
-    expect((await post('maintain_problems', { method: 'delete', data: { id } }, token)).body.status).toBe('ok');
-    expect(getRecord(db, 'maintain_problems', id)).toBeUndefined();
+    expect((await post('maintain_disease_daily_work', { method: 'delete', data: { id } }, token)).body.status).toBe('ok');
+    expect(getRecord(db, 'maintain_disease_daily_work', id)).toBeUndefined();
   });
 
   it('a field first written by an add can be searched afterwards', async () => {
-    const token = await signIn('hly1');
+    const token = await signIn('yhd1');
     const unknown = await post('tool', { method: 'list', data: { search: { brand_new_field: 'v' } } }, token);
     expect(unknown.body.status).toBe('error');
     await post('tool', { method: 'add', data: { brand_new_field: 'v' } }, token);
@@ -178,20 +180,30 @@ describe('identity and token rules', () => {
   });
 
   it('an operation that answers "error" after writing leaves the store as it was', async () => {
-    registerOperation('cost_record', 'half_done', (_d, ctx) => {
+    registerDefinitions([{ key: 'cost_record', operations: { half_done: operation((_d, ctx) => {
       addRecord(ctx.db, 'cost_record', { remark: 'written first' });
       return { status: 'error', msg: '失败' };
-    });
+    }, grant([TEAM])) } }]);
     const before = countRecords(db, 'cost_record');
     expect((await post('cost_record', { method: 'half_done', data: {} }, await signIn('yhd1'))).body).toEqual({ status: 'error', msg: '失败' });
     expect(countRecords(db, 'cost_record')).toBe(before);
   });
 
-  it('a registered operation sees the token user and its access check refuses others', async () => {
-    registerOperation('maintain_plan', 'whoami', (_d, ctx) => ({ status: 'ok', result: ctx.user.role }),
-      (user) => user.role === 'mv_yhzx' || '无权操作');
+  it('a declared operation sees the token user; a role it is not granted to is refused before it runs', async () => {
+    let ran = 0;
+    registerDefinitions([{ key: 'maintain_plan', operations: { whoami: operation((_d, ctx) => {
+      ran += 1;
+      return { status: 'ok', result: ctx.user.role };
+    }, grant(['mv_yhzx'], undefined, (user) => user.userId === 'yhzx1' || '无权操作')) } }]);
     expect((await post('maintain_plan', { method: 'whoami', data: {} }, await signIn('yhzx1'))).body.result).toBe('mv_yhzx');
-    expect((await post('maintain_plan', { method: 'whoami', data: {} }, await signIn('yhd1'))).body).toEqual({ status: 'error', msg: '无权操作' });
+    expect((await post('maintain_plan', { method: 'whoami', data: {} }, await signIn('yhd1'))).body).toEqual({ status: 'error', msg: '无权进行此操作' });
+    expect((await post('maintain_plan', { method: 'no_such_thing', data: {} }, await signIn('yhzx1'))).body).toEqual({ status: 'error', msg: '无权进行此操作' });
+    expect(ran).toBe(1);
+  });
+
+  it('an operation declared twice is an error, not a replacement', () => {
+    const twice = () => registerDefinitions([{ key: 'maintain_plan', operations: { mark_start: operation(() => ({ status: 'ok' }), grant(EVERY_ROLE)) } }]);
+    expect(twice).toThrow(/mark_start declared twice/);
   });
 });
 
@@ -212,7 +224,10 @@ describe('the internal root', () => {
 
 describe('GET endpoints', () => {
   it('serve flat query fields behind the same token check', async () => {
-    registerGet('inspect_track', (query, ctx) => ({ status: 'ok', result: `${ctx.user.userId}:${query.x}` }));
+    registerDefinitions([{
+      key: 'inspect_track', operations: {},
+      get: { handler: (query, ctx) => ({ status: 'ok', result: `${ctx.user.userId}:${query.x}` }), roles: ['mv_hly'] },
+    }]);
     await app.close();
     app = await buildApp(testSettings(), db);
     const token = await signIn('hly1');

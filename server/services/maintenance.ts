@@ -8,7 +8,10 @@ import type { Settings } from '../settings.ts';
 import { QueryError } from '../store/query.ts';
 import { inTransaction } from '../store/records.ts';
 import { fieldCheck } from '../endpoints/generic.ts';
-import { allEndpoints, refuse, type EndpointDef, type Envelope, type Reply, type SessionUser } from '../endpoints/registry.ts';
+import {
+  allEndpoints, NOT_GRANTED, refuse, type EndpointDef, type Envelope, type Reply, type SessionUser,
+} from '../endpoints/registry.ts';
+import { admitted, isRead, ownedWrite, recordAllowed, scopedRead } from '../endpoints/access.ts';
 import type { IdentifyResult } from './security.ts';
 
 export interface MaintenanceOptions {
@@ -65,18 +68,25 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
   function call(def: EndpointDef, env: Envelope, user: SessionUser): Reply {
     const claim = claimRefused(user, env.user_id, env.unit);
     if (claim) return refuse(claim);
-    const op = def.operations.get(env.method);
-    if (!op) return refuse(`接口 ${def.key} 不支持操作 ${env.method}`);
-    const data = env.data ?? {};
+    // closed by default: what no definition grants to the caller's role is refused before anything runs
+    const admit = admitted(def, env.method, user);
+    if (!admit) return refuse(NOT_GRANTED);
+    const { op, grant } = admit;
     const ctx = { db, settings, user, endpoint: def, envelope: env, known: fieldCheck(db, def) };
-    if (op.allow) {
-      const allowed = op.allow(user, data, ctx);
-      if (allowed !== true) return refuse(allowed);
-    }
+    const asked = env.data ?? {};
     try {
+      const inScope = recordAllowed(def, env.method, grant, asked, ctx);
+      if (inScope !== true) return refuse(inScope);
+      if (grant.check) {
+        const allowed = grant.check(user, asked, ctx);
+        if (allowed !== true) return refuse(allowed);
+      }
+      const data = ownedWrite(env.method, grant, asked, user, db);
+      if (typeof data === 'string') return refuse(data);
+      const reads = isRead(env.method, op);
       // one transaction per call: an operation that fails or answers "error" leaves the store as it was
       return inTransaction(db, () => {
-        const reply = op.handler(data, ctx);
+        const reply = reads ? scopedRead(def, env.method, grant, op, data, ctx) : op.handler(data, ctx);
         if (reply.status === 'error') throw new Refused(reply);
         return reply;
       });
@@ -95,9 +105,10 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
       app.get(`/maintenance/${def.path}`, async (req) => {
         const query = req.query as Record<string, string>;
         const user = req.sessionUser as SessionUser;
+        if (!(get.roles as readonly string[]).includes(user.role)) return refuse(NOT_GRANTED);
         const claim = claimRefused(user, query.user_id, query.unit);
         if (claim) return refuse(claim);
-        return get(query, { db, settings, user, endpoint: def });
+        return get.handler(query, { db, settings, user, endpoint: def });
       });
     }
   }
