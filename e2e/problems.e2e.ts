@@ -20,11 +20,13 @@ const session = (browser: Browser, account: string): Promise<Page> => fieldSessi
 
 const choose = choosePhoto;
 
-/** Opens the group of that title on the list shown and the row of our problem, the one with a photo. */
+/** Opens the group of that title on the list shown and the row of our problem, the one of our type with a photo. */
 async function openOurRow(page: Page, group: string): Promise<void> {
   const list = shown(page).locator('.review-list');
   await list.locator('.review-list__group-title', { hasText: group }).click();
-  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator('.review-item__thumb img[src*="uid="]') });
+  // other browser tests on the same server send problems with photos of their own types to the same towns
+  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator('.review-item__thumb img[src*="uid="]') })
+    .filter({ has: page.locator('.review-item__title', { hasText: TYPE }) });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.review-item__title')).toHaveText(TYPE);
   await row.click();
