@@ -13,24 +13,13 @@ import {
 } from '../endpoints/registry.ts';
 import { admitted, isRead, ownedWrite, recordAllowed, scopedRead } from '../endpoints/access.ts';
 import type { IdentifyResult } from './security.ts';
+import { refuseMalformedBody, refuseMalformedQuery } from './envelope.ts';
 
 export interface MaintenanceOptions {
   settings: Settings;
   db: Db;
   identify: (token: string) => IdentifyResult;
 }
-
-const ENVELOPE_SCHEMA = {
-  type: 'object',
-  required: ['method'],
-  properties: {
-    method: { type: 'string', minLength: 1, maxLength: 64 },
-    data: { type: 'object' },
-    table_name: { type: 'string', maxLength: 64 },
-    user_id: { type: 'string', maxLength: 128 },
-    unit: { type: 'string', maxLength: 256 },
-  },
-} as const;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -98,11 +87,11 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
   }
 
   for (const def of allEndpoints()) {
-    app.post(`/maintenance/${def.path}`, { schema: { body: ENVELOPE_SCHEMA } }, async (req) =>
+    app.post(`/maintenance/${def.path}`, { preValidation: refuseMalformedBody }, async (req) =>
       call(def, req.body as Envelope, req.sessionUser as SessionUser));
     const get = def.get;
     if (get) {
-      app.get(`/maintenance/${def.path}`, async (req) => {
+      app.get(`/maintenance/${def.path}`, { preValidation: refuseMalformedQuery }, async (req) => {
         const query = req.query as Record<string, string>;
         const user = req.sessionUser as SessionUser;
         if (!(get.roles as readonly string[]).includes(user.role)) return refuse(NOT_GRANTED);
