@@ -4,37 +4,44 @@ import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './scripts/vite/vantIconFont.ts';
 import { criticalPreload } from './scripts/vite/criticalPreload.ts';
 import { appShell } from './scripts/vite/appShell.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The stand-in serves every back-end root on one port; the dev server forwards them to it.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 const proxied = ['/maintenance', '/securityb', '/geoserver', '/mvtocc', '/push', '/im', '/static-pages', '/update', '/mv-product'];
 
-export default defineConfig({
-  plugins: [
-    vue(),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))),
-    criticalPreload(['src/boot.ts', 'src/pages/login/index.vue', 'src/pages/index/index.vue']),
-    appShell(),
-  ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.1.18'),
-  },
-  server: {
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true, ws: true }])),
-  },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
-    // the runtime's browser test drives its own test pages, built beside the app
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        runtime: fileURLToPath(new URL('./e2e/runtime/index.html', import.meta.url)),
+/** `--mode harness`: the runtime's own test pages, built for the browser tests only, never into dist/. */
+export const HARNESS_BASE = '/harness/';
+
+export default defineConfig(({ mode }) => {
+  const harness = mode === 'harness';
+  return {
+    plugins: [
+      vue(),
+      vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))),
+      ...(harness ? [] : [
+        criticalPreload(['src/boot.ts', 'src/pages/login/index.vue', 'src/pages/index/index.vue']),
+        appShell(),
+        precompress(),
+      ]),
+    ],
+    base: harness ? HARNESS_BASE : '/',
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    define: {
+      __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.1.18'),
+    },
+    server: {
+      proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true, ws: true }])),
+    },
+    build: {
+      outDir: harness ? 'dist-harness' : 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      rollupOptions: {
+        input: fileURLToPath(new URL(harness ? './e2e/runtime/index.html' : './index.html', import.meta.url)),
       },
     },
-  },
+  };
 });

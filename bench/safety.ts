@@ -1,6 +1,7 @@
 // Safety figures: how long the start-up check of the store takes (quick_check, which start-up runs,
 // against the full integrity_check) on stores of 100,000 and 1,000,000 position records written through
-// the store's own write path.
+// the store's own write path; and the app's index.html served while 50 phones upload positions.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { checkStore, type CheckDepth } from '../server/store/health.ts';
 import { addRecord, inTransaction } from '../server/store/records.ts';
 import { timeString } from '../server/time.ts';
 
-const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').filter(Boolean).map(Number);
 
 function fill(dir: string, count: number): void {
   const db = openStore(dir);
@@ -50,3 +51,66 @@ for (const size of SIZES) {
   }
   rmSync(dir, { recursive: true, force: true });
 }
+
+// index.html while 50 phones upload positions as fast as they can, against the real server process on
+// a fresh store; the build must exist (npm run build). Target: median within 2× of an upload's.
+const CLIENTS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function underLoad(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-load-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, DEMO_PASSWORD: 'bench-pass', LOG_LEVEL: 'warn' },
+  });
+  let out = '';
+  child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (out += b.toString()));
+  let url = '';
+  for (let waited = 0; !url && waited < 60_000; waited += 50) {
+    url = /is running at (http:\S+)\//.exec(out)?.[1] ?? '';
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!url) throw new Error(`the server did not start:\n${out}`);
+  try {
+    const accounts = ['hly1', 'hly2', 'glz1', 'glz2', 'yhd1', 'yhd2', 'yhy1', 'yhy2', 'lzzfd1', 'lzzfy1'];
+    const tokens = await Promise.all(Array.from({ length: CLIENTS }, async (_, i) => {
+      const r = await fetch(`${url}/securityb/services/security/apprestloginnew?username=${accounts[i % accounts.length]}&password=bench-pass`);
+      return ((await r.json()) as { token: string }).token;
+    }));
+    const uploads: number[] = [];
+    const pages: number[] = [];
+    const until = performance.now() + SECONDS * 1000;
+    const phones = tokens.map(async (token, i) => {
+      for (let n = 0; performance.now() < until; n++) {
+        const t = performance.now();
+        const r = await fetch(`${url}/maintenance/person_track`, {
+          method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token },
+          body: JSON.stringify({ method: 'add', data: { lon: 117.2 + i / 1e3, lat: 31.7 + n / 1e5 } }),
+        });
+        await r.arrayBuffer();
+        uploads.push(performance.now() - t);
+      }
+    });
+    const browser = (async () => {
+      while (performance.now() < until) {
+        const t = performance.now();
+        const r = await fetch(`${url}/index.html`, { headers: { 'accept-encoding': 'br, gzip' } });
+        await r.arrayBuffer();
+        if (r.status !== 200) throw new Error(`index.html answered ${r.status}`);
+        pages.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    await Promise.all([...phones, browser]);
+    const up = median(uploads);
+    const page = median(pages);
+    console.log(`${CLIENTS} phones uploading for ${SECONDS} s: ${uploads.length} uploads, median ${up.toFixed(1)} ms; ` +
+      `index.html ${pages.length} times, median ${page.toFixed(1)} ms (${(page / up).toFixed(2)}× an upload; target ≤ 2×)`);
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await underLoad();

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { openAs, shown, signInRequest } from './session.ts';
 
 test('the centre reads a town\'s monthly assessment from the home tile down to an item\'s deductions', async ({ page, request }) => {

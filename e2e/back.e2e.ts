@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { shown, signInPage } from './session.ts';
 
 // The browser's back closes what is open over a page before it leaves the page: a popup, a picker

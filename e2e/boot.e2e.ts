@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 
 test('the app is served at the root', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { shown, signInPage, closePhones, newPhone } from './session.ts';
 
 test.afterEach(closePhones);

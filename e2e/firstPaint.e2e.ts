@@ -1,7 +1,8 @@
 // What a first visit fetches before its first page shows: every script and stylesheet of the sign-in
 // and home pages is named in the HTML (so none is found one round trip later), each is fetched once,
 // and the widget library's icon font is a file of its own, never inlined in a stylesheet.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { openAs, signInRequest } from './session.ts';
 
 async function firstVisit(page: Page, open: () => Promise<unknown>, shownSelector: string) {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { PASSWORD, shown } from './session.ts';
 
 // The county seat as the phone's GPS reports it (WGS84); the store keeps the fix unconverted.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { loginPage, PASSWORD, signInPage, signInRequest } from './session.ts';
 
 // the accounts of the demo county, signed in with the password the test server is started with

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, type Page, type Response } from '@playwright/test';
+import { test } from './policy.ts';
 import { countyRoads } from '../server/seed/geo.ts';
 import { pointAtChainage } from '../server/geo/measure.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { closePhones, shown, signInPage } from './session.ts';
 
 test.afterEach(closePhones);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { openAs, shown, signInRequest } from './session.ts';
 
 /** Opens the own statistics from the profile card, as the user does. */

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { PASSWORD, shown, signInPage } from './session.ts';
 
 // The installed app after one visit: its screens and the map of the area last seen open without network.

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { openAs, shown, signInRequest } from './session.ts';
 
 test('a maintenance team opens its maintainers from the home tile and one maintainer\'s work records', async ({ page, request }) => {

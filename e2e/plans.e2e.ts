@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { openAs, shown, signInRequest } from './session.ts';
 
 test('the centre opens a plan from the home tile, starts it and views one of its diseases', async ({ page, request }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { test } from './policy.ts';
 import { signInPage, signInRequest } from './session.ts';
 
 async function tokenOf(request: APIRequestContext, account: string): Promise<string> {

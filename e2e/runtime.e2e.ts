@@ -1,7 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import { test } from './policy.ts';
 
-const ENTRY = '/e2e/runtime/index.html';
+// The runtime's test pages are built apart from the app (npm run build:harness), never into the dist/
+// that the server serves: the browser gets them from that folder, on the test server's origin.
+const HARNESS = process.env.HARNESS_DIR ?? 'dist-harness';
+const ENTRY = '/harness/e2e/runtime/index.html';
 const shown = (page: Page) => page.locator('.rt-page:visible');
+
+test.beforeEach(async ({ page }) => {
+  if (!existsSync(join(HARNESS, 'e2e/runtime/index.html'))) throw new Error(`${HARNESS} is not built: run npm run build:harness`);
+  await page.route('**/harness/**', (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname.slice('/harness/'.length)));
+    return path.startsWith('..') ? route.abort() : route.fulfill({ path: join(HARNESS, path) });
+  });
+});
 
 test('the runtime drives tabs, pushed pages, back and reload', async ({ page }) => {
   await page.goto(ENTRY);

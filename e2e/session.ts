@@ -3,6 +3,7 @@
 import {
   expect, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page,
 } from '@playwright/test';
+import { watchPolicy } from './policy.ts';
 
 /** The password the test server seeds every demo account with. */
 export const PASSWORD = 'Demo#2026';
@@ -46,6 +47,7 @@ const phones: BrowserContext[] = [];
 /** A second phone of its own: closed by `closePhones`, so it stops uploading positions after its test. */
 export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext(options);
+  watchPolicy(context);
   phones.push(context);
   return context;
 }

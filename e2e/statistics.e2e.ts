@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 
 const PASSWORD = 'Demo#2026';
 const shown = (page: Page) => page.locator('.rt-page:visible');

@@ -1,9 +1,6 @@
 // Builds the stand-in's Fastify instance from its service modules; tests inject into it directly.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings.ts';
 import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
 import { startPruning } from './store/tracks.ts';
@@ -44,6 +41,9 @@ import { definitions as statisticsTab } from './endpoints/statistics_tab.ts';
 import { definitions as updateFileInfo } from './endpoints/update_file_info.ts';
 import { definitions as workCollection } from './endpoints/work_collection.ts';
 import { filesService } from './services/files.ts';
+import { protectiveHeaders } from './services/headers.ts';
+import { cutSlowBodies, serverLimits } from './services/limits.ts';
+import { staticFiles } from './services/static.ts';
 import { messagingService } from './services/messaging.ts';
 import { stakeService } from './services/stake.ts';
 import { wmsService } from './services/wms.ts';
@@ -138,11 +138,18 @@ function underInternalRoot(url: string): string {
 /** Builds the server on `db`, or on the store under DATA_DIR (closed with the server) when none is given. */
 export async function buildApp(settings: Settings, given?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = given ?? openStore(settings.dataDir);
+  const limits = serverLimits(settings);
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
     rewriteUrl: (req) => underInternalRoot(req.url ?? '/'),
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    http: limits.http,
   });
+  // first, so that every reply carries them, the refusals of the token check included
+  await protectiveHeaders(app, settings);
+  cutSlowBodies(app, settings);
   const live: Settings = { ...settings, imSecretKey: resolveImSecretKey(db, settings) };
   const identify = (token: string) => identifyToken(db, token);
 
@@ -182,15 +189,7 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
   await app.register(stakeService, { settings: live, db, identify });
   await app.register(wmsService, { settings: live, db, identify });
 
-  // the user agreement and privacy policy that the app's agreement pages show
-  await app.register(fastifyStatic, {
-    root: fileURLToPath(new URL('./public/agreement/', import.meta.url)), prefix: '/mv-product/agreement/', decorateReply: false, index: false,
-  });
-
-  if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain').send('The app is not built yet: run npm run build.'));
-  }
+  // the user agreement and privacy policy that the app's agreement pages show, and the built app
+  await app.register(staticFiles, { distDir: settings.distDir });
   return app;
 }

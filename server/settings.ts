@@ -29,6 +29,14 @@ export interface Settings {
   appLatestVersion: string;
   /** The organisation's time zone: every 14-digit record time is written and read in it. */
   timeZone: string;
+  /** Time limits of a client, in seconds: its request headers, a request body, an idle kept-alive socket. */
+  headerTimeoutS: number;
+  bodyTimeoutS: number;
+  idleTimeoutS: number;
+  /** The slowest upload rate still served, in bytes per second: an upload's time limit is the body limit plus UPLOAD_MAX_BYTES at this rate. */
+  uploadMinBytesPerS: number;
+  /** Origins other than its own that the app reaches (a back-end host, map or stake lookup elsewhere), for its Content-Security-Policy. */
+  cspOrigins: string[];
   /** Service-area box, default map centre, stake lookup address and tolerance, WMS tile cache (server/geo/settings.ts). */
   geo: GeoSettings;
 }
@@ -89,6 +97,20 @@ export function readIceServers(raw: string | undefined): IceServerConfig[] {
   });
 }
 
+/** A comma-separated list of origins; anything that is not a plain http(s) or ws(s) origin is left out. */
+function origins(text: string | undefined): string[] {
+  const out: string[] = [];
+  for (const part of (text ?? '').split(',')) {
+    try {
+      const u = new URL(part.trim());
+      if (['http:', 'https:', 'ws:', 'wss:'].includes(u.protocol)) out.push(u.origin);
+    } catch {
+      // not a URL: left out
+    }
+  }
+  return out;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: intOr(env.PORT, 8080),
@@ -104,6 +126,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     centerDeleteAccounts: (env.CENTER_DELETE_ACCOUNTS ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean),
     uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
     trackRetentionDays: intOr(env.TRACK_RETENTION_DAYS, 400),
+    headerTimeoutS: intOr(env.HEADER_TIMEOUT_S, 10, 1),
+    bodyTimeoutS: intOr(env.BODY_TIMEOUT_S, 30, 1),
+    idleTimeoutS: intOr(env.IDLE_TIMEOUT_S, 5, 1),
+    uploadMinBytesPerS: intOr(env.UPLOAD_MIN_BYTES_PER_S, 32 * 1024, 1),
+    cspOrigins: origins(env.CSP_ORIGINS),
     appLatestVersion: env.APP_LATEST_VERSION?.trim() || packageVersion(),
     timeZone: zoneOr(env.TIME_ZONE, DEFAULT_TIME_ZONE),
     geo: readGeoSettings(env),
