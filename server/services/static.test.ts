@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { seededStore, testSettings } from '../store/fixture.ts';
-import { IMMUTABLE, REVALIDATE } from './static.ts';
+import { chooseEncoding, IMMUTABLE, REVALIDATE } from './static.ts';
 
 const INDEX = '<!doctype html><script type="module" src="/assets/index-Ab12Cd34.js"></script>';
 const SCRIPT = `console.log(${JSON.stringify('养护'.repeat(500))});`;
 
 /** A built app of two files, each with its precompressed copies. */
+let dist = '';
+
 function distDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'morvane-dist-'));
   mkdirSync(join(dir, 'assets'));
@@ -27,7 +29,8 @@ let app: FastifyInstance;
 const logged: { level: number }[] = [];
 
 beforeAll(async () => {
-  app = await buildApp(testSettings({ logLevel: 'info', distDir: distDir(), cspOrigins: ['https://tiles.example.org'] }), seededStore(), {
+  dist = distDir();
+  app = await buildApp(testSettings({ logLevel: 'info', distDir: dist, cspOrigins: ['https://tiles.example.org'] }), seededStore(), {
     logStream: { write: (l) => logged.push(JSON.parse(l)) },
   });
 });
@@ -50,6 +53,30 @@ describe('the app\'s files', () => {
     const plain = encoding === 'br' ? (await import('node:zlib')).brotliDecompressSync(body).toString()
       : encoding === 'gzip' ? (await import('node:zlib')).gunzipSync(body).toString() : body.toString();
     expect(plain).toBe(text);
+  });
+
+  it('revalidates index.html by its tag and serves a new build at once', async () => {
+    const first = await app.inject({ url: '/index.html' });
+    const etag = String(first.headers.etag);
+    expect((await app.inject({ url: '/', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+    const rebuilt = INDEX.replace('Ab12Cd34', 'Ef56Gh78');
+    writeFileSync(join(dist, 'index.html'), rebuilt);
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const next = await app.inject({ url: '/', headers: { 'if-none-match': etag } });
+    expect(next.statusCode).toBe(200);
+    expect(next.body).toBe(rebuilt);
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 10_000));
+  });
+
+  it.each([
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['br;q=0.5, gzip;q=0.8', 'br'],
+    [undefined, 'identity'],
+  ] as const)('chooses %s → %s', (header, encoding) => {
+    expect(chooseEncoding(header, { br: Buffer.from('b'), gzip: Buffer.from('g') })).toBe(encoding);
   });
 
   it('carries the protective headers on pages and on service replies alike', async () => {

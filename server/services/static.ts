@@ -3,8 +3,9 @@
 // answered 403 or 404 (never the maintenance service's 200 "error", and never logged as a failure).
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface StaticOptions {
@@ -26,6 +27,55 @@ function refusal(err: FastifyError, req: { log: FastifyInstance['log'] }, reply:
   return reply.code(code).send({ statusCode: code, error: code === 403 ? 'Forbidden' : 'Not Found', message: err.message });
 }
 
+interface EntryPage {
+  mtimeMs: number;
+  etag: string;
+  bodies: { br?: Buffer; gzip?: Buffer; identity: Buffer };
+}
+
+const readIf = (file: string) => (existsSync(file) ? readFileSync(file) : undefined);
+
+/**
+ * index.html from memory, reread when the build changes it: served in one turn of the event loop, it
+ * stays fast while position uploads keep the loop busy (the file route needs several turns).
+ */
+function entryPage(distDir: string): () => EntryPage | undefined {
+  const file = join(distDir, 'index.html');
+  let cached: EntryPage | undefined;
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    if (cached?.mtimeMs !== mtimeMs) {
+      const identity = readFileSync(file);
+      cached = {
+        mtimeMs,
+        etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+        bodies: { identity, br: readIf(`${file}.br`), gzip: readIf(`${file}.gz`) },
+      };
+    }
+    return cached;
+  };
+}
+
+/** The best of brotli, gzip and none that Accept-Encoding allows. */
+export function chooseEncoding(header: string | undefined, have: { br?: Buffer; gzip?: Buffer }): 'br' | 'gzip' | 'identity' {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    q.set(name, weight === undefined ? 1 : Number(weight));
+  }
+  const accepts = (enc: string) => (q.get(enc) ?? q.get('*') ?? 0) > 0;
+  if (have.br && accepts('br')) return 'br';
+  if (have.gzip && accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
 export const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
   // this scope's own handler: the root one answers every failure 200 for the maintenance service
   app.setErrorHandler((err: FastifyError, req, reply) => refusal(err, req, reply));
@@ -44,6 +94,18 @@ export const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, opts) 
   });
 
   if (existsSync(opts.distDir)) {
+    const entry = entryPage(opts.distDir);
+    app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0];
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || (path !== '/' && path !== '/index.html')) return undefined;
+      const page = entry();
+      if (!page) return undefined;
+      reply.header('cache-control', REVALIDATE).header('etag', page.etag).header('vary', 'accept-encoding');
+      if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      const encoding = chooseEncoding(req.headers['accept-encoding'], page.bodies);
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('text/html; charset=utf-8').send(page.bodies[encoding]);
+    });
     await app.register(fastifyStatic, {
       root: opts.distDir, prefix: '/', preCompressed: true, setHeaders: (reply: FastifyReply, path: string) => cachePolicy(reply, path),
     });
