@@ -37,9 +37,14 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      const n = precompressDir(outDir);
-      this.info(`gzip and brotli copies of ${n} files written`);
+    // after the other plugins' own last writes (the service worker is written when the bundle closes)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const n = precompressDir(outDir);
+        this.info(`gzip and brotli copies of ${n} files written`);
+      },
     },
   };
 }
