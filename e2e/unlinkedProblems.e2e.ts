@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './policy.ts';
 import { openAs, shown, signInRequest } from './session.ts';
 
 test('a team opens its unlinked problem list and views a problem the centre gave it', async ({ page, request }) => {
