@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { shown, signInPage } from './session.ts';
 
 // A voice message recorded from Chromium's fake microphone by the team's account yhd1, sent over the

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { Db } from '../store/db.ts';
 import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
-import { registerGet } from '../endpoints/registry.ts';
+import { registerDefinitions } from '../endpoints/registry.ts';
 import { envelopeFault, MAX_DEPTH } from './envelope.ts';
 
 /** `levels` objects, one inside the next. */
@@ -57,6 +57,8 @@ describe('envelopeFault', () => {
 });
 
 describe('malformed calls through the maintenance service', () => {
+  // a GET endpoint of this file's own: the registry takes each definition once
+  registerDefinitions([{ key: 'inspect_track', operations: {}, get: { handler: (query) => ({ status: 'ok', result: query.x }), roles: ['mv_yhzx'] } }]);
   let db: Db;
   let app: FastifyInstance;
   let logged: { level: number; msg: string }[];
@@ -65,7 +67,6 @@ describe('malformed calls through the maintenance service', () => {
   beforeEach(async () => {
     db = seededStore();
     logged = [];
-    registerGet('inspect_track', (query) => ({ status: 'ok', result: query.x }));
     app = await buildApp(testSettings({ logLevel: 'info' }), db, { logStream: { write: (l) => logged.push(JSON.parse(l)) } });
     const r = await app.inject({ url: `/securityb/services/security/apprestloginnew?username=yhzx1&password=${TEST_PASSWORD}` });
     token = (r.json() as { token: string }).token;
