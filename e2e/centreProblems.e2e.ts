@@ -18,7 +18,10 @@ const toast = (page: Page) => page.locator('.van-toast');
 const titleButton = (page: Page, i: number) => shown(page).locator(`.rt-title__button[data-index="${i}"]`);
 const session = (browser: Browser, account: string): Promise<Page> => fieldSession(browser, account, { longitude, latitude });
 
-/** Type, stake of the position, the first town of the picker and a photo; answers the town's name. */
+/**
+ * Type, stake of the position, the last town of the picker and a photo; answers the town's name. The
+ * last town keeps these problems out of the groups that the workflow tests look into.
+ */
 async function fillEntry(page: Page, form: Locator, detail: string, colour: string): Promise<string> {
   await expect(async () => {
     await form.locator('.bf-get').click();
@@ -30,7 +33,7 @@ async function fillEntry(page: Page, form: Locator, detail: string, colour: stri
   await shown(page).locator('.van-picker__confirm').click();
   await expect(form.locator('.bf-type .bf-value')).toHaveText(`路面养护/${detail}`);
   await form.locator('[data-prop="unit"]').click();
-  const town = shown(page).locator('.town-list__item').first();
+  const town = shown(page).locator('.town-list__item').last();
   const name = (await town.textContent())?.trim() ?? '';
   await town.click();
   await expect(form.locator('[data-prop="unit"] .bf-value')).toHaveText(name);
