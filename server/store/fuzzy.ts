@@ -1,8 +1,10 @@
 // Substring search (`fuzzy_search`) served by an index: for each endpoint searched by substring, an FTS5
-// table of its searched fields with the trigram tokenizer, one row per record under the record's row
-// id, written with every write of the record and dropped with it by a trigger. A search text of three
-// characters or more is looked up there; a shorter one (which trigrams cannot serve) scans, newest
-// first, as before. The table only narrows: the exact test (`instr`) still decides.
+// table of its searched fields, one row per record under the record's row id, written with every write
+// of the record and dropped with it by a trigger. A field is indexed as its overlapping pairs of
+// characters, each written as one token of hex code points, so a text of two characters or more is
+// found as the phrase of its pairs (Chinese names are searched by two characters as often as by more;
+// trigrams could not serve those). A single character still scans newest first. The index only
+// narrows: the exact test (`instr`, case as typed) still decides.
 import type { Db } from './db.ts';
 import { stmt } from './db.ts';
 import { keepDerived } from './derived.ts';
@@ -17,7 +19,10 @@ export const FUZZY: Readonly<Record<string, readonly string[]>> = {
   highways_events: ['road_name', 'stakelabel'],
 };
 
-const tableOf = (endpoint: string) => `fz_${endpoint}`;
+const PREFIX = 'fp_';
+const tableOf = (endpoint: string) => `${PREFIX}${endpoint}`;
+/** Tables of an earlier layout (trigrams) that the current one replaces. */
+const OLD_PREFIXES = ['fz_'];
 
 /** A field's value as the search sees it: its text form (`instr` over `CAST(... AS TEXT)`). */
 function textOf(v: unknown): string | null {
@@ -27,12 +32,23 @@ function textOf(v: unknown): string | null {
   return JSON.stringify(v);
 }
 
+/** The overlapping character pairs of a text as tokens ("城岭公" → "57cex5cad 5cadx516c"). */
+export function pairTokens(s: string): string[] {
+  const chars = [...s];
+  const out: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) out.push(`${chars[i]!.codePointAt(0)!.toString(16)}x${chars[i + 1]!.codePointAt(0)!.toString(16)}`);
+  return out;
+}
+
 function put(db: Db, endpoint: string, doc: Record<string, unknown>, seq: number): void {
   const fields = FUZZY[endpoint]!;
   const table = tableOf(endpoint);
   stmt(db, `DELETE FROM ${table} WHERE rowid = ?`).run(seq);
   stmt(db, `INSERT INTO ${table} (rowid, ${fields.join(', ')}) VALUES (?, ${fields.map(() => '?').join(', ')})`)
-    .run(seq, ...fields.map((f) => textOf(doc[f])));
+    .run(seq, ...fields.map((f) => {
+      const text = textOf(doc[f]);
+      return text === null ? null : pairTokens(text).join(' ');
+    }));
 }
 
 for (const endpoint of Object.keys(FUZZY)) {
@@ -41,40 +57,40 @@ for (const endpoint of Object.keys(FUZZY)) {
 
 /** Creates the search tables the layout lists (filled from the stored records), drops the others. */
 export function ensureFuzzy(db: Db): void {
-  const present = new Set((db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' AND name LIKE 'fz\\_%' ESCAPE '\\' AND sql LIKE 'CREATE VIRTUAL TABLE%'`).all() as
-    { name: string }[]).map((r) => r.name));
+  const present = new Set((db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'`).all() as
+    { name: string }[]).map((r) => r.name).filter((n) => [PREFIX, ...OLD_PREFIXES].some((p) => n.startsWith(p))));
   for (const [endpoint, fields] of Object.entries(FUZZY)) {
     if (!isPlainName(endpoint) || !fields.every(isPlainName)) throw new Error(`bad fuzzy layout for ${endpoint}`);
     const table = tableOf(endpoint);
-    present.delete(table);
-    if (db.prepare(`SELECT 1 FROM sqlite_schema WHERE name = ?`).get(table)) continue;
-    db.exec(`CREATE VIRTUAL TABLE ${table} USING fts5(${fields.join(', ')}, tokenize = 'trigram case_sensitive 1');
+    if (present.delete(table)) continue;
+    db.exec(`CREATE VIRTUAL TABLE ${table} USING fts5(${fields.join(', ')}, tokenize = 'unicode61');
+      DROP TRIGGER IF EXISTS ${table}_gone;
       CREATE TRIGGER ${table}_gone AFTER DELETE ON records WHEN old.endpoint = '${endpoint}'
       BEGIN DELETE FROM ${table} WHERE rowid = old.seq; END;`);
     for (const r of db.prepare(`SELECT seq, doc FROM records WHERE endpoint = ?`).all(endpoint) as { seq: number; doc: string }[]) {
       put(db, endpoint, JSON.parse(r.doc) as Record<string, unknown>, r.seq);
     }
   }
-  for (const table of present) db.exec(`DROP TABLE ${table}`);
+  for (const table of present) db.exec(`DROP TRIGGER IF EXISTS ${table}_gone; DROP TABLE ${table};`);
 }
+
+/** Up to this many hits a search is read by their row ids rather than by walking the time index. */
+const FEW = 2000;
 
 /**
  * The condition that narrows a search of `terms` (field → text, any of them matching) by the index, or
- * undefined when the index cannot serve it (a field it does not hold, a text shorter than three).
+ * undefined when the index cannot serve it (a field it does not hold, a single character).
  */
 export function fuzzyNarrowing(
   db: Db, endpoint: string, terms: [string, string][],
 ): { sql: string; param: string; few: boolean } | undefined {
   const fields = FUZZY[endpoint];
   if (!fields || terms.length === 0) return undefined;
-  if (!terms.every(([f, v]) => fields.includes(f) && [...v].length >= 3)) return undefined;
+  if (!terms.every(([f, v]) => fields.includes(f) && [...v].length >= 2)) return undefined;
   const table = tableOf(endpoint);
-  const query = terms.map(([f, v]) => `${f} : "${v.replace(/"/g, '""')}"`).join(' OR ');
+  const query = terms.map(([f, v]) => `${f} : "${pairTokens(v).join(' ')}"`).join(' OR ');
   // few hits are read by row id and sorted; many are met walking the time index newest first
   const hits = (stmt(db, `SELECT count(*) AS n FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1})`).get(query) as
     { n: number }).n;
   return { sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`, param: query, few: hits <= FEW };
 }
-
-/** Up to this many hits a search is read by their row ids rather than by walking the time index. */
-const FEW = 2000;

@@ -13,7 +13,8 @@ const QUERIES: ProblemQuery[] = [
 const answers = (store: ReturnType<typeof problemStore>) =>
   QUERIES.map((q) => [store.count(q), store.find(q).map((d) => d.id), store.units(q)]);
 
-describe('the kept problem rows', () => {
+// the first test of the file seeds the county (password hashing): slow on a busy machine
+describe('the kept problem rows', { timeout: 30_000 }, () => {
   it('are rebuilt for a store whose problems were written without them, and answer alike', () => {
     const db = seededStore();
     expect(problemStore(db).count({})).toBeGreaterThan(0);
