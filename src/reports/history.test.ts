@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { eventHistory, HISTORY_KINDS, historyKindOf, problemStageHistory, problemStageTimeline, problemSummaryHistory } from './history';
+import { eventHistory, problemStageHistory, problemStageTimeline, problemSummaryHistory } from './history';
+import { HISTORY_KINDS, historyKindOf } from './kinds';
 import type { eventHistorySummary } from '@/api/events';
 import type { problemStageRecord } from '@/api/problems';
 

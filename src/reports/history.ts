@@ -1,8 +1,8 @@
-// The history of a record as its pages draw it: the problem kinds here, the disease and event kinds
-// beside them in `HISTORY_KINDS` as their pages come. Every builder takes the reply's `result`.
-import { firmName, problemsApi, type problemHistorySummary, type problemStageRecord } from '@/api/problems';
-import { diseasesApi, type diseaseHistorySummary } from '@/api/diseases';
-import { eventsApi, type eventHistorySummary } from '@/api/events';
+// The history of a record as its pages draw it: the builders of every record's steps, each taking the
+// reply's `result`. Each record kind (`kinds/*`) pairs its call with its builder.
+import { firmName, type problemHistorySummary, type problemStageRecord } from '@/api/problems';
+import type { diseaseHistorySummary } from '@/api/diseases';
+import type { eventHistorySummary } from '@/api/events';
 import type { replyEnvelope } from '@/api/wire';
 import { formatterTime } from '@/utils/util';
 import { shownText } from './rows';
@@ -162,32 +162,4 @@ export function eventHistory(result: eventHistorySummary, role: string): recordH
 export interface historyKind {
   fetch(row: Record<string, unknown>, query: Record<string, string>): Promise<replyEnvelope<unknown> | undefined>;
   build(result: object, role: string, row?: Record<string, unknown>): { steps: object[]; active: number };
-}
-
-export const HISTORY_KINDS: Record<string, historyKind> = {
-  wt: {
-    fetch: (row) => problemsApi.rectifyRecord(shownText(row.id)),
-    build: (result, role) => problemStageHistory(result as problemStageRecord, role),
-  },
-  disease: {
-    fetch: (row) => diseasesApi.getHistory(shownText(row.id)),
-    build: (result) => diseaseHistory(result as diseaseHistorySummary),
-  },
-  event: {
-    fetch: (row) => eventsApi.getHistory(shownText(row.id)),
-    build: (result, role) => eventHistory(result as eventHistorySummary, role),
-  },
-};
-
-/** The centre's own history of a problem, by the `process_id` of its queue row. */
-export const PROBLEM_SUMMARY_KIND: historyKind = {
-  fetch: (row) => problemsApi.getHistory(shownText(row.process_id)),
-  build: (result) => problemSummaryHistory(result as problemHistorySummary),
-};
-
-/** The kind a page type reads: "wt" problems, "sj" and "lz" road events, every other a disease. */
-export function historyKindOf(type: unknown): string {
-  if (type === 'wt') return 'wt';
-  if (type === 'sj' || type === 'lz') return 'event';
-  return 'disease';
 }

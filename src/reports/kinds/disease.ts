@@ -5,6 +5,7 @@ import { diseasesApi, fieldText, loadDiseaseTypes, pickFields, type diseaseHisto
 import { firstRole, readSession, type sessionRecord } from '@/api/session';
 import { formatDate } from '@/utils/util';
 import type { stationDecision as stationDecisionKind } from '../decisionPage';
+import { diseaseHistory, type historyKind } from '../history';
 import type { reportFormTable } from '../reportForm';
 import { draftWithPlus, listTime, metres, shownText, stakeLine } from '../rows';
 
@@ -123,4 +124,10 @@ export const DISEASE_REPORT: reportFormTable<diseaseReportRecord, undefined> = {
   build: (form, session, isSubmit) => buildDisease(form, session, isSubmit),
   add: (record) => diseasesApi.add(record),
   update: (record) => diseasesApi.update(record),
+};
+
+/** A disease's steps, as the detail pages draw them. */
+export const DISEASE_HISTORY: historyKind = {
+  fetch: (row) => diseasesApi.getHistory(shownText(row.id)),
+  build: (result) => diseaseHistory(result as diseaseHistorySummary),
 };

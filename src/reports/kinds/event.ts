@@ -1,10 +1,11 @@
 // Road-administration events (`highways_events`): the reporter's form and its record, the
 // enforcement team's disposal form, the station's search, decision record and page.
 import { splitIds } from '@/api/fileService';
-import { eventsApi, filled, loadEventTypes, pickEventFields, type highwayEventRecord } from '@/api/events';
+import { eventsApi, filled, loadEventTypes, pickEventFields, type eventHistorySummary, type highwayEventRecord } from '@/api/events';
 import { firstRole, readSession, type sessionRecord } from '@/api/session';
 import { formatDate } from '@/utils/util';
 import type { stationDecision as stationDecisionKind } from '../decisionPage';
+import { eventHistory, type historyKind } from '../history';
 import type { reportFormTable } from '../reportForm';
 import { draftWithPlus, shownText, stakeLine } from '../rows';
 
@@ -133,3 +134,8 @@ export const EVENT_DISPOSAL: reportFormTable<highwayEventRecord, undefined> = {
   ...eventCalls,
 };
 
+/** An event's steps, as the detail pages draw them. */
+export const EVENT_HISTORY: historyKind = {
+  fetch: (row) => eventsApi.getHistory(shownText(row.id)),
+  build: (result, role) => eventHistory(result as eventHistorySummary, role),
+};

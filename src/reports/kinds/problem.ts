@@ -2,11 +2,13 @@
 // station's decision page.
 import { splitIds } from '@/api/fileService';
 import {
-  loadAssessmentItems, problemTypeTable, problemsApi, reporterKind, scoreOf, type maintainProblemRecord, type problemApprovalRecord, type problemQueueRow,
+  loadAssessmentItems, problemTypeTable, problemsApi, reporterKind, scoreOf,
+  type maintainProblemRecord, type problemApprovalRecord, type problemHistorySummary, type problemQueueRow, type problemStageRecord,
 } from '@/api/problems';
 import { firstRole, readSession, type sessionRecord } from '@/api/session';
 import { text } from '@/utils/text';
 import type { stationDecision } from '../decisionPage';
+import { problemStageHistory, problemSummaryHistory, type historyKind } from '../history';
 import { problemRows } from '../problemView';
 import type { reportFormTable } from '../reportForm';
 import { restorePlus } from '../rows';
@@ -104,4 +106,16 @@ export const PROBLEM_REPORT: reportFormTable<maintainProblemRecord, Array<[strin
   add: (record) => problemsApi.add(record),
   update: (record) => problemsApi.update(record),
   quietWithoutReply: true,
+};
+
+/** A problem's steps by its `id`, as the detail pages draw them. */
+export const PROBLEM_HISTORY: historyKind = {
+  fetch: (row) => problemsApi.rectifyRecord(text(row.id)),
+  build: (result, role) => problemStageHistory(result as problemStageRecord, role),
+};
+
+/** The centre's own history of a problem, by the `process_id` of its queue row. */
+export const PROBLEM_SUMMARY_HISTORY: historyKind = {
+  fetch: (row) => problemsApi.getHistory(text(row.process_id)),
+  build: (result) => problemSummaryHistory(result as problemHistorySummary),
 };
