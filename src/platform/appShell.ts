@@ -11,6 +11,11 @@ function container(): Container | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
 }
 
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') setTimeout(run, 0);
+  else window.addEventListener('load', () => setTimeout(run, 0), { once: true });
+}
+
 /** Asks a waiting worker to take over and resolves once it controls the page (or after a while). */
 function takeOver(sw: Container, waiting: ServiceWorker): Promise<void> {
   return new Promise((resolve) => {
@@ -48,8 +53,10 @@ export async function startAppShell(reload: () => void = () => location.reload()
       reload();
       return true;
     }
-    // registering also checks for a newer worker; it waits for the next start
-    void sw.register(WORKER_URL).catch(() => undefined);
+    // registering also checks for a newer worker; it waits for the next start. A first install fetches
+    // every page for offline use, so it waits until the first page's files have loaded and never
+    // competes with them for a slow link.
+    afterLoad(() => void sw.register(WORKER_URL).catch(() => undefined));
   } catch {
     // without a worker the app still runs, only not offline
   }
