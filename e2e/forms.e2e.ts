@@ -49,6 +49,8 @@ test('a maintainer records work at the position, submits it and finds it read-on
   await page.screenshot({ path: test.info().outputPath('work-record-form.png') });
   await form.locator('.bf-btn', { hasText: '提交' }).click();
   await expect(page.locator('.van-toast')).toContainText('更新成功');
+  // the form was opened alone, so going back after the save leads to the entry page
+  await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
 
   await page.goto('/#/pages/patrolDaily/recordCollection');
   const list = shown(page).locator('.work-records');
