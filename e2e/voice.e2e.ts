@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test';
-import { test } from './policy.ts';
+import { test, watchPolicy } from './policy.ts';
 import { shown, signInPage } from './session.ts';
 
 // A voice message recorded from Chromium's fake microphone by the team's account yhd1, sent over the
@@ -12,6 +12,8 @@ async function phone(browser: Browser, account: string): Promise<Page> {
     baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     permissions: ['microphone'],
   });
+  // phones of a browser of its own: the policy check watches them like the fixtures' ones
+  watchPolicy(context);
   const page = await context.newPage();
   await signInPage(page, account);
   if (account.startsWith('yhy')) {

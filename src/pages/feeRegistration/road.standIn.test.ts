@@ -20,6 +20,9 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  // Vant measures its safe-area bars again up to 300 ms after they mount: let that pass while the
+  // page environment still stands, or the late timer throws into the next file's run
+  await new Promise((r) => setTimeout(r, 350));
   await app?.close();
   rmSync(DATA_DIR, { recursive: true, force: true });
 });

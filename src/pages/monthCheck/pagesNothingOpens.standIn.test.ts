@@ -124,6 +124,5 @@ describe('the stake pickers no form opens', () => {
 it('every route of the page table has its page file', () => {
   const files = new Set(Object.keys(pageModules).map((p) => p.replace(/^\.\//, '').replace(/\.vue$/, '')));
   const missing = pageTable.routes.map((r) => r.path).filter((p) => !files.has(p));
-  // the rest belong to the field-report pages built beside these
-  expect(missing.filter((p) => !/^pages\/(maintainer\/changeArea|maintenanceIssues|issuesMaintenance)\b/.test(p))).toEqual([]);
+  expect(missing).toEqual([]);
 });
