@@ -124,6 +124,7 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
   }
   filled = level;
   const wantPositions = Math.min(MAX_POSITIONS, level * 10);
+  const positionsStarted = performance.now();
   for (let from = positions; from < wantPositions; from += 50_000) {
     inTransaction(db, () => {
       for (let i = from; i < Math.min(wantPositions, from + 50_000); i++) {
@@ -135,6 +136,10 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
         });
       }
     });
+  }
+  if (wantPositions > positions) {
+    const us = ((performance.now() - positionsStarted) * 1000) / (wantPositions - positions);
+    console.log(`a position written in the store (document, its indexes, the newest-position table): ${us.toFixed(0)} µs each`);
   }
   positions = wantPositions;
   db.pragma('wal_checkpoint(TRUNCATE)');

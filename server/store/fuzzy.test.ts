@@ -40,6 +40,8 @@ describe('substring search through the index of character pairs', () => {
     const page = (text: string) => listQuery(big, 'road', { fuzzy_search: { road_name: text }, page_no: 2, page_size: 5 }, all).map((r) => r.road_name);
     expect(page('城岭公路')).toEqual([2092, 2090, 2089, 2087, 2086].map((i) => `城岭公路${i}`));
     expect(page('西河20')).toEqual([2082, 2079, 2076, 2073, 2070].map((i) => `西河${i}`));
+    const count = (text: string) => listQuery(big, 'road', { fuzzy_search: { road_name: text }, count: true }, all)[0];
+    expect([count('城岭公路'), count('西河20'), count('无此')]).toEqual([{ count: 1400 }, { count: 36 }, { count: 0 }]);
   });
 
   it('replaces the tables of the earlier trigram layout, rows included', () => {

@@ -17,10 +17,18 @@ export type FieldCheck = (field: string) => boolean;
 export interface Where {
   sql: string[];
   params: unknown[];
+  /**
+   * With a substring search served by its index: the endpoint term that keeps the endpoint's indexes
+   * out, so that a count or grouping is driven by the search's hits instead of walking every record.
+   */
+  byHits?: string;
 }
 
 /** `w` with one more condition (a term written by the caller, its values bound). */
-export const andWhere = (w: Where, sql: string, ...params: unknown[]): Where => ({ sql: [...w.sql, sql], params: [...w.params, ...params] });
+export const andWhere = (w: Where, sql: string, ...params: unknown[]): Where => ({ ...w, sql: [...w.sql, sql], params: [...w.params, ...params] });
+
+/** The conditions as a count or grouping reads them (by the search's hits when there are any). */
+const counted = (w: Where): string => (w.byHits ? [w.byHits, ...w.sql.slice(1)] : w.sql).join(' AND ');
 
 /** The condition that a checked field's text form equals one of `forms`. */
 export function fieldIn(name: string, forms: readonly string[]): { sql: string; params: string[] } {
@@ -106,8 +114,10 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck, db?: 
   if (narrowing) {
     w.sql.push(narrowing.sql);
     w.params.push(narrowing.param);
-    // "+" keeps the endpoint's indexes out, so the few hits drive the query by row id
-    if (narrowing.few) w.sql[0] = `+endpoint = '${endpoint}'`;
+    // "+" keeps the endpoint's indexes out, so the hits drive the query by row id: always for a count,
+    // for a page only when they are few (many are met sooner walking the time index newest first)
+    w.byHits = `+endpoint = '${endpoint}'`;
+    if (narrowing.few) w.sql[0] = w.byHits;
   }
   if (anyOf.length) {
     w.sql.push(`(${anyOf.join(' OR ')})`);
@@ -159,7 +169,7 @@ export function rows(db: Db, w: Where, page?: { size: number; offset: number }):
 }
 
 export function countOf(db: Db, w: Where): number {
-  const row = stmt(db, `SELECT count(*) AS n FROM records WHERE ${w.sql.join(' AND ')}`).get(...w.params) as { n: number };
+  const row = stmt(db, `SELECT count(*) AS n FROM records WHERE ${counted(w)}`).get(...w.params) as { n: number };
   return row.n;
 }
 
@@ -189,7 +199,7 @@ export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, know
   const key = field(name, known, 'field');
   // grouped by the text form, as the indexes hold it ("1" and 1 are one value); the value shown is
   // the stored one of the group's first record
-  const sql = `SELECT ${rawExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${w.sql.join(' AND ')} ` +
+  const sql = `SELECT ${rawExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${counted(w)} ` +
     `GROUP BY ${key} ORDER BY first`;
   const out = new Map<unknown, number>();
   for (const r of stmt(db, sql).all(...w.params) as { v: unknown; n: number }[]) {
@@ -205,7 +215,7 @@ export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldChe
   if (!Array.isArray(data.count_num)) throw new QueryError('count_num 必须是列表');
   const base = buildWhere(endpoint, data, known, db);
   return data.count_num.map((n) => {
-    const w: Where = { sql: [...base.sql], params: [...base.params] };
+    const w: Where = { ...base, sql: [...base.sql], params: [...base.params] };
     if (data.value !== undefined && data.value !== null) equals(keyExpr, data.value, w, 'value');
     equals(typeExpr, n, w, 'count_num');
     return { count: countOf(db, w) };
@@ -222,7 +232,7 @@ export function countQuery(db: Db, endpoint: string, data: Doc, known: FieldChec
  */
 export function groupsOldestFirst(db: Db, w: Where, name: string): [string, number][] {
   const expr = keyExpr(name);
-  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${w.sql.join(' AND ')} AND ${expr} <> '' ` +
+  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${counted(w)} AND ${expr} <> '' ` +
     `GROUP BY v ORDER BY min(coalesce(create_time, '') || char(1) || printf('%020d', seq))`;
   return (stmt(db, sql).all(...w.params) as { v: string; n: number }[]).map((r) => [r.v, r.n]);
 }

@@ -62,12 +62,15 @@ export function latestPositions(db: Db): Doc[] {
     .map((r) => JSON.parse(r.doc) as Doc);
 }
 
-/** One person's positions from `start` to `end` (14-digit times, both included), oldest first. */
+/**
+ * One person's positions from `start` to `end` (14-digit times, both included), oldest first, as their
+ * coordinates and time: a day holds thousands, and whole documents were most of its cost.
+ */
 export function positionsOf(db: Db, person: string, start: string, end: string): Doc[] {
   // the person's own index: without stats the planner would take the time index over every person
-  return (stmt(db, `SELECT doc FROM records INDEXED BY rx_${PERSON_TRACK}__person_id WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
-    AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).all(person, start, end) as { doc: string }[])
-    .map((r) => JSON.parse(r.doc) as Doc);
+  return stmt(db, `SELECT json_extract(doc, '$.lon') AS lon, json_extract(doc, '$.lat') AS lat, create_time
+    FROM records INDEXED BY rx_${PERSON_TRACK}__person_id WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
+    AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).all(person, start, end) as Doc[];
 }
 
 /**
