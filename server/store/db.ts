@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { layoutIndexes } from './layout.ts';
 import { ensureFuzzy } from './fuzzy.ts';
+import { ensureCounts } from './counts.ts';
 
 export type Db = Database.Database;
 
@@ -134,6 +135,7 @@ export function prepareSchema(db: Db): void {
     }
     ensureLayout(db);
     ensureFuzzy(db);
+    ensureCounts(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -6,6 +6,7 @@
 import { jsonPath, stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr } from './layout.ts';
 import { fuzzyNarrowing } from './fuzzy.ts';
+import { keptCount } from './counts.ts';
 import { isFieldName, type Doc } from './records.ts';
 
 /** A request the store refuses; its message goes to the caller as `msg`. */
@@ -22,10 +23,22 @@ export interface Where {
    * out, so that a count or grouping is driven by the search's hits instead of walking every record.
    */
   byHits?: string;
+  /** The endpoint, and the field equalities (text forms) that make up all the conditions unless `other`. */
+  endpoint?: string;
+  eq?: ReadonlyMap<string, string>;
+  other?: boolean;
 }
 
 /** `w` with one more condition (a term written by the caller, its values bound). */
-export const andWhere = (w: Where, sql: string, ...params: unknown[]): Where => ({ ...w, sql: [...w.sql, sql], params: [...w.params, ...params] });
+export const andWhere = (w: Where, sql: string, ...params: unknown[]): Where =>
+  ({ ...w, sql: [...w.sql, sql], params: [...w.params, ...params], other: true });
+
+/** `w` with one more field equality (its text form). */
+export function andEq(w: Where, name: string, value: string): Where {
+  const c = fieldIn(name, [value]);
+  const clash = w.eq?.has(name) && w.eq.get(name) !== value;
+  return { ...w, sql: [...w.sql, c.sql], params: [...w.params, ...c.params], eq: new Map([...(w.eq ?? []), [name, value]]), other: w.other || clash };
+}
 
 /** The conditions as a count or grouping reads them (by the search's hits when there are any). */
 const counted = (w: Where): string => (w.byHits ? [w.byHits, ...w.sql.slice(1)] : w.sql).join(' AND ');
@@ -92,13 +105,18 @@ function timeBound(v: unknown, fill: '0' | '9', where: string): string | undefin
 
 /** The WHERE clause of a list query's filters (`search`, `fuzzy_search`, `multi_search`, `time_limit`). */
 export function buildWhere(endpoint: string, data: Doc, known: FieldCheck, db?: Db): Where {
-  const w: Where = isPlainName(endpoint) ? { sql: [`endpoint = '${endpoint}'`], params: [] } : { sql: ['endpoint = ?'], params: [endpoint] };
+  const plain = isPlainName(endpoint);
+  const eq = new Map<string, string>();
+  const w: Where = plain ? { sql: [`endpoint = '${endpoint}'`], params: [], endpoint, eq } : { sql: ['endpoint = ?'], params: [endpoint], other: true };
   const search = section(data, 'search');
   for (const [name, v] of Object.entries(search ?? {})) {
     const expr = field(name, known, 'search');
     // an empty text or nothing filters nothing
     if (v === '' || v === null || v === undefined) continue;
-    equals(expr, v, w, `search.${name}`);
+    const forms = looseForms(v, `search.${name}`);
+    inForms(expr, forms, w);
+    if (forms.length === 1) eq.set(name, forms[0]!);
+    else w.other = true;
   }
   const fuzzy = section(data, 'fuzzy_search');
   const anyOf: string[] = [];
@@ -110,6 +128,7 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck, db?: 
     anyOf.push(`instr(${expr}, ?) > 0`);
     terms.push([name, String(v)]);
   }
+  if (anyOf.length) w.other = true;
   const narrowing = db && isPlainName(endpoint) ? fuzzyNarrowing(db, endpoint, terms) : undefined;
   if (narrowing) {
     w.sql.push(narrowing.sql);
@@ -129,9 +148,11 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck, db?: 
     if (!Array.isArray(v)) throw new QueryError(`multi_search.${name} 必须是列表`);
     if (v.length === 0) continue;
     inForms(expr, [...new Set(v.flatMap((x) => looseForms(x, `multi_search.${name}`)))], w);
+    w.other = true;
   }
   const limit = section(data, 'time_limit');
   if (limit) {
+    w.other = true;
     const expr = field(limit.time_field, known, 'time_limit.time_field');
     const start = timeBound(limit.start_time, '0', 'time_limit.start_time');
     const end = timeBound(limit.end_time, '9', 'time_limit.end_time');
@@ -169,6 +190,8 @@ export function rows(db: Db, w: Where, page?: { size: number; offset: number }):
 }
 
 export function countOf(db: Db, w: Where): number {
+  const kept = w.endpoint && w.eq && !w.other ? keptCount(w.endpoint, w.eq) : undefined;
+  if (kept) return (stmt(db, kept.sql).get(...kept.params) as { n: number }).n;
   const row = stmt(db, `SELECT count(*) AS n FROM records WHERE ${counted(w)}`).get(...w.params) as { n: number };
   return row.n;
 }
@@ -215,7 +238,8 @@ export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldChe
   if (!Array.isArray(data.count_num)) throw new QueryError('count_num 必须是列表');
   const base = buildWhere(endpoint, data, known, db);
   return data.count_num.map((n) => {
-    const w: Where = { ...base, sql: [...base.sql], params: [...base.params] };
+    // its own conditions go beside the search's, so the count is the statement's
+    const w: Where = { ...base, sql: [...base.sql], params: [...base.params], other: true };
     if (data.value !== undefined && data.value !== null) equals(keyExpr, data.value, w, 'value');
     equals(typeExpr, n, w, 'count_num');
     return { count: countOf(db, w) };

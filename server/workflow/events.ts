@@ -265,9 +265,11 @@ const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === '
  * carries `highway_status` 0 like a pushed one, but was never given to the enforcement team: reads by
  * disposal state leave it out.
  */
-function matching(ctx: EventContext, data: Doc, byDisposal = false): Where {
+function matching(ctx: EventContext, data: Doc, byDisposal = false, submittedOnly = false): Where {
   const disposalRead = byDisposal || given(searchOf(data).highway_status);
-  const w = visibleOnly(matchingReports(ctx, EVENTS, data), data, ctx.user.userId);
+  const found = matchingReports(ctx, EVENTS, data);
+  // a read that counts submitted events alone needs no draft rule (and keeps its kept counts)
+  const w = submittedOnly ? found : visibleOnly(found, data, ctx.user.userId);
   return disposalRead ? andWhere(w, `${keyExpr('center_status')} IS NOT '2'`) : w;
 }
 
@@ -287,7 +289,8 @@ function list(ctx: EventContext, data: Doc): Reply {
 
 function listCount(ctx: EventContext, data: Doc): Reply {
   const byDisposal = given(data.key) && data.count_type === 'highway_status';
-  return ok(listCounts(ctx.db, matching(ctx, data, byDisposal), data, ctx.known), '查询成功');
+  const submittedOnly = given(data.key) && data.key !== 'user_id';
+  return ok(listCounts(ctx.db, matching(ctx, data, byDisposal, submittedOnly), data, ctx.known), '查询成功');
 }
 
 function listField(ctx: EventContext, data: Doc): Reply {

@@ -5,7 +5,7 @@
 // and its list are the same query and cannot disagree.
 import type { Db } from '../store/db.ts';
 import type { Doc } from '../store/records.ts';
-import { andWhere, countOf, fieldIn, groupsOldestFirst, type FieldCheck, type Where } from '../store/query.ts';
+import { andEq, countOf, groupsOldestFirst, type FieldCheck, type Where } from '../store/query.ts';
 import { given, refuse, text } from './checks.ts';
 
 /** A field name from a request: a plain name that the endpoint knows, or a refusal. */
@@ -16,10 +16,7 @@ export function reportField(known: FieldCheck, v: unknown, where: string): strin
   return v;
 }
 
-const withField = (w: Where, name: string, value: unknown): Where => {
-  const c = fieldIn(name, [text(value)]);
-  return andWhere(w, c.sql, ...c.params);
-};
+const withField = (w: Where, name: string, value: unknown): Where => andEq(w, name, text(value));
 
 /**
  * One `{count}` per value of `count_num`, in its order, among the rows whose `key` equals `value` (every
