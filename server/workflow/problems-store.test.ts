@@ -33,6 +33,11 @@ describe('the kept problem rows', { timeout: 30_000 }, () => {
     db.prepare(`DELETE FROM records WHERE endpoint = ? AND seq = (SELECT max(seq) FROM records WHERE endpoint = ?)`).run(PROBLEMS, PROBLEMS);
     addRecord(db, PROBLEMS, { is_submit: 0, create_by: 'x', create_time: '20260101000000' });
     expect(store.count({})).toBe(before - 1);
+    // the kept queue counts followed the raw delete too
+    for (const q of QUERIES.filter((x) => x.queue)) {
+      expect(store.count(q)).toBe(store.find(q).length);
+      expect(store.units(q).reduce((n, u) => n + u.count, 0)).toBe(store.find(q).length);
+    }
     expect(store.find({ visibleTo: 'x' }).map((d) => d.create_by)).toContain('x');
   });
 });

@@ -55,7 +55,33 @@ ${QUEUES.map(([q]) => `DROP INDEX IF EXISTS problem_rows_${q};
 CREATE INDEX IF NOT EXISTS problem_rows_${q}_unit ON problem_rows (${q}, town_id, unit, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}
 CREATE TRIGGER IF NOT EXISTS problem_rows_gone AFTER DELETE ON records WHEN old.endpoint = '${PROBLEMS}'
 BEGIN DELETE FROM problem_rows WHERE seq = old.seq; END;
+CREATE TABLE IF NOT EXISTS problem_counts (
+  queue TEXT NOT NULL, state INTEGER NOT NULL, town_id TEXT NOT NULL, unit TEXT NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (queue, state, town_id, unit)
+) WITHOUT ROWID;
 `;
+
+/**
+ * How many problems each (town, unit) has in each state of each queue, kept by triggers on the rows
+ * (in the writing transaction, whoever writes) and counted again on a store's first use: a large
+ * queue's count and its towns are then sums over a few rows.
+ */
+function countTriggers(): string {
+  const add = (row: 'new' | 'old', by: 1 | -1) => QUEUES.map(([q]) =>
+    `INSERT INTO problem_counts SELECT '${q}', ${row}.${q}, ${row}.town_id, ${row}.unit, ${by} WHERE ${row}.${q} IS NOT NULL
+      ON CONFLICT DO UPDATE SET n = n + (${by});`).join('\n');
+  return `
+DROP TRIGGER IF EXISTS problem_counts_ins; DROP TRIGGER IF EXISTS problem_counts_del;
+DROP TRIGGER IF EXISTS problem_counts_upd_old; DROP TRIGGER IF EXISTS problem_counts_upd_new;
+CREATE TRIGGER problem_counts_ins AFTER INSERT ON problem_rows BEGIN ${add('new', 1)} END;
+CREATE TRIGGER problem_counts_del AFTER DELETE ON problem_rows BEGIN ${add('old', -1)} END;
+CREATE TRIGGER problem_counts_upd_old AFTER UPDATE ON problem_rows BEGIN ${add('old', -1)} END;
+CREATE TRIGGER problem_counts_upd_new AFTER UPDATE ON problem_rows BEGIN ${add('new', 1)} END;
+DELETE FROM problem_counts;
+${QUEUES.map(([q]) => `INSERT INTO problem_counts SELECT '${q}', ${q}, town_id, unit, count(*) FROM problem_rows
+  WHERE ${q} IS NOT NULL GROUP BY ${q}, town_id, unit;`).join('\n')}
+`;
+}
 
 const ready = new WeakSet<Db>();
 
@@ -65,7 +91,10 @@ function writeRow(db: Db, doc: Doc, seq: number): void {
     seq, ...COLUMNS.map((c) => text(p[c])), text(p.report_time || p.create_time), text(p.create_time),
     ...QUEUES.map(([, kind, stage]) => queueState(p, kind, stage) ?? null),
   ];
-  stmt(db, `INSERT OR REPLACE INTO problem_rows VALUES (${values.map(() => '?').join(', ')})`).run(...values);
+  // an upsert, not a replace: a replace deletes without firing the counting triggers
+  const names = ['seq', ...COLUMNS, 'order_time', 'create_time', ...QUEUES.map(([q]) => q)];
+  stmt(db, `INSERT INTO problem_rows (${names.join(', ')}) VALUES (${values.map(() => '?').join(', ')})
+    ON CONFLICT (seq) DO UPDATE SET ${names.slice(1).map((n) => `${n} = excluded.${n}`).join(', ')}`).run(...values);
 }
 
 /**
@@ -76,6 +105,7 @@ function ensure(db: Db): void {
   if (ready.has(db)) return;
   ready.add(db);
   db.exec(TABLE);
+  inTransaction(db, () => db.exec(countTriggers()));
   const rows = (stmt(db, 'SELECT count(*) AS n FROM problem_rows').get() as { n: number }).n;
   const docs = (stmt(db, `SELECT count(*) AS n FROM records WHERE endpoint = '${PROBLEMS}'`).get() as { n: number }).n;
   if (rows === docs) return;
@@ -140,6 +170,37 @@ function conditions(q: ProblemQuery): { sql: string[]; params: unknown[]; joined
 
 const whereOf = (c: { sql: string[] }) => (c.sql.length ? `WHERE ${c.sql.join(' AND ')}` : '');
 
+/** A query of one queue's state alone (no search given a value, no other part): answered by the kept counts. */
+function queueAlone(q: ProblemQuery): { col: string; state: number } | undefined {
+  if (!q.queue || q.live || q.visibleTo !== undefined || q.timePrefix !== undefined) return undefined;
+  if (Object.values(q.search ?? {}).some((v) => v !== undefined && v !== null && v !== '')) return undefined;
+  const col = QUEUES.find(([, kind, stage]) => kind === q.queue!.kind && stage === q.queue!.stage)?.[0];
+  return col ? { col, state: q.queue.state } : undefined;
+}
+
+function keptWhere(q: ProblemQuery): { where: string; params: unknown[] } | undefined {
+  const alone = queueAlone(q);
+  if (!alone) return undefined;
+  const params: unknown[] = [alone.col, alone.state];
+  let where = 'queue = ? AND state = ?';
+  if (q.units) {
+    if (q.units.length === 0) return { where: '0', params: [] };
+    where += ` AND (town_id, unit) IN (VALUES ${q.units.map(() => '(?, ?)').join(', ')})`;
+    for (const [town, unit] of q.units) params.push(town, unit);
+  }
+  return { where, params };
+}
+
+function keptCount(q: ProblemQuery): { sql: string; params: unknown[] } | undefined {
+  const k = keptWhere(q);
+  return k && { sql: `SELECT coalesce(sum(n), 0) AS n FROM problem_counts WHERE ${k.where}`, params: k.params };
+}
+
+function keptUnits(q: ProblemQuery): { sql: string; params: unknown[] } | undefined {
+  const k = keptWhere(q);
+  return k && { sql: `SELECT town_id, unit, n FROM problem_counts WHERE ${k.where} AND n > 0`, params: k.params };
+}
+
 export function problemStore(db: Db): ProblemStore {
   ensure(db);
   const from = (joined: boolean) => `problem_rows p${joined ? ' JOIN records r ON r.seq = p.seq' : ''}`;
@@ -155,6 +216,8 @@ export function problemStore(db: Db): ProblemStore {
       return (stmt(db, sql).all(...params) as { doc: string }[]).map((r) => asProblem(JSON.parse(r.doc) as Doc));
     },
     count: (q) => {
+      const kept = keptCount(q);
+      if (kept) return (stmt(db, kept.sql).get(...kept.params) as { n: number }).n;
       const c = conditions(q);
       return (stmt(db, `SELECT count(*) AS n FROM ${from(c.joined)} ${whereOf(c)}`).get(...c.params) as { n: number }).n;
     },
@@ -163,8 +226,10 @@ export function problemStore(db: Db): ProblemStore {
       const where = whereOf(c);
       // each (town, unit) with its count, from the queue's index; then each one's newest problem, by an
       // index seek per group, orders them as they first appear in the list
-      const groups = stmt(db, `SELECT p.town_id, p.unit, count(*) AS n FROM ${from(c.joined)} ${where} GROUP BY p.town_id, p.unit`)
-        .all(...c.params) as { town_id: string; unit: string; n: number }[];
+      const kept = keptUnits(q);
+      const groups = (kept ? stmt(db, kept.sql).all(...kept.params)
+        : stmt(db, `SELECT p.town_id, p.unit, count(*) AS n FROM ${from(c.joined)} ${where} GROUP BY p.town_id, p.unit`).all(...c.params)) as
+        { town_id: string; unit: string; n: number }[];
       const newest = stmt(db, `SELECT p.order_time, p.create_time, p.seq FROM ${from(c.joined)} ${where ? `${where} AND` : 'WHERE'}
         p.town_id = ? AND p.unit = ? ${ORDER} LIMIT 1`);
       const keyed = groups.map((g) => {
