@@ -17,6 +17,7 @@ describe('envelopeFault', () => {
   it('takes what the app sends', () => {
     for (const body of [
       { method: 'list', data: { page_no: 1, page_size: 50, search: { is_submit: 1, station: '' }, count: true }, user_id: 'hly1', unit: '城关镇' },
+      { method: 'list', data: { page_no: '1', page_size: 100000 } },
       { method: 'list', data: { fuzzy_search: { road_name: '城' }, multi_search: { status: [0, '1'] }, fields: ['id'] } },
       { method: 'list', data: { time_limit: { time_field: 'create_time', start_time: '20240101', end_time: 20241231 } } },
       { method: 'list', table_name: 'common_dict', data: { search: null, fuzzy_search: '' } },
@@ -49,7 +50,10 @@ describe('envelopeFault', () => {
     [{ method: 'list', data: { time_limit: { time_field: 'create_time', from: '2024' } } }, /^未知字段: data\.time_limit\.from/],
     [{ method: 'list', data: { time_limit: { time_field: ['create_time'] } } }, /^data\.time_limit\.time_field 必须是文本/],
     [{ method: 'list', data: { fields: ['id', 5] } }, /^data\.fields\[1\] 必须是文本/],
-    [{ method: 'list', data: { page_size: [50] } }, /^data\.page_size 必须是文本或数字/],
+    [{ method: 'list', data: { page_size: [50] } }, /^data\.page_size 必须是 0 到 1000000 的整数/],
+    [{ method: 'list', data: { page_no: 1e308 } }, /^data\.page_no 必须是/],
+    [{ method: 'list', data: { page_size: '5e2' } }, /^data\.page_size 必须是/],
+    [{ method: 'list', data: { page_size: 2.5 } }, /^data\.page_size 必须是/],
     [{ method: 'add', data: { deep: nested(MAX_DEPTH) } }, /^data\.deep(\.a)+ 嵌套超过 32 层/],
   ])('refuses %j naming the field', (body, message) => {
     expect(envelopeFault(body)).toMatch(message);
@@ -88,6 +92,7 @@ describe('malformed calls through the maintenance service', () => {
     ['a number as the table', 'operate', JSON.stringify({ method: 'list', data: {}, table_name: 5 }), 'table_name'],
     ['an add nested 20,000 levels deep', 'disease_report', deepBody(20_000), 'data.remark.a'],
     ['an add nested 33 levels deep', 'maintain_log', deepBody(33), 'data.remark.a'],
+    ['a page size of 1e308 on a workflow list', 'maintain_problems_process', JSON.stringify({ method: 'list', data: { page_size: 1e308 } }), 'data.page_size'],
   ];
   it.each(cases)('%s: status "error" naming the field, nothing stored, nothing logged as an error', async (_name, path, payload, field) => {
     const before = snapshot();

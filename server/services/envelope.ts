@@ -36,6 +36,13 @@ const section = (value: Check): Check => (v, name) => {
 const scalarOrNone: Check = (v, name) => (isNone(v) || isScalar(v) ? undefined : `${name} 的值必须是文本、数字或布尔值`);
 const textOrNumber: Check = (v, name) =>
   isNone(v) || typeof v === 'string' || typeof v === 'number' ? undefined : `${name} 必须是文本或数字`;
+/** Paging: a whole number up to a million, as a number or as its digits ("50"), or nothing. */
+const MAX_PAGING = 1_000_000;
+const paging: Check = (v, name) => {
+  if (isNone(v)) return undefined;
+  const n = typeof v === 'string' && /^\d{1,7}$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_PAGING ? undefined : `${name} 必须是 0 到 ${MAX_PAGING} 的整数`;
+};
 const scalarList: Check = (v, name) => {
   if (!Array.isArray(v)) return `${name} 必须是列表`;
   const i = v.findIndex((x) => !isScalar(x));
@@ -85,8 +92,8 @@ const QUERY_ARGS: Record<string, Check> = {
   // fields of a range, or the name of a period ("近一个月") on the stock and cost lists
   time_limit: (v, name) => (typeof v === 'string' ? undefined : timeRange(v, name)),
   fields: textList,
-  page_no: textOrNumber,
-  page_size: textOrNumber,
+  page_no: paging,
+  page_size: paging,
   count: scalarOrNone,
 };
 
