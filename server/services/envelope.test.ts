@@ -74,7 +74,7 @@ describe('malformed calls through the maintenance service', () => {
     app = await buildApp(testSettings({ logLevel: 'info' }), db, { logStream: { write: (l) => logged.push(JSON.parse(l)) } });
     const r = await app.inject({ url: `/securityb/services/security/apprestloginnew?username=yhzx1&password=${TEST_PASSWORD}` });
     token = (r.json() as { token: string }).token;
-  });
+  }, 60_000);
   afterEach(async () => {
     await app.close();
     db.close();

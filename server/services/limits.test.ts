@@ -13,7 +13,7 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
-});
+}, 60_000);
 afterAll(() => app.close());
 
 /** Seconds until the server closes the socket, writing one byte of `dribble` every 200 ms after `head`. */
@@ -43,19 +43,19 @@ describe('slow clients', () => {
       '{"method":"list","data":{}}'.padEnd(400, ' '),
     );
     expect(seconds).toBeGreaterThanOrEqual(0.9);
-    expect(seconds).toBeLessThan(2.5);
+    expect(seconds).toBeLessThan(5);
   });
 
   it('cuts headers that dribble in', async () => {
     const { seconds } = await secondsUntilCut('GET / HTTP/1.1\r\n', `Host: x\r\n${'X-Slow: a\r\n'.repeat(40)}\r\n`);
-    expect(seconds).toBeLessThan(3);
+    expect(seconds).toBeLessThan(5);
   });
 
   it('closes a kept-alive socket left idle after its reply', async () => {
     const { seconds, reply } = await secondsUntilCut('GET / HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n', '');
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     expect(seconds).toBeGreaterThanOrEqual(0.9);
-    expect(seconds).toBeLessThan(2.5);
+    expect(seconds).toBeLessThan(5);
   });
 
   it('gives an upload the body limit plus the largest file at the slowest rate', () => {

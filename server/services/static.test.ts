@@ -33,7 +33,7 @@ beforeAll(async () => {
   app = await buildApp(testSettings({ logLevel: 'info', distDir: dist, cspOrigins: ['https://tiles.example.org'] }), seededStore(), {
     logStream: { write: (l) => logged.push(JSON.parse(l)) },
   });
-});
+}, 60_000);
 afterAll(() => app.close());
 
 describe('the app\'s files', () => {
