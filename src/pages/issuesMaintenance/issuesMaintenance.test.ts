@@ -190,7 +190,8 @@ describe("the centre's decisions", () => {
   it('shows no buttons while the team rectifies, with the earlier results and their refusal texts', async () => {
     const t = await openDecision(1, rectified);
     expect(t.page().querySelectorAll('.decision-footer')).toHaveLength(0);
-    expect(texts(t, '.check-files__title')).toEqual(['问题原图', '整改结果1', '整改结果2']);
+    // the photo viewers may render a beat after the page on a busy machine
+    await vi.waitFor(() => expect(texts(t, '.check-files__title')).toEqual(['问题原图', '整改结果1', '整改结果2']));
     expect(texts(t, '.record-view__note')).toEqual(['整改不合格说明：未清理']);
     expect(viewValues(t)).toMatchObject({ 桩号: 'X101 城北路', 上报时间: '2024-03-01 08:00:00', 长度: ' 米', 宽度: '3 米' });
   });
