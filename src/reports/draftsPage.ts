@@ -49,7 +49,7 @@ export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
     name: kind.name,
     components: { reviewList },
     data() {
-      return { rows: [] as R[] };
+      return { rows: [] as R[], loading: true };
     },
     computed: {
       shownRows(): reviewRow[] {
@@ -72,6 +72,7 @@ export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
     methods: {
       async getList(): Promise<void> {
         const rows = await kind.load(readSession()?.userId ?? '');
+        this.loading = false;
         if (rows) (this.rows as R[]) = rows;
       },
       open(i: number): void {
@@ -88,8 +89,9 @@ export function draftsPage<R extends draftRecord>(kind: draftsKind<R>) {
     },
     render() {
       return h('div', { class: kind.block }, [
-        h(reviewList, { tabs: [], navIndex: 0, rows: this.shownRows, onRow: this.open, onRemove: this.remove }),
-        this.rows.length ? null : h('div', { class: `${kind.block}__empty drafts-page__empty` }, '暂无数据~'),
+        // the list's own empty text below stands for the shared one
+        h(reviewList, { tabs: [], navIndex: 0, rows: this.shownRows, loading: this.loading, emptyText: '', onRow: this.open, onRemove: this.remove }),
+        this.rows.length || this.loading ? null : h('div', { class: `${kind.block}__empty drafts-page__empty` }, '暂无数据~'),
       ]);
     },
   });

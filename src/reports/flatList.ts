@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import reviewList from './reviewList.vue';
 import type { reviewRow } from './types';
+import { countedLabel } from './rows';
 
 export interface flatListSpec<R> {
   name: string;
@@ -33,15 +34,16 @@ export function flatListPage<R>(def: flatListSpec<R>) {
     name: def.name,
     data() {
       return {
-        counts: def.tabs.map(() => 0),
+        counts: def.tabs.map(() => null as number | null),
         navIndex: 0,
         rows: [] as R[],
         listToken: 0,
+        loading: true,
       };
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return def.tabs.map((text, i) => ({ label: def.bareZeroCounts && !this.counts[i] ? text : `${text}(${this.counts[i]})` }));
+        return def.tabs.map((text, i) => ({ label: def.bareZeroCounts && !this.counts[i] ? text : countedLabel(text, this.counts[i] ?? null) }));
       },
       shownRows(): reviewRow[] {
         return (this.rows as R[]).map((r) => def.shownRow(r, this.navIndex));
@@ -69,14 +71,17 @@ export function flatListPage<R>(def: flatListSpec<R>) {
       async loadRows(): Promise<void> {
         const token = ++this.listToken;
         const tab = this.navIndex;
+        if (!this.rows.length) this.loading = true;
         const rows = await def.rows(tab);
         // a reply for a tab left meanwhile is not shown
         if (token !== this.listToken) return;
+        this.loading = false;
         this.rows = (rows ?? []) as typeof this.rows;
         if (rows && (def.countFromRows || !def.counts)) this.counts[tab] = rows.length;
       },
       selectTab(index: number): void {
         this.navIndex = index;
+        this.rows = [];
         void this.loadRows();
       },
       open(i: number): void {
@@ -95,6 +100,7 @@ export function flatListPage<R>(def: flatListSpec<R>) {
         tabs: this.tabLabels,
         navIndex: this.navIndex,
         rows: this.shownRows,
+        loading: this.loading,
         onTab: this.selectTab,
         onRow: this.open,
         onRemove: this.remove,

@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import reviewList from './reviewList.vue';
 import type { reviewRow } from './types';
+import { countedLabel } from './rows';
 
 /** One group of a list: the key its rows are asked by and its shown title. */
 export interface listGroup {
@@ -37,13 +38,15 @@ export function groupListPage<R>(def: groupListSpec<R>) {
     name: def.name,
     data() {
       return {
-        counts: def.tabs.map(() => 0),
+        counts: def.tabs.map(() => null as number | null),
         navIndex: 0,
         groups: [] as listGroup[],
         openIndex: -1,
         rows: [] as R[],
         groupsToken: 0,
         rowsToken: 0,
+        waitingGroups: true,
+        waitingRows: false,
         /** The list's own extra search (the centre's status filter). */
         filter: {} as Record<string, unknown>,
         /** Whether every row carries a bin icon. */
@@ -52,7 +55,7 @@ export function groupListPage<R>(def: groupListSpec<R>) {
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return def.tabs.map((text, i) => ({ label: `${text}(${this.counts[i]})` }));
+        return def.tabs.map((text, i) => ({ label: countedLabel(text, this.counts[i] ?? null) }));
       },
       groupTitles(): string[] {
         return this.groups.map((g) => g.title);
@@ -88,9 +91,12 @@ export function groupListPage<R>(def: groupListSpec<R>) {
         }
         const token = ++this.groupsToken;
         if (def.groupsLoading) uni.showLoading({ title: def.groupsLoading });
+        this.waitingGroups = true;
         const groups = await def.groups(this.navIndex, this.filter);
         if (def.groupsLoading) uni.hideLoading();
-        if (token !== this.groupsToken || !groups) return false;
+        if (token !== this.groupsToken) return false;
+        this.waitingGroups = false;
+        if (!groups) return false;
         this.groups = groups;
         return true;
       },
@@ -113,8 +119,10 @@ export function groupListPage<R>(def: groupListSpec<R>) {
         this.rows = [];
         const token = ++this.rowsToken;
         uni.showLoading({ title: '加载中' });
+        this.waitingRows = true;
         const rows = await def.rows(this.navIndex, this.groups[index].key, this.filter);
         uni.hideLoading();
+        if (token === this.rowsToken) this.waitingRows = false;
         // a reply for a group that was closed or replaced meanwhile is not shown
         if (token !== this.rowsToken || this.openIndex !== index || !rows) return;
         this.rows = rows as typeof this.rows;
@@ -150,6 +158,8 @@ export function groupListPage<R>(def: groupListSpec<R>) {
           groups: this.groupTitles,
           openIndex: this.openIndex,
           rows: this.shownRows,
+          loading: this.waitingGroups,
+          rowsLoading: this.waitingRows,
           onTab: this.selectTab,
           onToggle: this.toggle,
           onRow: this.open,

@@ -8,6 +8,7 @@ import { adjustWechatRow, problemsApi, type problemQueueRow, type unitGroup } fr
 import reviewList from './reviewList.vue';
 import { groupTitle, queueCount, queueGroups, queueRows, type queueScope, type queueTab } from './queue';
 import type { reviewRow } from './types';
+import { countedLabel } from './rows';
 
 export interface queueListSpec {
   name: string;
@@ -35,20 +36,22 @@ export function queueListPage(def: queueListSpec) {
     name: def.name,
     data() {
       return {
-        counts: def.tabs.map(() => 0),
+        counts: def.tabs.map(() => null as number | null),
         navIndex: 0,
         groups: [] as unitGroup[],
         openIndex: -1,
         rows: [] as problemQueueRow[],
         groupsToken: 0,
         rowsToken: 0,
+        waitingGroups: true,
+        waitingRows: false,
         /** Whether every row carries a trash icon; the centre's list sets it. */
         deletable: false,
       };
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
-        return def.tabs.map((t, i) => ({ label: `${t.text}(${this.counts[i]})` }));
+        return def.tabs.map((t, i) => ({ label: countedLabel(t.text, this.counts[i] ?? null) }));
       },
       groupTitles(): string[] {
         return this.groups.map(groupTitle);
@@ -78,9 +81,11 @@ export function queueListPage(def: queueListSpec) {
         this.rows = [];
         const token = ++this.groupsToken;
         if (def.groupsLoading) uni.showLoading({ title: def.groupsLoading });
+        this.waitingGroups = true;
         const groups = await queueGroups(def.tabs[this.navIndex], def.scope());
         if (def.groupsLoading) uni.hideLoading();
         if (token !== this.groupsToken) return false;
+        this.waitingGroups = false;
         this.groups = groups ?? [];
         return true;
       },
@@ -102,8 +107,10 @@ export function queueListPage(def: queueListSpec) {
         this.rows = [];
         const token = ++this.rowsToken;
         uni.showLoading({ title: '加载中' });
+        this.waitingRows = true;
         const rows = await queueRows(def.tabs[this.navIndex], def.scope(), this.groups[index].unit, def.rowSearch);
         uni.hideLoading();
+        if (token === this.rowsToken) this.waitingRows = false;
         // a reply for a group that was closed or replaced meanwhile is not shown
         if (token !== this.rowsToken || this.openIndex !== index) return;
         this.rows = def.wechatRows ? (rows ?? []).map(adjustWechatRow) : (rows ?? []);
@@ -130,6 +137,8 @@ export function queueListPage(def: queueListSpec) {
         groups: this.groupTitles,
         openIndex: this.openIndex,
         rows: this.shownRows,
+        loading: this.waitingGroups,
+        rowsLoading: this.waitingRows,
         onTab: this.selectTab,
         onToggle: this.toggle,
         onRow: this.open,

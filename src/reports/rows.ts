@@ -45,3 +45,8 @@ export { text as shownText };
 export function draftWithPlus<R extends { stakelabel?: unknown }>(row: R): R & { stakelabel: string } {
   return { ...row, stakelabel: restorePlus(row.stakelabel) };
 }
+
+/** A tab's label: its text, with its number once the count has come (never a (0) that was not counted). */
+export function countedLabel(text: string, count: number | null): string {
+  return count === null ? text : `${text}(${count})`;
+}

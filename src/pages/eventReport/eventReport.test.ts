@@ -106,10 +106,11 @@ describe("the reporter's event list", () => {
     expect(t.runtime.top?.route).toBe('pages/eventReport/index');
   });
 
-  it('keeps its counts on a failed count and empties the rows on a failed list', async () => {
+  it('shows no number that never came on a failed count, and an emptied list as empty on a failed list', async () => {
     const t = await show(await start(reporter, { ...replies(), list_count: () => ({ status: 'error' }), list: () => ({ status: 'error' }) }));
-    expect(texts(t, '.review-list__tab')).toEqual(['未提交(0)', '已提交(0)']);
+    expect(texts(t, '.review-list__tab')).toEqual(['未提交', '已提交']);
     expect(t.page().querySelectorAll('.review-item')).toHaveLength(0);
+    expect(texts(t, '.list-state')).toEqual(['暂无数据']);
   });
 });
 

@@ -89,7 +89,12 @@ export const conditionGradeBars: chartOption = {
   legend: { top: 0, data: LEVELS },
   xAxis: { type: 'category', data: GRADES },
   yAxis: { type: 'value' },
-  series: LEVELS.map((name) => ({ name, type: 'bar', stack: 'grade', barWidth: 24, label: { show: true, position: 'right' }, data: [0, 0, 0, 0, 0] })),
+  // labels inside their own segment, and those that would touch another are left out: beside a
+  // stacked bar they ran into the next bar's labels
+  series: LEVELS.map((name) => ({
+    name, type: 'bar', stack: 'grade', barWidth: 24, label: { show: true, position: 'inside', fontSize: 10 },
+    labelLayout: { hideOverlap: true }, data: [0, 0, 0, 0, 0],
+  })),
 };
 
 /** Fifteen series: a stack of the five grades for each road level. */
