@@ -36,7 +36,8 @@ export function queueListPage(def: queueListSpec) {
     name: def.name,
     data() {
       return {
-        counts: def.tabs.map(() => null as number | null),
+        // a list that never asks its numbers shows them as 0, as it always did; the others show none until they come
+        counts: def.tabs.map(() => (def.counted === false ? 0 : null) as number | null),
         navIndex: 0,
         groups: [] as unitGroup[],
         openIndex: -1,
