@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { closePhones } from './session.ts';
+import { OWN_PHOTO, closePhones } from './session.ts';
 import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
@@ -61,7 +61,7 @@ test('the centre dispatches its own problem to a team at once, and submits a sta
   await shown(yhd).locator('.home-tile', { hasText: '养护问题' }).click();
   const queue = shown(yhd).locator('.review-list');
   await queue.locator('.review-list__group-title', { hasText: town }).click();
-  const ours = queue.locator('.review-list__group.is-open .review-item', { has: yhd.locator('.review-item__thumb img[src*="uid="]') });
+  const ours = queue.locator('.review-list__group.is-open .review-item', { has: yhd.locator(`.review-item__thumb ${OWN_PHOTO}`) });
   await expect(ours.filter({ hasText: '路面养护/裂缝' })).toHaveCount(1);
 
   // a stash opens the list a second later; the drafts page reopens it for submission

@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { closePhones } from './session.ts';
+import { OWN_PHOTO, closePhones } from './session.ts';
 import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
@@ -28,7 +28,7 @@ const choose = choosePhoto;
 async function openOurRow(page: Page, group: string): Promise<void> {
   const list = shown(page).locator('.review-list');
   await list.locator('.review-list__group-title', { hasText: group }).first().click();
-  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator('.review-item__thumb img[src*="uid="]') });
+  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator(`.review-item__thumb ${OWN_PHOTO}`) });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.review-item__title')).toHaveText(TYPE);
   await row.click();
@@ -70,7 +70,7 @@ test('a disease goes from the field report through station and centre to the tea
   await expect(toast(hly)).toContainText('新增成功');
   await expect(tabs(hly).nth(1)).toHaveText(`已提交(${submittedBefore + 1})`);
   await tabs(hly).nth(1).click();
-  const reported = shown(hly).locator('.review-item', { has: hly.locator('.review-item__thumb img[src*="uid="]') });
+  const reported = shown(hly).locator('.review-item', { has: hly.locator(`.review-item__thumb ${OWN_PHOTO}`) });
   await expect(reported.locator('.review-item__aside')).toHaveText('审核中');
 
   // the station: the badge counts it, "上报" after "确定上报吗", back to the list 2 s later
@@ -130,5 +130,5 @@ test('a disease goes from the field report through station and centre to the tea
   await hly.reload();
   await expect(tabs(hly).nth(1)).toBeVisible();
   await tabs(hly).nth(1).click();
-  await expect(shown(hly).locator('.review-item', { has: hly.locator('.review-item__thumb img[src*="uid="]') }).locator('.review-item__aside')).toHaveText('已处置');
+  await expect(shown(hly).locator('.review-item', { has: hly.locator(`.review-item__thumb ${OWN_PHOTO}`) }).locator('.review-item__aside')).toHaveText('已处置');
 });

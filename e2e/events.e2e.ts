@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { closePhones } from './session.ts';
+import { OWN_PHOTO, closePhones } from './session.ts';
 import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
@@ -26,7 +26,7 @@ const choose = choosePhoto;
 async function openOurRow(page: Page, group: string): Promise<void> {
   const list = shown(page).locator('.review-list');
   await list.locator('.review-list__group-title', { hasText: group }).click();
-  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator('.review-item__thumb img[src*="uid="]') })
+  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator(`.review-item__thumb ${OWN_PHOTO}`) })
     .filter({ hasText: TYPE });
   await expect(row).toHaveCount(1);
   await row.click();
@@ -111,7 +111,7 @@ test('a road event goes from the field report through station and centre to the 
   await lzzfd.reload();
   await shown(lzzfd).locator('.home-tile', { hasText: '路政事件' }).click();
   await expect(tabs(lzzfd)).toHaveText([/^未处置\(\d+\)$/, /^已处置\(\d+\)$/]);
-  const ours = shown(lzzfd).locator('.review-item', { hasText: TYPE }).filter({ has: lzzfd.locator('.review-item__thumb img[src*="uid="]') }).first();
+  const ours = shown(lzzfd).locator('.review-item', { hasText: TYPE }).filter({ has: lzzfd.locator(`.review-item__thumb ${OWN_PHOTO}`) }).first();
   await expect(ours.locator('.review-item__aside')).toHaveText('养护推送');
   await ours.click();
   const disposal = shown(lzzfd).locator('.base-form');
@@ -124,7 +124,7 @@ test('a road event goes from the field report through station and centre to the 
   await expect(toast(lzzfd)).toContainText('新增成功');
   await expect(shown(lzzfd).locator('.review-list')).toBeVisible();
   await tabs(lzzfd).nth(1).click();
-  const done = shown(lzzfd).locator('.review-item', { hasText: TYPE }).filter({ has: lzzfd.locator('.review-item__thumb img[src*="uid="]') }).first();
+  const done = shown(lzzfd).locator('.review-item', { hasText: TYPE }).filter({ has: lzzfd.locator(`.review-item__thumb ${OWN_PHOTO}`) }).first();
   await done.click();
   await expect(shown(lzzfd).locator('.record-view__row', { hasText: '处理结果' })).toContainText('已责令拆除');
   await expect(shown(lzzfd).locator('.check-files__title')).toHaveText(['问题原图', '处理结果']);

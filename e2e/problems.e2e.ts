@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { closePhones } from './session.ts';
+import { OWN_PHOTO, closePhones } from './session.ts';
 import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
@@ -26,7 +26,7 @@ async function openOurRow(page: Page, group: string): Promise<void> {
   const list = shown(page).locator('.review-list');
   await list.locator('.review-list__group-title', { hasText: group }).click();
   // other browser tests on the same server send problems with photos of their own types to the same towns
-  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator('.review-item__thumb img[src*="uid="]') })
+  const row = list.locator('.review-list__group.is-open .review-item', { has: page.locator(`.review-item__thumb ${OWN_PHOTO}`) })
     .filter({ has: page.locator('.review-item__title', { hasText: TYPE }) });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.review-item__title')).toHaveText(TYPE);

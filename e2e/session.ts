@@ -4,6 +4,10 @@ import {
   expect, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page,
 } from '@playwright/test';
 import { watchPolicy } from './policy.ts';
+import { SEED_PICTURE_IDS } from '../server/seed/pictureIds.ts';
+
+/** A photo this test uploaded: the seeded records already show the demo county's own pictures. */
+export const OWN_PHOTO = `img[src*="uid="]${SEED_PICTURE_IDS.map((id) => `:not([src*="${id}"])`).join('')}`;
 
 /** The password the test server seeds every demo account with. */
 export const PASSWORD = 'Demo#2026';

@@ -8,6 +8,7 @@ import { openStore, type Db } from './store/db.ts';
 import { checkStore, createStore } from './store/health.ts';
 import { DEMO_ACCOUNT_IDS, seedCounty } from './seed/county.ts';
 import { demoPasswordNotice } from './seed/demoPassword.ts';
+import { dressDemoCounty } from './seed/pictures.ts';
 import { useTimeZone } from './time.ts';
 
 /** Closes the server, then the store. */
@@ -47,6 +48,7 @@ if (check.state === 'absent') {
   db = made.db;
   seeded = made.filled;
   console.log(`Demo county created in ${check.file}. Accounts: ${DEMO_ACCOUNT_IDS.join(', ')}`);
+  await dressDemoCounty(db, settings.dataDir);
 } else {
   db = openStore(settings.dataDir);
 }

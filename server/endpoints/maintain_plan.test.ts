@@ -45,8 +45,8 @@ describe('maintenance plans', () => {
     expect(one.roads).toHaveLength(1);
     expect(one.manage_stations).toEqual(['南区养护队']);
     const all = (await call('yhd1', 'disease', 'list_search_fields', {})).result as Record<string, string[]>;
-    expect(all.roads).toHaveLength(2);
-    expect(all.disease_types).toHaveLength(6);
+    expect(all.roads).toHaveLength(3);
+    expect(all.disease_types).toHaveLength(8);
   });
 
   it('lets only the collector save or delete a draft, keeps the deleted record and refuses to delete a submitted one', async () => {

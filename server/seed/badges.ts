@@ -79,10 +79,11 @@ function roadEvent(db: Db, r: Reporter, type: string, road: number, km: number, 
   };
 }
 
-const PLANS: [string, string, number, string][] = [
-  ['城岭公路春季路面修补', '实施中', 12, 'X101'],
-  ['县道排水设施整治', '实施中', 8, 'X102'],
-  ['乡道安全设施完善', '未开始', 5, 'Y201'],
+/** Name, state, diseases (made right by the plan-disease seed), road, and start and end in days from today. */
+const PLANS: [string, string, number, string, number, number][] = [
+  ['城岭公路路面修补', '实施中', 12, 'X101', -60, 60],
+  ['县道排水设施整治', '实施中', 8, 'X102', -30, 90],
+  ['乡道安全设施完善', '未开始', 5, 'Y201', 15, 120],
 ];
 
 /** Seeds the badge records once, spread over the last ten days. */
@@ -100,12 +101,13 @@ export function seedBadgeRecords(db: Db): void {
       for (const [r, type, road, km, stage] of EVENTS) addRecord(db, 'highways_events', roadEvent(db, r, type, road, km, stage, at));
     }
     if (countRecords(db, 'maintain_plan') === 0) {
-      const year = new Date().getFullYear();
-      PLANS.forEach(([name, status, diseases, road], i) => {
+      // the dates follow today, so a plan under way has not ended and one not started lies ahead
+      const day = (days: number) => `${timeString(new Date(Date.now() + days * 86400_000)).slice(0, 8)}000000`;
+      PLANS.forEach(([name, status, diseases, road, from, to], i) => {
         const id = `plan${i + 1}`;
         addRecord(db, 'maintain_plan', {
           plan_id: id, plan_name: name, status, disease_num: diseases, roads: [road],
-          start_time: `${year}0301000000`, end_time: `${year}1130000000`, create_time: at(),
+          start_time: day(from), end_time: day(to), create_time: at(),
         }, id);
       });
     }

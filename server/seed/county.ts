@@ -123,7 +123,6 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
   const password = generated ? randomBytes(9).toString('base64url') : demoPassword;
   const now = timeString();
   inTransaction(db, () => {
-    rememberDemoPassword(db, password);
     const depts: Array<[Dept, DeptKind]> = [
       [CENTER, 'centre'], ...townDepartments().flatMap((t): Array<[Dept, DeptKind]> => [[t.station, 'town'], [t.reporters, 'group']]),
       [SOUTH, 'team'], [NORTH, 'team'], [ENFORCEMENT, 'enforcement'],
@@ -136,6 +135,7 @@ export function seedCounty(db: Db, demoPassword: string): { password: string; ge
         addRecord(db, 'maintainer', staffRecord(a.userId, a.name, a.dept.name, a.staffRole, 1, a.mobile ?? ''));
       }
     }
+    rememberDemoPassword(db, DEMO_ACCOUNT_IDS[0]!);
     MORE_MAINTAINERS.forEach(([id, name, dept, sex], i) =>
       addRecord(db, 'maintainer', staffRecord(id, name, dept.name, 'yhy', sex, `139000000${String(i + 1).padStart(2, '0')}`)));
     // the roads entered the register one a year, the last this year, so the network's growth has a history

@@ -4,14 +4,18 @@
 import { writeFileSync, existsSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import { getMeta, setMeta, type Db } from '../store/db.ts';
-import { hashPassword, verifyPassword } from '../services/security.ts';
+import { verifyPassword } from '../services/security.ts';
 
 const META_KEY = 'demo_password_hash';
 export const DEMO_PASSWORD_FILE = 'demo-password.txt';
 
-/** Remembers which password the demo accounts were seeded with (as a hash), for the later start-up check. */
-export function rememberDemoPassword(db: Db, password: string): void {
-  setMeta(db, META_KEY, hashPassword(password));
+/**
+ * Remembers which password the demo accounts were seeded with, for the later start-up check: the first
+ * demo account's hash, kept apart from the account, which its user may give a password of their own.
+ */
+export function rememberDemoPassword(db: Db, firstAccount: string): void {
+  const row = db.prepare('SELECT password_hash FROM accounts WHERE user_id = ?').get(firstAccount) as { password_hash: string } | undefined;
+  if (row) setMeta(db, META_KEY, row.password_hash);
 }
 
 /** Whether `password` is the one the store was seeded with; stores seeded before the hash was kept ask the first demo account. */

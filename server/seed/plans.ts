@@ -1,7 +1,7 @@
 // Demo diseases of the maintenance plans that the badge seed adds (plan1 to plan3), in every handling
 // state, so that a plan's disease list and the plan map have rows to show.
 import type { Db } from '../store/db.ts';
-import { addRecord, countRecords, inTransaction } from '../store/records.ts';
+import { addRecord, allRecords, countRecords, inTransaction, updateRecord } from '../store/records.ts';
 import { timeString } from '../time.ts';
 import { stakeOn } from './badges.ts';
 
@@ -12,6 +12,8 @@ const PLAN_DISEASES: [string, string, string, number, number, string, string][] 
   ['plan1', '路面病害-车辙', '米', 0, 4.6, '大小修', '重'],
   ['plan2', '路基病害-路肩缺损', '米', 1, 0.8, '未处置', '轻'],
   ['plan2', '排水设施-边沟堵塞', '米', 1, 2.3, '已处置', '轻'],
+  ['plan3', '沿线设施-护栏缺损', '米', 3, 1.4, '未处置', '重'],
+  ['plan3', '沿线设施-标志牌倾斜', '处', 3, 2.7, '未处置', '轻'],
 ];
 
 /** Seeds the plan diseases once. */
@@ -32,6 +34,10 @@ export function seedPlanDiseases(db: Db): void {
         after_picture: '', after_video: '', project_num: status === '已处置' ? 12 : 0, is_submit: 1, report_way: '移动端上报',
         is_del: 0, status, collect_time: day, collect_unit: '南区养护队', update_time: status === '已处置' ? timeString() : day,
       });
+    }
+    // a plan's card counts the diseases its list really holds
+    for (const plan of allRecords(db, 'maintain_plan')) {
+      updateRecord(db, 'maintain_plan', String(plan.id), { disease_num: PLAN_DISEASES.filter(([p]) => p === plan.plan_id).length });
     }
   });
 }

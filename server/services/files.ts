@@ -79,11 +79,23 @@ function fieldText(part: MultipartFile, name: string): string {
   return one && one.type === 'field' && typeof one.value === 'string' ? one.value : '';
 }
 
+/** The stored files' table; the seed's pictures go into it too. */
+export function createFilesTable(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS files (
+      id TEXT PRIMARY KEY, mime TEXT NOT NULL, kind TEXT NOT NULL, size INTEGER NOT NULL,
+      table_name TEXT NOT NULL DEFAULT '', user_id TEXT NOT NULL, department_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL)`);
+}
+
+/** Where the file service keeps its files under the data folder. */
+export const filesFolder = (dataDir: string): string => join(dataDir, 'files');
+
 export const filesService: FastifyPluginAsync<FilesServiceOptions> = async (app: FastifyInstance, opts) => {
   const { db, identify } = opts;
   const maxBytes = opts.settings.uploadMaxBytes;
   const tooLarge = `文件过大，不能超过${sizeText(maxBytes)}`;
-  const root = join(opts.settings.dataDir, 'files');
+  const root = filesFolder(opts.settings.dataDir);
   const thumbs = join(root, 'thumbs');
   await mkdir(thumbs, { recursive: true });
   // half-received uploads and half-made thumbnails of a run that stopped midway
@@ -91,11 +103,7 @@ export const filesService: FastifyPluginAsync<FilesServiceOptions> = async (app:
     for (const name of await readdir(dir)) if (leftover.test(name)) await rm(join(dir, name), { force: true });
   }
 
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS files (
-      id TEXT PRIMARY KEY, mime TEXT NOT NULL, kind TEXT NOT NULL, size INTEGER NOT NULL,
-      table_name TEXT NOT NULL DEFAULT '', user_id TEXT NOT NULL, department_id TEXT NOT NULL,
-      created_at INTEGER NOT NULL)`);
+  createFilesTable(db);
   const insertFile = db.prepare(
     `INSERT INTO files (id, mime, kind, size, table_name, user_id, department_id, created_at)
      VALUES (@id, @mime, @kind, @size, @table_name, @user_id, @department_id, @created_at)`);

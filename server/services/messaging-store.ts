@@ -40,7 +40,25 @@ export class MessagingStore {
   profile(userID: string): WireProfile | null {
     const row = this.db.prepare('SELECT user_id, nick, avatar FROM im_users WHERE user_id = ?').get(userID) as
       UserRow | undefined;
-    return row ? { userID: row.user_id, nick: row.nick, avatar: row.avatar } : null;
+    return row ? { userID: row.user_id, nick: row.nick || this.personName(userID), avatar: row.avatar } : null;
+  }
+
+  /**
+   * The person's name where the service holds no nickname: the staff register's, else the account's, so a
+   * chat title and a conversation row never show an account id such as yhy_s4 in place of a name.
+   */
+  private personName(userID: string): string {
+    try {
+      const staff = this.db.prepare(`SELECT json_extract(doc, '$.name') AS name FROM records
+        WHERE endpoint = 'maintainer' AND json_extract(doc, '$.user_name') = ? LIMIT 1`).get(userID) as { name?: unknown } | undefined;
+      if (typeof staff?.name === 'string' && staff.name) return staff.name;
+      const account = this.db.prepare('SELECT profile FROM accounts WHERE user_id = ?').get(userID) as { profile?: string } | undefined;
+      const name = (JSON.parse(account?.profile ?? '{}') as { name?: unknown }).name;
+      return typeof name === 'string' ? name : '';
+    } catch {
+      // a messaging store on its own (no staff register beside it) knows no names
+      return '';
+    }
   }
 
   profiles(userIDs: string[]): WireProfile[] {
@@ -133,7 +151,7 @@ export class MessagingStore {
       ? this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(row.last_id) as MessageRow : undefined;
     return {
       conversationID: c2cId(peer), type: 'C2C', remark: '',
-      userProfile: this.profile(peer) ?? { userID: peer, nick: '', avatar: '' },
+      userProfile: this.profile(peer) ?? { userID: peer, nick: this.personName(peer), avatar: '' },
       unreadCount: row?.hidden ? 0 : row?.unread ?? 0,
       lastMessage: last
         ? { lastTime: last.time, type: last.type, fromAccount: last.sender,
