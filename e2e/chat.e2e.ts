@@ -40,12 +40,13 @@ test('a text from the team reaches its maintainer with an unread count that read
   await book.locator('.book-row', { hasText: 'yhy1' }).click();
 
   const chat = shown(team);
-  await expect(chat.locator('.chat__title')).toHaveText('yhy1');
+  // people are named by their names, not their account ids
+  await expect(chat.locator('.chat__title')).toHaveText('孙建国');
   await chat.getByPlaceholder('说点什么呢~').fill('K12+300处有落石，请去处理');
   await chat.getByRole('button', { name: '发送' }).click();
   await expect(chat.locator('.message-list__row--out')).toHaveText(['K12+300处有落石，请去处理']);
 
-  const row = shown(maintainer).locator('.conversation-item', { hasText: 'yhd1' });
+  const row = shown(maintainer).locator('.conversation-item', { hasText: '南区养护队' });
   await expect(row.locator('.conversation-item__badge')).toHaveText('1');
   await expect(row.locator('.conversation-item__last')).toHaveText('K12+300处有落石，请去处');
   await row.click();
@@ -53,5 +54,5 @@ test('a text from the team reaches its maintainer with an unread count that read
   await expect(read.locator('.message-list__row--in')).toHaveText(['K12+300处有落石，请去处理']);
   await read.locator('.chat__back').click();
   await expect(maintainer).toHaveURL(new RegExp(`#/${LIST}$`));
-  await expect(shown(maintainer).locator('.conversation-item', { hasText: 'yhd1' }).locator('.conversation-item__badge')).toHaveCount(0);
+  await expect(shown(maintainer).locator('.conversation-item', { hasText: '南区养护队' }).locator('.conversation-item__badge')).toHaveCount(0);
 });

@@ -34,7 +34,8 @@ test('the centre opens a plan from the home tile, starts it and views one of its
   await expect(shown(page).locator('.plan-card')).toHaveCount(3);
   await shown(page).locator('.plan-card', { hasText: '乡道安全设施完善' }).click();
   await expect(shown(page).locator('.plan-diseases__name')).toHaveText('乡道安全设施完善');
-  await expect(shown(page).locator('.plan-disease')).toHaveCount(0);
+  // the card's count is what the plan's list holds
+  await expect(shown(page).locator('.plan-disease')).toHaveCount(2);
   await page.goBack();
   await expect(shown(page).locator('.plan-card', { hasText: '乡道安全设施完善' }).locator('.plan-card__status')).toHaveText('实施中');
 });

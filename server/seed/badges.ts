@@ -81,7 +81,7 @@ function roadEvent(db: Db, r: Reporter, type: string, road: number, km: number, 
 
 /** Name, state, diseases (made right by the plan-disease seed), road, and start and end in days from today. */
 const PLANS: [string, string, number, string, number, number][] = [
-  ['城岭公路路面修补', '实施中', 12, 'X101', -60, 60],
+  ['城岭公路春季路面修补', '实施中', 12, 'X101', -60, 60],
   ['县道排水设施整治', '实施中', 8, 'X102', -30, 90],
   ['乡道安全设施完善', '未开始', 5, 'Y201', 15, 120],
 ];

@@ -25,9 +25,12 @@ describe('the demo county\'s pictures', () => {
     await seedPictures(db, dir);
 
     const diseases = allRecords(db, 'disease_report');
-    expect(diseases.length).toBeGreaterThan(0);
-    for (const d of diseases) expect([pictureId('crack'), pictureId('pothole')]).toContain(d.picture);
-    for (const b of allRecords(db, 'bridge_inspect')) {
+    const submitted = diseases.filter((d) => Number(d.is_submit) === 1);
+    expect(submitted.length).toBeGreaterThan(0);
+    for (const d of submitted) expect([pictureId('crack'), pictureId('pothole')]).toContain(d.picture);
+    // a draft's photos are its user's to add
+    for (const d of diseases.filter((x) => Number(x.is_submit) === 0)) expect(d.picture).toBe('');
+    for (const b of allRecords(db, 'bridge_inspect').filter((x) => Number(x.is_submit) === 1)) {
       expect(b.bridge_picture).toBe(pictureId('bridge'));
       for (const c of b.inspect_cases as { picture: string }[]) expect(c.picture).toBe(pictureId('bridge'));
     }

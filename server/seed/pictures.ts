@@ -113,6 +113,8 @@ export async function seedPictures(db: Db, dataDir: string): Promise<void> {
     for (const endpoint of endpoints) {
       if (NO_PICTURES.has(endpoint)) continue;
       allRecords(db, endpoint).forEach((doc, n) => {
+        // a draft is still being filled in: its missing photos are the user's to add
+        if (Number(doc.is_submit) === 0) return;
         const patch = withPictures(endpoint, doc, n);
         if (patch) updateRecord(db, endpoint, String(doc.id), patch);
       });
