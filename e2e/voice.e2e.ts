@@ -55,7 +55,7 @@ test('a voice message held to record on one phone is received live and played on
     await expect(sent).toHaveText(/^▶\s*[23]"\s*$/, { timeout: 15_000 });
 
     // the maintainer's list shows it arriving, then the chat plays it
-    const row = shown(maintainer).locator('.conversation-item', { hasText: 'yhd1' });
+    const row = shown(maintainer).locator('.conversation-item', { hasText: '南区养护队' });
     await expect(row.locator('.conversation-item__last')).toHaveText('[语音]');
     await expect(row.locator('.conversation-item__badge')).toHaveText('1');
     await row.click();
