@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './policy.ts';
 import { readFileSync } from 'node:fs';
 import { openAs, signInRequest } from './session.ts';
 
