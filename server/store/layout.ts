@@ -10,16 +10,17 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[])[]>> =
   message_remind: [['target_id', 'is_read'], ['target_id', 'is_read', 'msg_type']],
   personTrack: [['person_id']],
   // the centre's tabs and badges, the station's review, the reporter's own lists, the team's and the
-  // enforcement team's queues; a tab's reporting units and stations are counted from the index alone
+  // enforcement team's queues, everyone's drafts (which the drafts rule counts beside every list); a
+  // tab's reporting units and stations are counted from the index alone
   disease_report: [
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
-    ['user_id', 'is_submit'], ['maintenance_team', 'is_submit', 'conservation_team_status'],
+    ['user_id', 'is_submit'], ['maintenance_team', 'is_submit', 'conservation_team_status'], ['is_submit'],
   ],
   highways_events: [
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
-    ['user_id', 'is_submit'], ['highway_status', 'is_submit'],
+    ['user_id', 'is_submit'], ['highway_status', 'is_submit'], ['is_submit'],
   ],
   maintain_problems_process: [['report_man']],
 };

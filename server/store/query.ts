@@ -41,7 +41,9 @@ export function andEq(w: Where, name: string, value: string): Where {
 }
 
 /** The conditions as a count or grouping reads them (by the search's hits when there are any). */
-const counted = (w: Where): string => (w.byHits ? [w.byHits, ...w.sql.slice(1)] : w.sql).join(' AND ');
+const counted = (w: Where): string =>
+  // an equality the endpoint's indexes serve narrows better than the hits do
+  (w.byHits && !(w.eq && w.eq.size > 0) ? [w.byHits, ...w.sql.slice(1)] : w.sql).join(' AND ');
 
 /** The condition that a checked field's text form equals one of `forms`. */
 export function fieldIn(name: string, forms: readonly string[]): { sql: string; params: string[] } {
