@@ -12,6 +12,11 @@ export interface Settings {
   logLevel: string;
   /** Lifetime of a sign-in token in seconds. */
   tokenTtlS: number;
+  /** Failed sign-ins in a row, per account and per address, before sign-in waits. */
+  signInMaxFailures: number;
+  /** The first wait in seconds; each further lock doubles it, up to `signInWaitMaxS`. */
+  signInWaitS: number;
+  signInWaitMaxS: number;
   /** Password of every demo account; empty: one random password is made at the first start and printed once. */
   demoPassword: string;
   imAppId: number;
@@ -119,6 +124,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: resolve(env.DIST_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
     tokenTtlS: intOr(env.TOKEN_TTL_S, 7 * 24 * 3600, 1),
+    signInMaxFailures: intOr(env.SIGNIN_MAX_FAILURES, 5, 1),
+    signInWaitS: intOr(env.SIGNIN_WAIT_S, 30, 1),
+    signInWaitMaxS: intOr(env.SIGNIN_WAIT_MAX_S, 15 * 60, 1),
     demoPassword: env.DEMO_PASSWORD ?? '',
     imAppId: intOr(env.IM_APP_ID, 1400000001, 1),
     imSecretKey: env.IM_SECRET_KEY ?? '',

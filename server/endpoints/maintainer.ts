@@ -1,7 +1,7 @@
 // maintainer: the password change of the signed-in user (`update_pwd`). The old password is checked
 // against the account of the token's user; a phone can change no other account's password. The
 // maintenance teams and maintainers list only their own team's staff.
-import { checkPassword, setPassword } from '../services/security.ts';
+import { checkPasswordAsync, endOtherSessions, hashPasswordAsync, setPasswordHash } from '../services/security.ts';
 import { getRecord, inTransaction, updateRecord, type Doc } from '../store/records.ts';
 import { GENERIC } from './generic.ts';
 import {
@@ -20,13 +20,27 @@ function ownAccount(user: SessionUser, data: Doc): true | string {
   return claimed === undefined || claimed === '' || String(claimed) === user.userId ? true : '只能修改本人的密码';
 }
 
+type passwordCheck = { oldRight: boolean; newHash?: string };
+
+/** The hashing, off the event loop: whether the old password is right, and the new one's hash. */
+async function checkPasswords(data: Doc, ctx: CallContext): Promise<passwordCheck> {
+  const { old_password: oldPassword, new_password: newPassword } = data;
+  if (typeof oldPassword !== 'string' || oldPassword === '' || typeof newPassword !== 'string' || newPassword === ''
+    || newPassword.length > MAX_PASSWORD) return { oldRight: false };
+  if (!(await checkPasswordAsync(ctx.db, ctx.user.userId, oldPassword))) return { oldRight: false };
+  return { oldRight: true, newHash: await hashPasswordAsync(newPassword) };
+}
+
+/** Changes the caller's password and ends every other session of the caller: its tokens and messaging signatures. */
 function updatePwd(data: Doc, ctx: CallContext): Reply {
   const { old_password: oldPassword, new_password: newPassword } = data;
   if (typeof oldPassword !== 'string' || oldPassword === '') return refuse('请输入原密码');
   if (typeof newPassword !== 'string' || newPassword === '') return refuse('请输入新密码');
   if (newPassword.length > MAX_PASSWORD) return refuse(`新密码不能超过 ${MAX_PASSWORD} 个字符`);
-  if (!checkPassword(ctx.db, ctx.user.userId, oldPassword)) return refuse('原密码错误');
-  setPassword(ctx.db, ctx.user.userId, newPassword);
+  const checked = ctx.prepared as passwordCheck | undefined;
+  if (!checked?.oldRight || !checked.newHash) return refuse('原密码错误');
+  setPasswordHash(ctx.db, ctx.user.userId, checked.newHash);
+  endOtherSessions(ctx.db, ctx.user.userId, ctx.user.session);
   return ok(undefined, PASSWORD_CHANGED);
 }
 
@@ -129,7 +143,7 @@ const staffReaders = [grant([CENTRE]), grant([TEAM, MAINTAINER, SOUTH_TEAM_ACCOU
 export const definitions: EndpointDefinition[] = [{
   key: 'maintainer',
   operations: {
-    update_pwd: operation(updatePwd, grant(EVERY_ROLE, undefined, ownAccount)),
+    update_pwd: { ...operation(updatePwd, grant(EVERY_ROLE, undefined, ownAccount)), prepare: checkPasswords },
     list: operation(list, ...staffReaders),
     list_field: operation(GENERIC.list_field, ...staffReaders),
     update: operation(update, grant([TEAM], ownCrew, ownMaintainerNamed)),

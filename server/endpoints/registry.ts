@@ -17,6 +17,8 @@ export interface SessionUser {
   /** The first role, the one that counts. */
   role: string;
   department: { id: string; name: string; parentId: string };
+  /** The hash of the token the call came with. */
+  session?: string;
 }
 
 export interface Reply {
@@ -44,6 +46,8 @@ export interface CallContext {
   envelope: Envelope;
   /** Whether a field name is known for this endpoint. */
   known: FieldCheck;
+  /** What the operation's `prepare` worked out before the transaction. */
+  prepared?: unknown;
 }
 
 /** Runs inside the call's one SQLite transaction, which cannot wait: a handler answers at once. */
@@ -149,6 +153,11 @@ export interface OperationSpec {
   grants: readonly Grant[];
   /** A read: its search is narrowed to the grant's scope (the generic reads are reads by name). */
   reads?: boolean;
+  /**
+   * Slow work that must not hold the one event loop (password hashing), done after the access checks
+   * and before the transaction; the handler finds its result in `ctx.prepared`.
+   */
+  prepare?: (data: Doc, ctx: CallContext) => Promise<unknown>;
 }
 
 /** Whose drafts (`is_submit` 0) are whose: the field naming the owner and the owner values of a caller. */

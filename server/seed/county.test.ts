@@ -7,7 +7,7 @@ import { testSettings } from '../store/fixture.ts';
 import { DEMO_ACCOUNT_IDS, isStoreEmpty, NORTH_TEAM, seedCounty, SOUTH_TEAM } from './county.ts';
 
 describe('demo county seed', () => {
-  it('makes one random password when none is set, keeps only its hashes, and seeds only an empty store', () => {
+  it('makes one random password when none is set, keeps only its hashes, and seeds only an empty store', async () => {
     const db = openStore(':memory:');
     expect(isStoreEmpty(db)).toBe(true);
     const { password, generated } = seedCounty(db, '');
@@ -16,7 +16,7 @@ describe('demo county seed', () => {
     expect(isStoreEmpty(db)).toBe(false);
     const everything = JSON.stringify(db.prepare('SELECT * FROM accounts').all()) + JSON.stringify(db.prepare('SELECT * FROM records').all());
     expect(everything).not.toContain(password);
-    const s = signIn(db, testSettings(), 'lzzfy1', password);
+    const s = await signIn(db, testSettings(), 'lzzfy1', password);
     expect(s && identify(db, s.token)).toMatchObject({ user: { userId: 'lzzfy1', role: 'mv_lzzfy' } });
     expect(DEMO_ACCOUNT_IDS).toHaveLength(12);
   });

@@ -49,7 +49,7 @@ describe('the demo county\'s pictures', () => {
       }
       const thumb = await app.inject({ url: `/maintenance/hdfs/download?scaling=True&uid=${pictureId('crack')}` });
       expect(thumb.statusCode).toBe(200);
-      const session = signIn(db, settings, 'yhd1', 'Demo#1')!;
+      const session = (await signIn(db, settings, 'yhd1', 'Demo#1'))!;
       const del = await app.inject({ method: 'DELETE', url: '/maintenance/hdfs/upload', headers: { 'x-access-token': session.token }, payload: { uid: pictureId('crack') } });
       expect(del.json()).toMatchObject({ status: 'error' });
     } finally {

@@ -9,7 +9,7 @@ import { QueryError } from '../store/query.ts';
 import { inTransaction } from '../store/records.ts';
 import { fieldCheck } from '../endpoints/generic.ts';
 import {
-  allEndpoints, NOT_GRANTED, refuse, type EndpointDef, type Envelope, type Reply, type SessionUser,
+  allEndpoints, NOT_GRANTED, refuse, type CallContext, type EndpointDef, type Envelope, type Reply, type SessionUser,
 } from '../endpoints/registry.ts';
 import { admitted, isRead, ownedWrite, recordAllowed, scopedRead } from '../endpoints/access.ts';
 import type { IdentifyResult } from './security.ts';
@@ -54,14 +54,14 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
     req.sessionUser = who.user;
   });
 
-  function call(def: EndpointDef, env: Envelope, user: SessionUser): Reply {
+  async function call(def: EndpointDef, env: Envelope, user: SessionUser): Promise<Reply> {
     const claim = claimRefused(user, env.user_id, env.unit);
     if (claim) return refuse(claim);
     // closed by default: what no definition grants to the caller's role is refused before anything runs
     const admit = admitted(def, env.method, user);
     if (!admit) return refuse(NOT_GRANTED);
     const { op, grant } = admit;
-    const ctx = { db, settings, user, endpoint: def, envelope: env, known: fieldCheck(db, def) };
+    const ctx: CallContext = { db, settings, user, endpoint: def, envelope: env, known: fieldCheck(db, def) };
     const asked = env.data ?? {};
     try {
       const inScope = recordAllowed(def, env.method, grant, asked, ctx);
@@ -72,6 +72,7 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
       }
       const data = ownedWrite(env.method, grant, asked, user, db);
       if (typeof data === 'string') return refuse(data);
+      if (op.prepare) ctx.prepared = await op.prepare(data, ctx);
       const reads = isRead(env.method, op);
       // one transaction per call: an operation that fails or answers "error" leaves the store as it was
       return inTransaction(db, () => {

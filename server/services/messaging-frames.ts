@@ -104,6 +104,7 @@ export function readFrame(raw: string): FrameResult {
     case 'signal':
       if (!isUserId(d.to) || typeof d.kind !== 'string' || !SIGNAL_KINDS.has(d.kind)) return bad('to and a known kind required');
       if (!text(d.callId, 64) || !d.callId) return bad('callId required');
+      if (d.payload !== undefined && JSON.stringify(d.payload).length > LIMITS.signalPayloadChars) return bad('signal payload too large');
       return ok({ id, op: 'signal', data: { to: d.to, kind: d.kind as SignalKind, callId: d.callId, payload: d.payload } });
     default:
       return { ok: false, id, code: ERROR.unknownOp, message: `unknown op ${typeof frame.op === 'string' ? frame.op.slice(0, 40) : ''}` };

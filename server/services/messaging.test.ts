@@ -239,6 +239,38 @@ describe('call signalling', () => {
       data: { from: 'yhy1', kind: 'invite', callId: 'c1', payload: { media: 'video' } } });
     expect((await a.request('signal', { to: 'yhd1', kind: 'invite', callId: 'c2' })).code).toBe(ERROR.partnerOffline);
   });
+
+  it('relays signals after the invite only between the two parties of that call', async () => {
+    const a = await signedIn('yhy1');
+    const b = await signedIn('yhy2');
+    const c = await signedIn('yhd1');
+    const signal = (s: Session, to: string, kind: string, callId = 'call-1', payload?: unknown) =>
+      s.request('signal', { to, kind, callId, ...(payload === undefined ? {} : { payload }) });
+    // no call yet: nothing but an invite is relayed
+    expect((await signal(c, 'yhy2', 'sdp', 'call-1', { sdp: 'x' })).code).toBe(ERROR.notFound);
+    expect((await signal(a, 'yhy2', 'invite')).ok).toBe(true);
+    expect((await signal(b, 'yhy1', 'accept')).ok).toBe(true);
+    expect((await signal(a, 'yhy2', 'sdp', 'call-1', { sdp: 'v=0' })).ok).toBe(true);
+    // a third user can neither talk into the call nor take its id for a call of its own
+    expect((await signal(c, 'yhy2', 'sdp', 'call-1', { sdp: 'x' })).code).toBe(ERROR.notFound);
+    expect((await signal(c, 'yhy1', 'hangup')).code).toBe(ERROR.notFound);
+    expect((await signal(c, 'yhy2', 'invite')).code).toBe(ERROR.notFound);
+    expect((await signal(b, 'yhd1', 'ice')).code).toBe(ERROR.notFound);
+    expect((await signal(b, 'yhy1', 'hangup')).ok).toBe(true);
+    // ended: the call's id carries nothing more
+    expect((await signal(a, 'yhy2', 'ice')).code).toBe(ERROR.notFound);
+    await until(() => b.pushes.length === 2 && a.pushes.length === 2);
+    expect(c.pushes.filter((p) => p.event === 'signal')).toEqual([]);
+    expect(b.pushes.map((p) => p.data.kind)).toEqual(['invite', 'sdp']);
+  });
+
+  it('refuses a signal whose payload is larger than a session description needs', async () => {
+    const a = await signedIn('yhy1');
+    await signedIn('yhy2');
+    expect((await a.request('signal', { to: 'yhy2', kind: 'invite', callId: 'c1', payload: { sdp: 'x'.repeat(16 * 1024) } })).code)
+      .toBe(ERROR.badFrame);
+    expect((await a.request('signal', { to: 'yhy2', kind: 'invite', callId: 'c1', payload: { sdp: 'x'.repeat(15 * 1024) } })).ok).toBe(true);
+  });
 });
 
 describe('bad frames', () => {

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { Database } from 'better-sqlite3';
-import { verifyUserSig } from './usersig.ts';
+import { userSigIssuedMs, verifyUserSig } from './usersig.ts';
+import { onSessionsEnded, signaturesValidFrom } from './security.ts';
 import { MessagingStore } from './messaging-store.ts';
 import { readFrame, type CheckedRequest } from './messaging-frames.ts';
 import type { PushFrame, ReplyFrame } from '../../src/platform/messaging/protocol.ts';
@@ -26,6 +27,10 @@ class Refused extends Error {
 }
 
 const nowS = () => Math.floor(Date.now() / 1000);
+/** The close code of a connection whose signature ended (not a sign-in elsewhere). */
+export const SESSION_ENDED_CLOSE = 4101;
+/** The calls one user may have opened and not ended. */
+const MAX_OPEN_CALLS = 4;
 
 function send(socket: WebSocket, frame: ReplyFrame | PushFrame): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
@@ -35,11 +40,26 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
   const { imAppId, imSecretKey } = opts.settings;
   const store = new MessagingStore(opts.db);
   const sessions = new Map<string, WebSocket>();
+  /** The open calls by id: who invited whom. */
+  const calls = new Map<string, { caller: string; callee: string }>();
+  const endCallsOf = (userID: string) => {
+    for (const [id, c] of calls) if (c.caller === userID || c.callee === userID) calls.delete(id);
+  };
 
   // the socket plug-in hooks the server's upgrade event once; another service may have registered it
   if (!fastify.hasDecorator('websocketServer')) {
     await fastify.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   }
+
+  // a password change ends the user's signatures: their connections close, and signing in again with
+  // an old signature is refused, so the phone asks for a new one
+  const stopListening = onSessionsEnded(opts.db, (userID) => {
+    const socket = sessions.get(userID);
+    if (!socket) return;
+    sessions.delete(userID);
+    socket.close(SESSION_ENDED_CLOSE, 'session ended');
+  });
+  fastify.addHook('onClose', async () => stopListening());
 
   const push = (userID: string, frame: PushFrame) => {
     const socket = sessions.get(userID);
@@ -49,7 +69,9 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
   function handle(socket: WebSocket, user: string | null, req: CheckedRequest): { user: string | null; data: unknown } {
     if (req.op === 'login') {
       const { SDKAppID, userID, userSig } = req.data;
-      if (SDKAppID !== imAppId || !verifyUserSig(imSecretKey, imAppId, userID, userSig)) {
+      if (SDKAppID !== imAppId || !verifyUserSig(imSecretKey, imAppId, userID, userSig)
+        || userSigIssuedMs(userSig) < signaturesValidFrom(opts.db, userID)) {
+        // a signature issued before the user's password changed is ended with the sessions it opened
         throw new Refused(ERROR.badSignature, 'user signature refused');
       }
       if (user !== null && user !== userID) throw new Refused(ERROR.alreadySignedIn, 'sign out first');
@@ -71,7 +93,10 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
 
     switch (req.op) {
       case 'logout':
-        if (sessions.get(user) === socket) sessions.delete(user);
+        if (sessions.get(user) === socket) {
+          sessions.delete(user);
+          endCallsOf(user);
+        }
         return { user: null, data: {} };
       case 'getConversationList':
         return { user, data: store.conversations(user) };
@@ -113,6 +138,21 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
       case 'signal': {
         const { to, kind, callId, payload } = req.data;
         if (!sessions.has(to) || to === user) throw new Refused(ERROR.partnerOffline, 'partner is not online');
+        const call = calls.get(callId);
+        if (kind === 'invite') {
+          // an invite opens the call between its two parties; its id is theirs from then on
+          if (call && !(call.caller === user && call.callee === to)) throw new Refused(ERROR.notFound, 'no such call');
+          if (!call) {
+            // a phone holds a few calls at most: its oldest open ones give way
+            const own = [...calls].filter(([, c]) => c.caller === user);
+            for (const [id] of own.slice(0, Math.max(0, own.length - MAX_OPEN_CALLS + 1))) calls.delete(id);
+            calls.set(callId, { caller: user, callee: to });
+          }
+        } else if (!call || !((call.caller === user && call.callee === to) || (call.callee === user && call.caller === to))) {
+          // every other signal goes only between the two parties of an open call
+          throw new Refused(ERROR.notFound, 'no such call');
+        }
+        if (kind === 'hangup' || kind === 'reject' || kind === 'busy') calls.delete(callId);
         push(to, { event: 'signal', data: { from: user, kind, callId, payload } });
         return { user, data: {} };
       }
@@ -136,7 +176,10 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
       }
     });
     socket.on('close', () => {
-      if (user !== null && sessions.get(user) === socket) sessions.delete(user);
+      if (user !== null && sessions.get(user) === socket) {
+        sessions.delete(user);
+        endCallsOf(user);
+      }
     });
     socket.on('error', () => socket.terminate());
   });

@@ -1,7 +1,8 @@
 // The push channel: every phone keeps one WebSocket open at /push/ws. Its first frame registers the
 // client id the stand-in issued before, or asks for a new one; `chat_msg` `bind_cid` then binds that id
-// to the signed-in user, and notifications for a department go to the phones of its users.
-import { randomBytes } from 'node:crypto';
+// to the signed-in user, and notifications for a department go to the phones of its users. An issued id
+// carries the stand-in's seal: a channel id read anywhere else can neither be registered nor bound.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
@@ -63,17 +64,32 @@ function ensureTables(db: Db): void {
   ) WITHOUT ROWID`);
 }
 
-/** The id a phone registers with: the one it had when the stand-in issued it, else a new one. */
-export function registerClient(db: Db, claimed: unknown): string {
+const seal = (secret: string, cid: string): string => createHmac('sha256', secret).update(`push-client:${cid}`).digest('base64url');
+
+/** The client id a phone is given for channel `cid`. */
+export const issuedClientId = (secret: string, cid: string): string => `${cid}.${seal(secret, cid)}`;
+
+/** The channel of an issued client id, or undefined for a text the stand-in never issued. */
+export function channelOf(secret: string, issued: unknown): string | undefined {
+  if (typeof issued !== 'string' || !CLIENT_ID_PATTERN.test(issued)) return undefined;
+  const [cid, tag] = issued.split('.') as [string, string];
+  const want = Buffer.from(seal(secret, cid));
+  const got = Buffer.from(tag);
+  return want.length === got.length && timingSafeEqual(want, got) ? cid : undefined;
+}
+
+/** The channel a phone registers: the one it was issued before, else a new one; and the id to give it. */
+export function registerClient(db: Db, secret: string, claimed: unknown): { cid: string; issued: string } {
   ensureTables(db);
   const now = timeString();
-  if (typeof claimed === 'string' && CLIENT_ID_PATTERN.test(claimed)) {
-    const seen = db.prepare('UPDATE push_devices SET last_seen = ? WHERE cid = ?').run(now, claimed);
-    if (seen.changes > 0) return claimed;
+  const known = channelOf(secret, claimed);
+  if (known !== undefined) {
+    const seen = db.prepare('UPDATE push_devices SET last_seen = ? WHERE cid = ?').run(now, known);
+    if (seen.changes > 0) return { cid: known, issued: issuedClientId(secret, known) };
   }
   const cid = randomBytes(16).toString('hex');
   db.prepare('INSERT INTO push_devices (cid, create_time, last_seen) VALUES (?, ?, ?)').run(cid, now, now);
-  return cid;
+  return { cid, issued: issuedClientId(secret, cid) };
 }
 
 /**
@@ -110,7 +126,8 @@ function readRegister(raw: string): RegisterFrame | undefined {
 }
 
 export interface PushOptions {
-  settings: unknown;
+  /** The stand-in's signing key seals the client ids it issues. */
+  settings: { imSecretKey: string };
   db: Db;
   /** The maintenance token check; the channel itself carries no token, its id is bound by `bind_cid`. */
   identify?: (token: string) => unknown;
@@ -136,10 +153,11 @@ export const pushService: FastifyPluginAsync<PushOptions> = async (app, opts) =>
       const frame = isBinary ? undefined : readRegister(raw.toString());
       if (!frame) return send(socket, { event: 'error', data: { message: 'expected {"op":"register"}' } });
       if (cid !== undefined) hub.detach(cid, socket);
-      cid = registerClient(db, frame.cid);
+      const client = registerClient(db, opts.settings.imSecretKey, frame.cid);
+      cid = client.cid;
       hub.attach(cid, socket);
       clearTimeout(timer);
-      send(socket, { event: 'registered', data: { cid } });
+      send(socket, { event: 'registered', data: { cid: client.issued } });
     });
     socket.on('close', () => {
       clearTimeout(timer);

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
 import { CENTER_NAME, DEMO_ACCOUNT_IDS, NORTH_TEAM, SOUTH_TEAM } from '../seed/county.ts';
-import { hashPassword, identify, verifyPassword } from './security.ts';
+import { hashPassword, identify, signaturesValidFrom, verifyPassword } from './security.ts';
+import { userSigIssuedMs } from './usersig.ts';
 import type { Db } from '../store/db.ts';
 import { getRecord } from '../store/records.ts';
 
@@ -113,5 +114,79 @@ describe('password hashes', () => {
     expect(hashPassword('秘密-1')).not.toBe(h);
     expect(verifyPassword('秘密-1', h)).toBe(true);
     expect(verifyPassword('秘密-2', h)).toBe(false);
+  });
+});
+
+describe('sessions end', () => {
+  const post = (a: FastifyInstance, token: string, method: string, data: Record<string, unknown>) =>
+    a.inject({ method: 'POST', url: '/maintenance/maintainer', headers: { 'x-access-token': token }, payload: { method, data } });
+  const tokenOf = async (a: FastifyInstance, user: string, password = TEST_PASSWORD) =>
+    ((await a.inject({ method: 'GET', url: signInUrl(user, password) })).json() as Session).token;
+
+  it('a password change ends every other token and the messaging signatures issued before it', async () => {
+    const db = seededStore();
+    const a = await start(db);
+    const phone = await tokenOf(a, 'yhd1');
+    const tablet = await tokenOf(a, 'yhd1');
+    const other = await tokenOf(a, 'yhd2');
+    const sigBody = (t: string) => a.inject({ method: 'POST', url: '/maintenance/chat_msg', headers: { 'x-access-token': t }, payload: { method: 'user_sig', data: {} } });
+    const oldSig = ((await sigBody(tablet)).json() as { result: string }).result;
+    expect((await post(a, phone, 'update_pwd', { old_password: 'wrong', new_password: 'new-pass-2' })).json()).toEqual({ status: 'error', msg: '原密码错误' });
+    expect((await post(a, tablet, 'list', {})).statusCode).toBe(200);
+    expect((await post(a, phone, 'update_pwd', { old_password: TEST_PASSWORD, new_password: 'new-pass-2' })).json())
+      .toMatchObject({ status: 'ok', msg: '数据更新成功' });
+    expect((await post(a, tablet, 'list', {})).statusCode).toBe(401);
+    expect((await post(a, phone, 'list', {})).statusCode).toBe(200);
+    expect((await post(a, other, 'list', {})).statusCode).toBe(200);
+    expect(userSigIssuedMs(oldSig)).toBeLessThan(signaturesValidFrom(db, 'yhd1'));
+    const newSig = ((await sigBody(phone)).json() as { result: string }).result;
+    expect(userSigIssuedMs(newSig)).toBeGreaterThanOrEqual(signaturesValidFrom(db, 'yhd1'));
+    expect(await tokenOf(a, 'yhd1')).toBeUndefined();
+    expect(await tokenOf(a, 'yhd1', 'new-pass-2')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('a sign-out ends its own token on the server and no other', async () => {
+    const a = await start();
+    const mine = await tokenOf(a, 'hly1');
+    const other = await tokenOf(a, 'hly1');
+    const out = await a.inject({ method: 'POST', url: '/securityb/services/security/apprestlogout', headers: { 'x-access-token': mine } });
+    expect(out.json()).toEqual({ status: 'success' });
+    expect((await post(a, mine, 'list_unit', { parent_id: '100' })).statusCode).toBe(401);
+    expect((await post(a, other, 'list_unit', { parent_id: '100' })).statusCode).toBe(200);
+    // an unknown or missing token signs out nothing and fails nothing
+    expect((await a.inject({ method: 'POST', url: '/securityb/services/security/apprestlogout' })).json()).toEqual({ status: 'success' });
+  });
+});
+
+describe('sign-in limits', () => {
+  const WAIT = { status: 'error', msg: '尝试次数过多，请稍后再试' };
+  const limited = () => buildApp(testSettings({ signInMaxFailures: 5, signInWaitS: 1, signInWaitMaxS: 2 }), seededStore())
+    .then((built) => (app = built));
+  const tryAs = async (a: FastifyInstance, user: string, password: string, ip = '10.0.0.1') =>
+    (await a.inject({ method: 'GET', url: signInUrl(user, password), remoteAddress: ip })).json() as { status: string; msg?: string };
+
+  it.each([['a known account', 'hly1'], ['an unknown account', 'nobody']])('%s waits after five failures in a row, then the right password works', async (_n, user) => {
+    const a = await limited();
+    for (let i = 0; i < 5; i++) expect(await tryAs(a, user, `wrong-${i}`)).toEqual({ status: 'error', msg: '账名或密码错误' });
+    expect(await tryAs(a, user, TEST_PASSWORD)).toEqual(WAIT);
+    // another address is held back by the account all the same
+    expect(await tryAs(a, user, TEST_PASSWORD, '10.0.0.2')).toEqual(WAIT);
+    await new Promise((r) => setTimeout(r, 1100));
+    if (user === 'hly1') {
+      expect((await tryAs(a, user, TEST_PASSWORD)).status).toBe('success');
+      // the row starts over after a success
+      expect(await tryAs(a, user, 'wrong')).toEqual({ status: 'error', msg: '账名或密码错误' });
+    } else {
+      // one more failure after the wait locks again, twice as long
+      expect(await tryAs(a, user, 'wrong-again')).toEqual({ status: 'error', msg: '账名或密码错误' });
+      expect(await tryAs(a, user, 'x')).toEqual(WAIT);
+    }
+  });
+
+  it('an address guessing across accounts waits too, and other addresses sign in meanwhile', async () => {
+    const a = await limited();
+    for (const user of ['hly1', 'hly2', 'glz1', 'glz2', 'yhd1']) await tryAs(a, user, 'wrong', '10.9.9.9');
+    expect(await tryAs(a, 'yhd2', TEST_PASSWORD, '10.9.9.9')).toEqual(WAIT);
+    expect((await tryAs(a, 'yhd2', TEST_PASSWORD, '10.0.0.3')).status).toBe('success');
   });
 });

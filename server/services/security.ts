@@ -1,6 +1,8 @@
 // The security service: accounts with scrypt-hashed passwords, sign-in with a fresh random token, and
 // the token check that every other service asks through `identify`. Tokens are kept only as hashes.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Sign-in hashes off the event loop and waits after repeated failures, per account and per address;
+// a password change ends the user's other tokens and messaging signatures, a sign-out its own token.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { stmt, type Db } from '../store/db.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
@@ -17,12 +19,29 @@ export function hashPassword(password: string, salt = randomBytes(16)): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** scrypt on the thread pool: hashing a password never holds up the other calls. */
+const scryptOffLoop = (password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> =>
+  new Promise((resolve, reject) => scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))));
+
+export async function hashPasswordAsync(password: string, salt = randomBytes(16)): Promise<string> {
+  const key = await scryptOffLoop(password, salt, KEY_LEN, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+function parsedHash(stored: string): { salt: Buffer; want: Buffer; opts: ScryptOptions } | undefined {
   const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const want = Buffer.from(key, 'base64');
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: Number(r), p: Number(p) });
-  return timingSafeEqual(want, got);
+  if (kind !== 'scrypt' || !salt || !key) return undefined;
+  return { salt: Buffer.from(salt, 'base64'), want: Buffer.from(key, 'base64'), opts: { N: Number(n), r: Number(r), p: Number(p) } };
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const h = parsedHash(stored);
+  return h !== undefined && timingSafeEqual(h.want, scryptSync(password, h.salt, h.want.length, h.opts));
+}
+
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const h = parsedHash(stored);
+  return h !== undefined && timingSafeEqual(h.want, await scryptOffLoop(password, h.salt, h.want.length, h.opts));
 }
 
 /** A wrong account costs as much time as a wrong password, so the two cannot be told apart. */
@@ -38,16 +57,70 @@ export function putAccount(db: Db, profile: AccountProfile, password: string): v
 }
 
 export function setPassword(db: Db, userId: string, password: string): boolean {
-  return db.prepare('UPDATE accounts SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), userId).changes > 0;
+  return setPasswordHash(db, userId, hashPassword(password));
 }
+
+/** Stores a hash made beforehand (off the event loop). */
+export function setPasswordHash(db: Db, userId: string, hash: string): boolean {
+  return db.prepare('UPDATE accounts SET password_hash = ? WHERE user_id = ?').run(hash, userId).changes > 0;
+}
+
+const storedHash = (db: Db, userId: string): string | undefined =>
+  (db.prepare('SELECT password_hash FROM accounts WHERE user_id = ?').get(userId) as { password_hash: string } | undefined)?.password_hash;
 
 export function checkPassword(db: Db, userId: string, password: string): boolean {
-  const row = db.prepare('SELECT password_hash FROM accounts WHERE user_id = ?').get(userId) as { password_hash: string } | undefined;
-  const ok = verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-  return ok && row !== undefined;
+  const stored = storedHash(db, userId);
+  return verifyPassword(password, stored ?? DUMMY_HASH) && stored !== undefined;
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** A wrong account costs the same hashing as a wrong password, so the two cannot be told apart. */
+export async function checkPasswordAsync(db: Db, userId: string, password: string): Promise<boolean> {
+  const stored = storedHash(db, userId);
+  return (await verifyPasswordAsync(password, stored ?? DUMMY_HASH)) && stored !== undefined;
+}
+
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function ensureSessionTables(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS signature_epochs (
+    user_id TEXT PRIMARY KEY,
+    not_before_ms INTEGER NOT NULL
+  ) WITHOUT ROWID`);
+}
+
+/** Messaging signatures of a user issued before this time (ms) are no longer taken; 0 when none ended. */
+export function signaturesValidFrom(db: Db, userId: string): number {
+  ensureSessionTables(db);
+  const row = db.prepare('SELECT not_before_ms FROM signature_epochs WHERE user_id = ?').get(userId) as { not_before_ms: number } | undefined;
+  return row?.not_before_ms ?? 0;
+}
+
+/** Whoever listens for a user's sessions ending (the messaging service closes their connections). */
+const sessionEndListeners = new WeakMap<Db, Set<(userId: string) => void>>();
+
+export function onSessionsEnded(db: Db, listener: (userId: string) => void): () => void {
+  let set = sessionEndListeners.get(db);
+  if (!set) sessionEndListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/**
+ * Ends every session of a user but the one whose token hash is `keep`: its other tokens and every
+ * messaging signature issued until now (their connections are closed).
+ */
+export function endOtherSessions(db: Db, userId: string, keep: string | undefined, nowMs = Date.now()): void {
+  ensureSessionTables(db);
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep ?? '');
+  db.prepare(`INSERT INTO signature_epochs (user_id, not_before_ms) VALUES (?, ?)
+    ON CONFLICT (user_id) DO UPDATE SET not_before_ms = excluded.not_before_ms`).run(userId, nowMs);
+  for (const listener of sessionEndListeners.get(db) ?? []) listener(userId);
+}
+
+/** Ends the session of one token (a sign-out). */
+export function endSession(db: Db, token: unknown): void {
+  if (typeof token === 'string' && token !== '' && token.length <= 512) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+}
 
 function profileOf(db: Db, userId: string): AccountProfile | undefined {
   // every call asks this: the statement is made once
@@ -63,9 +136,13 @@ export interface SignInReply extends AccountProfile {
 }
 
 /** Signs in: the session record with a fresh token, or undefined for a wrong account or password. */
-export function signIn(db: Db, settings: Settings, username: unknown, password: unknown, nowMs = Date.now()): SignInReply | undefined {
+export async function signIn(db: Db, settings: Settings, username: unknown, password: unknown, nowMs = Date.now()): Promise<SignInReply | undefined> {
   if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password.length > 256) return undefined;
-  if (!checkPassword(db, username, password)) return undefined;
+  if (!(await checkPasswordAsync(db, username, password))) return undefined;
+  return openSession(db, settings, username, nowMs);
+}
+
+function openSession(db: Db, settings: Settings, username: string, nowMs: number): SignInReply | undefined {
   const profile = profileOf(db, username);
   if (!profile) return undefined;
   const token = randomBytes(32).toString('hex');
@@ -87,15 +164,72 @@ export function identify(db: Db, token: unknown, nowMs = Date.now()): IdentifyRe
   if (row.expires_at <= nowMs) return { status: 500 };
   const profile = profileOf(db, row.user_id);
   if (!profile) return { status: 401 };
-  return { user: { ...profile, role: profile.roles[0] ?? '' } };
+  return { user: { ...profile, role: profile.roles[0] ?? '', session: tokenHash(token) } };
 }
 
 /** What the app reads for a failed sign-in: any body whose status is not "success". */
 export const SIGN_IN_FAILED = { status: 'error', msg: '账名或密码错误' } as const;
+export const SIGN_IN_WAIT = { status: 'error', msg: '尝试次数过多，请稍后再试' } as const;
+export const SIGN_OUT_PATH = '/securityb/services/security/apprestlogout';
+
+interface attempts {
+  failures: number;
+  locks: number;
+  until: number;
+}
+
+/**
+ * Failed sign-ins in a row per key (an account name, known or not, and an address). After the limit
+ * the key waits, each further lock twice as long up to the longest wait; a success clears the keys. An
+ * attempt counts as a failure while it is being checked, so parallel guesses cannot slip past the limit.
+ */
+export class SignInLimiter {
+  private readonly keys = new Map<string, attempts>();
+  constructor(private readonly settings: Pick<Settings, 'signInMaxFailures' | 'signInWaitS' | 'signInWaitMaxS'>,
+    private readonly capacity = 20_000) {}
+
+  /** Milliseconds left to wait before any of `keys` may try again. */
+  waitMs(keys: readonly string[], nowMs = Date.now()): number {
+    return Math.max(0, ...keys.map((k) => (this.keys.get(k)?.until ?? 0) - nowMs));
+  }
+
+  /** Counts an attempt as failed (until it succeeds). */
+  attempt(keys: readonly string[], nowMs = Date.now()): void {
+    for (const k of keys) {
+      const a = this.keys.get(k) ?? { failures: 0, locks: 0, until: 0 };
+      this.keys.delete(k);
+      a.failures += 1;
+      if (a.failures >= this.settings.signInMaxFailures) {
+        a.locks += 1;
+        const wait = Math.min(this.settings.signInWaitS * 2 ** (a.locks - 1), this.settings.signInWaitMaxS);
+        a.until = nowMs + wait * 1000;
+      }
+      this.keys.set(k, a);
+    }
+    // the oldest keys go first when an attacker sprays names
+    while (this.keys.size > this.capacity) this.keys.delete(this.keys.keys().next().value as string);
+  }
+
+  succeeded(keys: readonly string[]): void {
+    for (const k of keys) this.keys.delete(k);
+  }
+}
 
 export const securityService: FastifyPluginAsync<{ settings: Settings; db: Db }> = async (app, opts) => {
+  const limiter = new SignInLimiter(opts.settings);
   app.get(SIGN_IN_PATH, async (req) => {
     const q = req.query as Record<string, unknown>;
-    return signIn(opts.db, opts.settings, q.username, q.password) ?? SIGN_IN_FAILED;
+    const keys = [`account:${String(q.username ?? '').slice(0, 256)}`, `address:${req.ip}`];
+    if (limiter.waitMs(keys) > 0) return SIGN_IN_WAIT;
+    limiter.attempt(keys);
+    const reply = await signIn(opts.db, opts.settings, q.username, q.password);
+    if (!reply) return SIGN_IN_FAILED;
+    limiter.succeeded(keys);
+    return reply;
+  });
+  // a failure here never keeps the phone signed in: it clears its session whatever this answers
+  app.post(SIGN_OUT_PATH, async (req) => {
+    endSession(opts.db, req.headers['x-access-token']);
+    return { status: 'success' };
   });
 };

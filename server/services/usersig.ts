@@ -9,6 +9,8 @@ interface SigBody {
   userId: string;
   issued: number;
   expire: number;
+  /** The issue time to the millisecond, so a signature made just before a password change is told from one made just after. */
+  issuedMs?: number;
 }
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url');
@@ -19,7 +21,9 @@ function mac(key: string, body: string): string {
 
 export function signUserSig(key: string, appId: number, userId: string, nowS = Math.floor(Date.now() / 1000),
   expire = USER_SIG_LIFETIME_S): string {
-  const body = b64(JSON.stringify({ appId, userId, issued: nowS, expire } satisfies SigBody));
+  const nowMs = Date.now();
+  const issuedMs = Math.floor(nowMs / 1000) === nowS ? nowMs : nowS * 1000;
+  const body = b64(JSON.stringify({ appId, userId, issued: nowS, expire, issuedMs } satisfies SigBody));
   return `${body}.${mac(key, body)}`;
 }
 
@@ -36,5 +40,15 @@ export function verifyUserSig(key: string, appId: number, userId: string, sig: s
     return parsed.appId === appId && parsed.userId === userId && nowS < parsed.issued + parsed.expire;
   } catch {
     return false;
+  }
+}
+
+/** When a signature was issued, in ms (0 for a text that is none); read only after `verifyUserSig`. */
+export function userSigIssuedMs(sig: string): number {
+  try {
+    const parsed = JSON.parse(Buffer.from(sig.split('.')[0] ?? '', 'base64url').toString('utf8')) as SigBody;
+    return typeof parsed.issuedMs === 'number' ? parsed.issuedMs : Number(parsed.issued) * 1000 || 0;
+  } catch {
+    return 0;
   }
 }

@@ -2,6 +2,8 @@
 import { securityB } from './baseUrl';
 import { securityEndpoints, type securityKey } from './endpoints';
 
-export const securityApi = Object.fromEntries(
-  Object.entries(securityEndpoints).map(([key, name]) => [key, `${securityB}/services/security/${name}`]),
-) as Readonly<Record<securityKey, string>>;
+export const securityApi = Object.fromEntries([
+  ...Object.entries(securityEndpoints).map(([key, name]) => [key, `${securityB}/services/security/${name}`]),
+  // the stand-in's own: a sign-out in the profile ends the token on the server as well
+  ['signOut', `${securityB}/services/security/apprestlogout`],
+]) as Readonly<Record<securityKey, string>> & { signOut: string };

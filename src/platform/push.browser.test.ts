@@ -27,7 +27,9 @@ class FakeSocket {
   }
 }
 
-const CID = 'a'.repeat(32);
+// issued ids: the channel's digits, a dot and the stand-in's seal
+const CID = `${'a'.repeat(32)}.${'s'.repeat(43)}`;
+const NEXT = `${'b'.repeat(32)}.${'t'.repeat(43)}`;
 const NOTE = { title: '公路病害', content: '新的病害_2026/12/28 05:40:00', payload: { title: '公路病害', id: 'r1' } };
 let push: BrowserPush;
 
@@ -56,9 +58,9 @@ describe('browser push', () => {
     const id = push.getClientId();
     ws.open();
     expect(ws.sent).toEqual([{ op: 'register', cid: CID }]);
-    ws.frame({ event: 'registered', data: { cid: 'b'.repeat(32) } });
-    await expect(id).resolves.toBe('b'.repeat(32));
-    expect(localStorage.getItem('pushClientId')).toBe('b'.repeat(32));
+    ws.frame({ event: 'registered', data: { cid: NEXT } });
+    await expect(id).resolves.toBe(NEXT);
+    expect(localStorage.getItem('pushClientId')).toBe(NEXT);
   });
 
   it('fails getClientId when the channel never registers, and connects again after a drop', async () => {

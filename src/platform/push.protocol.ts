@@ -4,8 +4,11 @@
 /** Where the channel listens, under the host root. */
 export const PUSH_WS_PATH = 'push/ws';
 
-/** A client id the stand-in issued: 32 hexadecimal digits. */
-export const CLIENT_ID_PATTERN = /^[0-9a-f]{32}$/;
+/**
+ * A client id the stand-in issued: the channel's 32 hexadecimal digits, "." and the stand-in's seal on
+ * them, so that only a phone it was issued to can register it again or bind it to its user.
+ */
+export const CLIENT_ID_PATTERN = /^[0-9a-f]{32}\.[A-Za-z0-9_-]{43}$/;
 
 /** One notification as the phone shows it; `payload` goes back with a tap. */
 export interface PushNotification {

@@ -121,6 +121,15 @@ describe('sign-in', () => {
     expect([el<HTMLInputElement>('input[name="username"]').value, el<HTMLInputElement>('input[name="password"]').value]).toEqual(['glz1', 'wrong']);
   });
 
+  it('shows the security service\'s wait after repeated failures as it says', async () => {
+    await open(() => ({ status: 'error', msg: '尝试次数过多，请稍后再试' }));
+    await type('username', 'glz1');
+    await type('password', 'wrong');
+    await tapLogin();
+    expect(toast).toHaveBeenCalledWith({ title: '尝试次数过多，请稍后再试', icon: 'error', duration: 2000 });
+    expect(uni.getStorageSync('userinfo')).toBe('');
+  });
+
   it('shows nothing when no reply comes', async () => {
     await open(() => new NetworkError('offline'));
     await type('username', 'glz1');

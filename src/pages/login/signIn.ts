@@ -16,6 +16,8 @@ export const TEXT = {
   noAccount: '用户名不能为空',
   noPassword: '密码不能为空',
   failed: '账名或密码错误',
+  // the security service's answer after repeated failures, shown as it says
+  wait: '尝试次数过多，请稍后再试',
   panelHint: '往下滑~',
 } as const;
 
@@ -64,7 +66,7 @@ export async function signIn(username: string, password: string): Promise<signIn
     }
   }
   if (!body || typeof body !== 'object' || (body as { status?: unknown }).status !== 'success') {
-    fail(TEXT.failed);
+    fail((body as { msg?: unknown } | null)?.msg === TEXT.wait ? TEXT.wait : TEXT.failed);
     return 'refused';
   }
   setTimeout(() => {
@@ -89,4 +91,11 @@ export function offeredHost(current: string, defaultRoot: string, internalRoot: 
 export function switchHost(target: string): void {
   uni.setStorageSync('targetHost', target);
   facilities.appRuntime.restart();
+}
+
+/** Ends the session's token on the server too; the phone signs out whatever comes back, or nothing. */
+export function endServerSession(token: unknown): void {
+  if (typeof token !== 'string' || token === '') return;
+  uni.request({ url: securityApi.signOut, method: 'POST', header: { 'X-Access-Token': token }, timeout: REQUEST_TIMEOUT })
+    .catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { securityApi } from '@/api/securityApi';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
@@ -176,8 +177,14 @@ describe('sign-out', () => {
     uni.setStorageSync('routineAddForm', { a: 1 });
     uni.setStorageSync('StartObj', { b: 2 });
     const toast = vi.spyOn(uni, 'showToast');
+    const token = (uni.getStorageSync('userinfo') as { token?: string }).token;
+    // the server ends the token too; its failure would change nothing here
+    const requests = vi.spyOn(uni, 'request').mockRejectedValue(new Error('no network'));
     (t.page().querySelector('.my__logout') as HTMLElement).click();
     await flushPromises();
+    expect(requests).toHaveBeenCalledWith(expect.objectContaining({
+      url: securityApi.signOut, method: 'POST', header: { 'X-Access-Token': token },
+    }));
     expect(uni.getStorageSync('userinfo')).toBe('');
     expect(uni.getStorageSync('routineAddForm')).toBe('');
     expect(uni.getStorageSync('StartObj')).toBe('');

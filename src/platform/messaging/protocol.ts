@@ -151,6 +151,8 @@ export const LIMITS = {
   profileIds: 100,
   pageDefault: 15,
   pageMax: 50,
+  /** A call signal's payload, as JSON text: a session description with its candidates fits well within it. */
+  signalPayloadChars: 16 * 1024,
   /** The shortest and longest voice message, in seconds. */
   soundMinSeconds: 1,
   soundMaxSeconds: 60,
