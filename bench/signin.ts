@@ -4,35 +4,16 @@
 // is hashed, the worst case for the server; with the default limits they would soon only be told to
 // wait. Prints the median and 99th percentile of the other calls and the guesses per second.
 // Target: the other calls' median under 20 ms while the guessing runs.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startStandIn } from './standIn.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18203);
 const GUESSERS = Number(process.env.BENCH_GUESSERS ?? 8);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PASSWORD = 'bench-pass';
-const root = new URL('..', import.meta.url).pathname;
 const base = `http://127.0.0.1:${PORT}`;
-
-async function startServer(dir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: join(dir, 'no-dist'), LOG_LEVEL: 'warn',
-      DEMO_PASSWORD: PASSWORD, SIGNIN_MAX_FAILURES: '1000000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (b: Buffer) => {
-      if (b.toString().includes('is running')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
 
 const signInUrl = (user: string, password: string) =>
   `${base}/securityb/services/security/apprestloginnew?username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}`;
@@ -81,7 +62,7 @@ const line = (label: string, t: number[]) =>
   console.log(`${label.padEnd(34)} calls ${String(t.length).padStart(5)}  median ${percentile(t, 50).toFixed(1).padStart(6)} ms  p99 ${percentile(t, 99).toFixed(1).padStart(7)} ms`);
 
 const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-signin-'));
-const server = await startServer(dir);
+const server = await startStandIn(PORT, dir, { DEMO_PASSWORD: PASSWORD, SIGNIN_MAX_FAILURES: '1000000000' });
 try {
   const token = await tokenOf('glz1');
   await otherCalls(token, 1); // warm up

@@ -9,7 +9,8 @@
 // tab's staff positions and a day's track; then 50 clients upload positions while one centre user
 // opens the home page every 2 s, and both sides are printed. Last, the growth from 10k to 300k.
 // Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads ≥ 2,000/s with p99 < 50 ms.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { startStandIn } from './standIn.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +29,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 10);
 const MAX_POSITIONS = 1_000_000;
 const PASSWORD = 'bench-pass';
-const root = new URL('..', import.meta.url).pathname;
 
 const PROBLEMS = 'maintain_problems_process';
 const DISEASES = 'disease_report';
@@ -149,20 +149,7 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
 
 // ---------------------------------------------------------------- the server
 
-async function startServer(dir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: join(dir, 'no-dist'), LOG_LEVEL: 'warn', TRACK_RETENTION_DAYS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (b: Buffer) => {
-      if (b.toString().includes('is running')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
+const startServer = (dir: string) => startStandIn(PORT, dir, { TRACK_RETENTION_DAYS: '0' });
 
 const stop = (child: ChildProcess) => new Promise<void>((resolve) => {
   child.once('exit', () => resolve());

@@ -5,7 +5,7 @@
 // The two class dictionaries answer reads only.
 import { getRecord, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
-import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import {
   draftsOfCreator, EVERY_ROLE, grant, operation, ownDepartment, STATION, type AccessCheck, type EndpointDefinition,
 } from './registry.ts';
@@ -47,7 +47,7 @@ export const definitions: EndpointDefinition[] = [
     // the map tab draws every submitted asset; a draft is its collector's own
     drafts: draftsOfCreator(),
     operations: {
-      ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
+      list: operation(GENERIC.list, grant(EVERY_ROLE)),
       add: operation((data, ctx) => {
         const now = timeString();
         return GENERIC.add({ ...stamped(data, ctx.user.department.name), create_time: now, collect_time: now }, ctx);
@@ -58,6 +58,6 @@ export const definitions: EndpointDefinition[] = [
     },
   },
   // the two class dictionaries are read only
-  { key: 'asset_major', fields: ['main_name', 'is_use'], operations: genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)) },
-  { key: 'asset_subtype', fields: ['sub_name', 'main', 'is_use'], operations: genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)) },
+  { key: 'asset_major', fields: ['main_name', 'is_use'], operations: { list: operation(GENERIC.list, grant(EVERY_ROLE)) } },
+  { key: 'asset_subtype', fields: ['sub_name', 'main', 'is_use'], operations: { list: operation(GENERIC.list, grant(EVERY_ROLE)) } },
 ];

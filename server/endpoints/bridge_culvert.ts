@@ -8,7 +8,7 @@ import { BRIDGE, CULVERT, formFields, isComplete, KINDS, type kindTable, type st
 import { getRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { timeString } from '../time.ts';
-import { fieldCheck, GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { fieldCheck, GENERIC } from './generic.ts';
 import {
   draftsOfUnit, endpointByKey, EVERY_ROLE, grant, ok, operation, ownDepartment, refuse, STATION,
   type AccessCheck, type CallContext, type EndpointDefinition, type OperationHandler,
@@ -71,7 +71,8 @@ function structureOperations(t: kindTable): EndpointDefinition['operations'] {
     return isDraft(rec) ? true : '只能删除本单位未提交的记录';
   };
   return {
-    ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
+    // the map tab draws them for every role
+    list: operation(GENERIC.list, grant(EVERY_ROLE)),
     add: operation(add, grant([STATION], collectingUnit)),
     update: operation(update, grant([STATION], collectingUnit)),
     delete: operation(GENERIC.delete, grant([STATION], ownDepartment('collect_unit_id', 'id'), draftOnly)),
@@ -127,6 +128,7 @@ export const definitions: EndpointDefinition[] = [
   {
     key: REGISTER,
     fields: [...new Set([...formFields(BRIDGE), ...formFields(CULVERT), ...KEPT_BY_BACK_END, ...READ_ELSEWHERE, 'id'])],
-    operations: { list: operation(registerList, grant(EVERY_ROLE)) },
+    // the stations' collection, update and inspection lists
+    operations: { list: operation(registerList, grant([STATION])) },
   },
 ];

@@ -3,7 +3,7 @@
 // submitted inspection is never changed again. The back end keeps the unit, the time of the
 // structure's previous inspection (`last_time`) and the row's thumbnail field (`bridge_picture`).
 import { allRecords, getRecord, type Doc } from '../store/records.ts';
-import { GENERIC, GENERIC_READ_NAMES } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import {
   CENTRE, grant, operation, ownDepartment, refuse, STATION, type AccessCheck, type CallContext, type EndpointDefinition,
   type OperationSpec,
@@ -68,10 +68,8 @@ function ownDraft(t: inspectTable): AccessCheck {
 const ownUnit = ownDepartment('unit_id', 'id');
 
 function inspectOperations(t: inspectTable): Record<string, OperationSpec> {
-  const reads = Object.fromEntries(GENERIC_READ_NAMES.map((n) => [n,
-    operation(GENERIC[n], grant([CENTRE]), grant([STATION], ownUnit))]));
   return {
-    ...reads,
+    list: operation(GENERIC.list, grant([CENTRE]), grant([STATION], ownUnit)),
     add: operation((data, ctx) => {
       const items = itemsOf(data);
       if (typeof items === 'string') return refuse(items);
@@ -91,7 +89,6 @@ function inspectOperations(t: inspectTable): Record<string, OperationSpec> {
         ...doc, id, inspect_cases: items, bridge_picture: pictureOf(items), last_time: lastTime(t, doc, ctx, text(doc.inspect_time), id),
       }, ctx);
     }, grant([STATION], ownUnit, ownDraft(t))),
-    delete: operation(GENERIC.delete, grant([STATION], ownUnit, ownDraft(t))),
   };
 }
 

@@ -29,6 +29,5 @@ export const definitions: EndpointDefinition[] = [{
   operations: {
     list: operation(list, everyone),
     list_field: operation(GENERIC.list_field, everyone),
-    list_count: operation(GENERIC.list_count, everyone),
   },
 }];

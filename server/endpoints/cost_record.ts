@@ -2,7 +2,7 @@
 // them (with the list page's filter texts), adds them for its own department and changes or deletes
 // only its own department's; the centre may read every team's.
 import type { Doc } from '../store/records.ts';
-import { GENERIC, GENERIC_READ_NAMES } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import { CENTRE, grant, operation, ownDepartment, refuse, TEAM, type EndpointDefinition } from './registry.ts';
 import { resourceQuery } from './material_usage_filters.ts';
 
@@ -27,7 +27,6 @@ function remarkRefused(data: Doc): string | undefined {
 export const definitions: EndpointDefinition[] = [{
   key: COSTS,
   operations: {
-    ...Object.fromEntries(GENERIC_READ_NAMES.filter((n) => n !== 'list').map((n) => [n, operation(GENERIC[n], grant([CENTRE]), grant([TEAM], ownUnit))])),
     list: operation((data, ctx) => {
       const query = resourceQuery(data);
       // a read by id alone is scoped to the caller's department all the same

@@ -1,9 +1,9 @@
 // The legacy diseases: the plan map's filter fields (the distinct roads, disease types and maintaining
 // units among one plan's diseases, or all of them), and the collector's own drafts.
 import { allRecords, getRecord, updateRecord, type Doc } from '../store/records.ts';
-import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import {
-  draftsOfCreator, EVERY_ROLE, grant, ok, operation, ownTeam, refuse, TEAM, type AccessCheck, type EndpointDefinition, type OperationHandler,
+  CENTRE, draftsOfCreator, grant, ok, operation, ownTeam, refuse, TEAM, type AccessCheck, type EndpointDefinition, type OperationHandler,
 } from './registry.ts';
 import { timeString } from '../time.ts';
 
@@ -63,8 +63,9 @@ export const definitions: EndpointDefinition[] = [{
   key: LEGACY_DISEASES,
   drafts: draftsOfCreator(),
   operations: {
-    ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
-    list_search_fields: operation(listSearchFields, grant(EVERY_ROLE)),
+    // the centre's plan pages, the team's repair, collection and minor-repair lists
+    list: operation(GENERIC.list, grant([CENTRE, TEAM])),
+    list_search_fields: operation(listSearchFields, grant([CENTRE, TEAM])),
     // a maintenance team collects diseases for its own unit, and repairs the plan diseases of its unit
     add: operation(add, grant([TEAM], ownTeam('unit'))),
     update: operation(update, grant([TEAM], ownTeam('unit'), draftOwner)),

@@ -1,6 +1,6 @@
 // The disposal history of one plan disease: who collected it, who assigned it and who handled it.
 import { getRecord } from '../store/records.ts';
-import { EVERY_ROLE, grant, ok, operation, refuse, type EndpointDefinition, type OperationHandler } from './registry.ts';
+import { CENTRE, grant, ok, operation, refuse, type EndpointDefinition, type OperationHandler, TEAM } from './registry.ts';
 
 const HISTORY_FIELDS = [
   'status', 'collect_time', 'collect_unit', 'collect_man', 'handle_time', 'handle_unit', 'handle_man',
@@ -15,4 +15,4 @@ const listHistory: OperationHandler = (data, ctx) => {
   return ok(Object.fromEntries(HISTORY_FIELDS.map((f) => [f, record[f] ?? ''])), '查询成功');
 };
 
-export const definitions: EndpointDefinition[] = [{ key: 'disease', operations: { list_history: operation(listHistory, grant(EVERY_ROLE)) } }];
+export const definitions: EndpointDefinition[] = [{ key: 'disease', operations: { list_history: operation(listHistory, grant([CENTRE, TEAM])) } }];

@@ -5,7 +5,7 @@ import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
 import { checkAccess, DISEASES, OPERATIONS, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
-import { GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
 import {
   draftsOfCreator, EVERY_ROLE, grant, ok, operation, type CallContext, type EndpointDefinition, type OperationSpec,
 } from './registry.ts';
@@ -23,8 +23,8 @@ const contextOf = (ctx: CallContext): DiseaseContext => ({
 const workflowOperations: Record<string, OperationSpec> = Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
   ...operation((data, ctx) => runOperation(contextOf(ctx), method, data),
     grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
-  // the workflow's reads keep drafts to their reporter themselves
-  reads: false,
+  // the workflow's own reads keep drafts to their reporter; its counts are narrowed here like the generic reads
+  reads: method === 'list_count',
 }]));
 
 const inUse = (d: Doc) => Number(d.is_use ?? 1) !== 0;
@@ -40,7 +40,7 @@ export function diseaseTypesInfo(db: Db): { main_name: string; detail_name: stri
 }
 
 const everyone = grant(EVERY_ROLE);
-const dictionary = genericOperations(GENERIC_READ_NAMES, everyone);
+const dictionary = { list: operation(GENERIC.list, everyone) };
 
 // the app only reads the three dictionaries that every disease form offers: no phone may rewrite them
 export const definitions: EndpointDefinition[] = [
@@ -56,5 +56,5 @@ export const definitions: EndpointDefinition[] = [
     operations: { ...dictionary, list_types_info: operation((_data, ctx) => ok(diseaseTypesInfo(ctx.db), '查询成功'), everyone) },
   },
   { key: DISEASE_TYPE_DETAILS, fields: ['disease_type_id', 'detail_name', 'num_unit'], operations: dictionary },
-  { key: DISEASE_PLANS, fields: ['main_no', 'detail', 'reason', 'deep', 'main_plan'], operations: dictionary },
+  { key: DISEASE_PLANS, fields: ['main_no', 'detail', 'reason', 'deep', 'main_plan'], operations: { ...dictionary, list_field: operation(GENERIC.list_field, everyone) } },
 ];

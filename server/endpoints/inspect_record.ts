@@ -6,9 +6,9 @@
 import { allRecords, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { fieldCheck } from './generic.ts';
-import { DUTY, RUNS, ownSearch, trackLengthM, trackOf } from './inspect_record_his.ts';
+import { DUTY, PATROL_ROLES, RUNS, ownSearch, trackLengthM, trackOf } from './inspect_record_his.ts';
 import {
-  endpointByKey, EVERY_ROLE, grant, ok, operation, refuse, TEAM, type CallContext, type EndpointDefinition, type Reply,
+  endpointByKey, grant, MAINTAINER, ok, operation, refuse, TEAM, type CallContext, type EndpointDefinition, type Reply,
 } from './registry.ts';
 
 export { DUTY, RUNS };
@@ -163,7 +163,7 @@ export const definitions: EndpointDefinition[] = [{
   key: DUTY,
   operations: {
     // the caller's own patrol days, whoever patrols
-    list_his: operation(listHis, grant(EVERY_ROLE)),
+    list_his: operation(listHis, grant([...PATROL_ROLES, MAINTAINER])),
     list_works_by_unit: operation(worksByUnit, grant([TEAM])),
     list_works: operation(listWorks, grant([TEAM])),
   },

@@ -1,15 +1,18 @@
 // Patrol records: the duty record of a clock-in or a maintainer's daily patrol on `inspect_record`, and
 // the patrol runs within a day on `inspect_record_his`. Both take the same operations, scoped to the
 // token's user: a record is started for the caller only, ended only by its owner, and a list shows
-// only the caller's own records. The phone sends no positions with these calls; a record's track is
-// the caller's position uploads (person_track) between its start and its end, and its distance the
-// length of that track in metres.
-import { addRecord, getRecord, newId, updateRecord, deleteRecord, type Doc } from '../store/records.ts';
+// only the caller's own records; nothing changes or deletes a record afterwards. The phone sends no
+// positions with these calls; a record's track is the caller's position uploads (person_track) between
+// its start and its end, and its distance the length of that track in metres.
+import { addRecord, getRecord, newId, updateRecord, type Doc } from '../store/records.ts';
 import { listQuery, type FieldCheck } from '../store/query.ts';
 import { haversineM, type LonLat } from '../geo/measure.ts';
 import { timeString } from '../time.ts';
 import { PERSON_TRACK } from './person_track.ts';
-import { EVERY_ROLE, grant, ok, operation, ownRecords, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
+import {
+  CENTRE, grant, MAINTAINER, ok, operation, ownRecords, refuse, REPORTER, STATION, type CallContext, type EndpointDefinition, type Reply,
+  type Role,
+} from './registry.ts';
 
 export const DUTY = 'inspect_record';
 export const RUNS = 'inspect_record_his';
@@ -123,42 +126,20 @@ function list(key: string) {
   };
 }
 
-/** Who made or ended a record, and when by the stand-in's clock, stay as they were. */
-const FIXED = ['id', 'inspect_id', 'maintainer_no', 'maintainer_name', 'create_by', 'track_from', 'track_to'];
+/** The roles that clock in keep their own duty records and runs; a maintainer's daily patrol is a duty record. */
+export const PATROL_ROLES = [REPORTER, STATION, CENTRE] as const;
+const own = (roles: readonly Role[]) => grant(roles, ownRecords('maintainer_no'));
 
-function update(key: string) {
-  return (data: Doc, ctx: CallContext): Reply => {
-    const own = ownRecord(key, data.inspect_id ?? data.id, ctx, '不能修改他人的巡查记录');
-    if ('refused' in own) return own.refused;
-    const rec = own.ok;
-    const patch: Doc = { ...data };
-    for (const f of FIXED) delete patch[f];
-    updateRecord(ctx.db, key, String(rec.id), patch);
-    return ok(rec.id, '数据更新成功');
-  };
-}
 
-function remove(key: string) {
-  return (data: Doc, ctx: CallContext): Reply => {
-    const own = ownRecord(key, data.inspect_id ?? data.id, ctx, '不能删除他人的巡查记录');
-    if ('refused' in own) return own.refused;
-    const rec = own.ok;
-    deleteRecord(ctx.db, key, String(rec.id));
-    return ok(undefined, '删除成功');
-  };
-}
-
-/** Every role that patrols keeps its own records: the maintainers' daily patrol, the others' clock-in. */
-const own = grant(EVERY_ROLE, ownRecords('maintainer_no'));
+// a maintainer's daily patrol keeps its days the same way
+const patrollers = own([...PATROL_ROLES, MAINTAINER]);
 
 export const definitions: EndpointDefinition[] = [DUTY, RUNS].map((key) => ({
   key,
   fields: OWN_FIELDS,
   operations: {
-    add: operation(start(key), own),
-    off_work: operation(end(key), own),
-    list: operation(list(key), own),
-    update: operation(update(key), own),
-    delete: operation(remove(key), own),
+    add: operation(start(key), patrollers),
+    off_work: operation(end(key), patrollers),
+    list: operation(list(key), patrollers),
   },
 }));

@@ -5,7 +5,7 @@
 import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
 import { GENERIC } from './generic.ts';
 import {
-  CENTRE, EVERY_ROLE, grant, ok, operation, refuse, TEAM, type AccessCheck, type CallContext, type EndpointDefinition,
+  CENTRE, grant, ok, operation, refuse, TEAM, type AccessCheck, type CallContext, type EndpointDefinition,
   type OperationHandler, type Reply, type SessionUser,
 } from './registry.ts';
 
@@ -138,7 +138,8 @@ export const definitions: EndpointDefinition[] = [
       update: operation(store, grant([TEAM])),
     },
   },
-  { key: 'weather', operations: { mv_weather: operation(weather, grant(EVERY_ROLE)) } },
+  // the log's and the centre's checks' weather line
+  { key: 'weather', operations: { mv_weather: operation(weather, grant([CENTRE, TEAM])) } },
   { key: 'maintainer', operations: { list_yhy: operation(listYhy, grant([TEAM], undefined, ownDepartmentNamed)) } },
   {
     key: 'tool',

@@ -1,8 +1,8 @@
 // The centre's maintenance plans: made and filled outside the app; opening one in the plan list
 // marks it started, and a plan not yet begun goes into progress with it.
 import { getRecord, updateRecord } from '../store/records.ts';
-import { GENERIC_READ_NAMES, genericOperations } from './generic.ts';
-import { CENTRE, EVERY_ROLE, grant, operation, ok, refuse, type EndpointDefinition, type OperationHandler } from './registry.ts';
+import { GENERIC } from './generic.ts';
+import { CENTRE, grant, operation, ok, refuse, type EndpointDefinition, type OperationHandler } from './registry.ts';
 
 export const PLANS = 'maintain_plan';
 
@@ -18,7 +18,8 @@ const markStart: OperationHandler = (data, ctx) => {
 export const definitions: EndpointDefinition[] = [{
   key: PLANS,
   operations: {
-    ...genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)),
+    // the centre's plan list and its home badge
+    list: operation(GENERIC.list, grant([CENTRE])),
     mark_start: operation(markStart, grant([CENTRE])),
   },
 }];

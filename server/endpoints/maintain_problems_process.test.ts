@@ -118,7 +118,20 @@ describe('who may act', () => {
 });
 
 describe('the next party learns of each transition', () => {
-  it('pushes "养护问题" to the phones of the station, then the centre, then the assigned team', async () => {
+  it.each([['as seeded', false], ['after every account tried to rewrite the department tree', true]])('pushes "养护问题" to the phones of the station, then the centre, then the assigned team, %s', async (_when, rewrite) => {
+    if (rewrite) {
+      const tree = JSON.stringify(allRecords(s.db, 'department'));
+      const attempts: [string, Doc][] = [
+        ['update', { id: '202', name: '南区养护队' }], ['update', { id: '201', name: '北区养护队' }], ['delete', { id: '201' }],
+        ['add', { name: '南区养护队', parent_id: '0' }], ['update', { id: '100', parent_id: '201' }],
+      ];
+      for (const user of ['hly1', 'glz1', 'yhzx1', 'yhd1', 'yhd2', 'yhds1', 'yhy1', 'lzzfd1', 'lzzfy1']) {
+        for (const [method, data] of attempts) {
+          expect(await post(user, 'department', method, data)).toEqual({ status: 'error', msg: '无权进行此操作' });
+        }
+      }
+      expect(JSON.stringify(allRecords(s.db, 'department'))).toBe(tree);
+    }
     const url = await listen(s);
     const seeded = new Set(allRecords(s.db, 'message_remind').map((r) => r.id));
     const open: WebSocket[] = [];

@@ -11,7 +11,6 @@ import {
 } from '../workflow/problems.ts';
 import { PROBLEMS, problemStore } from '../workflow/problems-store.ts';
 import { ASSESSMENT } from './month_check_detail.ts';
-import { GENERIC_READ_NAMES, genericOperations } from './generic.ts';
 import {
   draftsOfCreator, EVERY_ROLE, grant, operation, type CallContext, type EndpointDefinition, type SessionUser,
 } from './registry.ts';
@@ -78,8 +77,6 @@ export const definitions: EndpointDefinition[] = [{
   fields: [...PROBLEM_FIELDS],
   drafts: draftsOfCreator(),
   operations: {
-    // the generic groupings, a draft seen by its creator only
-    ...genericOperations(GENERIC_READ_NAMES.filter((n) => !(n in OPERATIONS)), grant(EVERY_ROLE)),
     // the workflow's operations, each behind its own check of the caller and the record; its reads keep
     // drafts to their creator themselves
     ...Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {

@@ -48,7 +48,7 @@ describe('maintainer list of a team and its maintainers', () => {
 
   it('refuses another team\'s staff and keeps a search without a unit to the own team', async () => {
     const other = await s.call('yhy1', 'maintainer', 'list', book('北区养护队'));
-    expect(other.body).toMatchObject({ status: 'error', msg: '只能查看本队的人员' });
+    expect(other.body).toMatchObject({ status: 'error', msg: '无权进行此操作' });
     const unnamed = await s.call('yhd2', 'maintainer', 'list', { search: { role: 'yhy' } });
     expect(names(unnamed.body)).toEqual(['yhy2', 'yhy_n3', 'yhy_n4']);
   });

@@ -45,26 +45,11 @@ function updatePwd(data: Doc, ctx: CallContext): Reply {
 }
 
 // A maintenance team and its maintainers read only their own team's staff (the address book of the
-// messaging pages lists it): a unit named in the search must be the caller's team, and a search naming
-// none is kept to that team.
+// messaging pages lists it): the grant's scope refuses a search naming another unit.
 const TEAM_ROLES = new Set<string>([TEAM, MAINTAINER, SOUTH_TEAM_ACCOUNT]);
-
-/** The names the caller's team goes by: the department, and for a team's own account also its name. */
-function ownTeamNames(user: SessionUser): string[] {
-  const names = [user.department.name];
-  if (user.role === 'mv_yhd') names.push(user.name);
-  return names.filter((n) => n !== '');
-}
 
 const searchOf = (data: Doc): Doc =>
   data.search && typeof data.search === 'object' && !Array.isArray(data.search) ? (data.search as Doc) : {};
-
-function ownTeamOnly(user: SessionUser, data: Doc): true | string {
-  if (!TEAM_ROLES.has(user.role)) return true;
-  const unit = searchOf(data).unit;
-  const names = ownTeamNames(user);
-  return names.length > 0 && (unit === undefined || names.includes(String(unit))) ? true : '只能查看本队的人员';
-}
 
 function list(data: Doc, ctx: CallContext): Reply {
   if (!TEAM_ROLES.has(ctx.user.role) || searchOf(data).unit !== undefined) return GENERIC.list(data, ctx);
@@ -137,7 +122,8 @@ const changeAllowed: AccessCheck = (user, data, ctx) => {
 /** A team's staff stand under its department's name. */
 const ownCrew = ownTeam('unit');
 
-const staffReaders = [grant([CENTRE]), grant([TEAM, MAINTAINER, SOUTH_TEAM_ACCOUNT], ownCrew, ownTeamOnly), grant([STATION], undefined, stationStaff)];
+// the centre's inspector lists, the team's and its maintainers' address book and pickers, a station's inspectors
+const staffReaders = [grant([CENTRE]), grant([TEAM, MAINTAINER], ownCrew), grant([STATION], undefined, stationStaff)];
 
 // Nobody adds or deletes staff through the API: the register changes only through the seed.
 export const definitions: EndpointDefinition[] = [{

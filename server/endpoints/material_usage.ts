@@ -5,9 +5,9 @@
 // `material_out`, so that no edit of a booked movement can change a stock behind the records.
 import { allRecords, addRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
-import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import {
-  CENTRE, EVERY_ROLE, grant, ok, operation, refuse, SOUTH_TEAM_ACCOUNT, TEAM,
+  CENTRE, EVERY_ROLE, grant, ok, operation, refuse, TEAM,
   type AccessCheck, type CallContext, type EndpointDefinition, type SessionUser,
 } from './registry.ts';
 import { resourceQuery } from './material_usage_filters.ts';
@@ -116,7 +116,7 @@ function departments(data: Doc, ctx: CallContext) {
   return { ...reply, result: rows.map((r) => ({ ...r, department: r.name })) };
 }
 
-const stockReaders = [grant([CENTRE]), grant([TEAM, SOUTH_TEAM_ACCOUNT], undefined, readsPart)];
+const stockReaders = [grant([CENTRE]), grant([TEAM], undefined, readsPart)];
 
 // Movements are booked only through material_in and material_out, never added, changed or deleted.
 export const definitions: EndpointDefinition[] = [
@@ -125,7 +125,7 @@ export const definitions: EndpointDefinition[] = [
     fields: ['material_no', 'material_name', 'material_type', 'use_part', 'unit', 'warning_num'],
     operations: {
       // the catalogue: the log's material sub-form lists every material; nothing writes it
-      ...genericOperations(GENERIC_READ_NAMES, grant([CENTRE, TEAM, SOUTH_TEAM_ACCOUNT])),
+      list: operation(GENERIC.list, grant([CENTRE, TEAM])),
       list_material: operation(materialTypes, ...stockReaders),
     },
   },
@@ -143,7 +143,6 @@ export const definitions: EndpointDefinition[] = [
     key: 'department',
     // the department tree is the seed's: the API reads it, never changes it
     operations: {
-      ...genericOperations(['list_field', 'list_count', 'list_station'], grant(EVERY_ROLE)),
       list: operation(departments, grant(EVERY_ROLE)),
     },
   },

@@ -1,11 +1,11 @@
 // The registers that no screen writes: the API reads them and only the seed changes them. Also the
 // endpoints of the table that no page calls at all, which answer nothing.
-import { GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { genericOperations } from './generic.ts';
 import { CENTRE, EVERY_ROLE, grant, TEAM, type EndpointDefinition } from './registry.ts';
 
 export const definitions: EndpointDefinition[] = [
   // the causes the plan-disease collection form picks from
-  { key: 'disease_reason', operations: genericOperations(GENERIC_READ_NAMES, grant(EVERY_ROLE)) },
+  { key: 'disease_reason', operations: genericOperations(['list'], grant(EVERY_ROLE)) },
   // the devices of the daily log's device sub-form; the centre reads the teams' logs
   { key: 'device', operations: genericOperations(['list'], grant([TEAM, CENTRE])) },
   // the towns' monthly and quarterly assessments: the centre's own pages read them

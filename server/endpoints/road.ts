@@ -3,7 +3,7 @@
 // as GeoJSON text, in the order the network was recorded. The sections (`origin_road`) are read by id
 // through the generic list. Both are registers that only the seed writes: the API reads them.
 import { listQuery } from '../store/query.ts';
-import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import { EVERY_ROLE, grant, ok, operation, refuse, type EndpointDefinition, type OperationHandler } from './registry.ts';
 
 export const ROADS = 'road';
@@ -25,11 +25,11 @@ export const definitions: EndpointDefinition[] = [
   {
     key: ROADS,
     operations: {
-      ...genericOperations(GENERIC_READ_NAMES, everyone),
+      list: operation(GENERIC.list, everyone),
       list_road_name: operation(listRoadName, everyone),
       // the road chooser opens on a short list: the generic list with its own page size
       search_list: { ...operation((data, ctx) => GENERIC.list({ page_size: data.page_size ?? 8, page_no: 1 }, ctx), everyone), reads: true },
     },
   },
-  { key: 'origin_road', operations: genericOperations(GENERIC_READ_NAMES, everyone) },
+  { key: 'origin_road', operations: { list: operation(GENERIC.list, everyone) } },
 ];

@@ -55,9 +55,6 @@ function checkDefinition(endpoint: string): EndpointDefinition {
     drafts: draftsOfCreator(),
     operations: {
       list: operation(GENERIC.list, centre),
-      list_field: operation(GENERIC.list_field, centre),
-      list_count: operation(GENERIC.list_count, centre),
-      list_station: operation(GENERIC.list_station, centre),
       add: operation((data, ctx) => {
         const flagged = withFlag(data, true);
         return typeof flagged === 'string' ? refuse(flagged) : GENERIC.add(flagged, ctx);

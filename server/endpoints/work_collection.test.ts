@@ -31,21 +31,13 @@ describe('work_collection', () => {
     expect(ids((await works('yhy1', 'list', { page_no: 1, page_size: 50, search: { is_submit: 1 } })).result)).toEqual([sent]);
   });
 
-  it.each([
-    ['list_field', { field: 'disease_type', search: {} }, ['裂缝灌缝']],
-    ['list_count', { search: { is_submit: 0 } }, [{ count: 1 }]],
-    ['list_count', { key: 'is_submit', value: 0, count_type: 'status', count_num: [4] }, [{ count: 1 }]],
-    ['list_station', { field: 'disease_type', search: {} }, { 裂缝灌缝: ['裂缝灌缝', 1] }],
-  ])('%s counts and groups only the caller\'s records', async (method, data, result) => {
-    await works('yhy1', 'add', record());
-    await works('yhy2', 'add', record({ disease_type: '路面清扫' }));
+  it.each(['list_field', 'list_count', 'list_station'])('does not offer %s: the record list reads only its own rows', async (method) => {
     await works('yhy2', 'add', record());
-    expect(await works('yhy1', method, data)).toMatchObject({ status: 'ok', result });
+    expect(await works('yhy1', method, { field: 'disease_type', search: {} })).toEqual({ status: 'error', msg: '无权进行此操作' });
   });
 
   it.each([
-    ['list', { search: { user_id: 'yhy2', is_submit: 0 } }, '只能查询本人的工作记录'],
-    ['list_field', { field: 'disease_type', search: { user_id: 'yhy2' } }, '只能查询本人的工作记录'],
+    ['list', { search: { user_id: 'yhy2', is_submit: 0 } }, '无权进行此操作'],
     ['add', record({ user_id: 'yhy2' }), '只能为本人添加工作记录'],
     ['add', record({ password: 'x' }), '记录中不能保存密码'],
   ])('refuses a %s naming another user or carrying a password: %o', async (method, data, msg) => {

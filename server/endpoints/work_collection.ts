@@ -4,9 +4,9 @@
 // always comes from the token. The checks sit in each operation's access check; the work itself is
 // the generic operation's, so its rules (no passwords in a record, `create_by` kept) hold here too.
 import { getRecord, type Doc } from '../store/records.ts';
-import { GENERIC, GENERIC_READ_NAMES } from './generic.ts';
+import { GENERIC } from './generic.ts';
 import {
-  EVERY_ROLE, grant, operation, ownRecords, type AccessCheck, type CallContext, type EndpointDefinition, type OperationSpec,
+  grant, MAINTAINER, operation, ownRecords, type AccessCheck, type CallContext, type EndpointDefinition, type OperationSpec,
 } from './registry.ts';
 
 export const WORKS = 'work_collection';
@@ -32,13 +32,12 @@ const ownRecord = (refusal: string): AccessCheck => (_user, data, ctx) => {
   return true;
 };
 
-/** Whoever records work keeps only its own records. */
-const own = (check?: AccessCheck) => grant(EVERY_ROLE, ownRecords('user_id'), check);
+/** A maintainer keeps only its own work records. */
+const own = (check?: AccessCheck) => grant([MAINTAINER], ownRecords('user_id'), check);
 
-const reads: Record<string, OperationSpec> = Object.fromEntries(GENERIC_READ_NAMES.map((name) => [name, operation(
-  (data, ctx) => GENERIC[name]({ ...data, search: { ...searchOf(data), user_id: ctx.user.userId } }, ctx),
-  own((_user, data, ctx) => (namesOther(searchOf(data).user_id, ctx) ? '只能查询本人的工作记录' : true)),
-)]));
+const reads: Record<string, OperationSpec> = {
+  list: operation((data, ctx) => GENERIC.list({ ...data, search: { ...searchOf(data), user_id: ctx.user.userId } }, ctx), own()),
+};
 
 export const definitions: EndpointDefinition[] = [{
   key: WORKS,

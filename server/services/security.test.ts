@@ -61,7 +61,7 @@ describe('sign-in', () => {
     const again = (await a.inject({ method: 'GET', url: signInUrl('hly1', TEST_PASSWORD) })).json() as Session;
     expect(again.token).not.toBe(hly1.token);
     expect(identify(db, hly1.token)).toMatchObject({ user: { userId: 'hly1', role: 'mv_hly' } });
-  });
+  }, 20_000); // thirteen sign-ins, each hashing its password
 
   it.each([
     ['a wrong password', 'hly1', 'nope'],
