@@ -14,15 +14,30 @@ export interface standIn {
   close(): Promise<void>;
 }
 
+/** Records of the stand-in's store written directly, for a test's set-up: what no phone may do. */
+export interface storeAccess {
+  update(endpoint: string, id: string, patch: doc): void;
+  remove(endpoint: string, id: string): void;
+}
+
 /** The stand-in on a fresh seeded store; `dataDir` holds its stored files (a shared scratch folder when left out),
  * `over` replaces settings. */
-export async function startStandIn(dataDir?: string, over: Record<string, unknown> = {}): Promise<{ app: standIn; password: string }> {
+export async function startStandIn(dataDir?: string, over: Record<string, unknown> = {}): Promise<{ app: standIn; password: string; store: storeAccess }> {
   const { tsImport } = await import('tsx/esm/api');
   const load = (path: string) => tsImport(`${process.cwd()}/server/${path}`, { parentURL: `file://${process.cwd()}/` });
   const { buildApp } = (await load('app.ts')) as { buildApp(s: unknown, db: unknown): Promise<standIn> };
   const fixture = (await load('store/fixture.ts')) as { seededStore(): unknown; testSettings(o?: object): unknown; TEST_PASSWORD: string };
-  const app = await buildApp(fixture.testSettings({ ...(dataDir === undefined ? {} : { dataDir }), ...over }), fixture.seededStore());
-  return { app, password: fixture.TEST_PASSWORD };
+  const records = (await load('store/records.ts')) as {
+    updateRecord(db: unknown, endpoint: string, id: string, patch: doc): unknown;
+    deleteRecord(db: unknown, endpoint: string, id: string): boolean;
+  };
+  const db = fixture.seededStore();
+  const app = await buildApp(fixture.testSettings({ ...(dataDir === undefined ? {} : { dataDir }), ...over }), db);
+  const store: storeAccess = {
+    update: (endpoint, id, patch) => void records.updateRecord(db, endpoint, id, patch),
+    remove: (endpoint, id) => void records.deleteRecord(db, endpoint, id),
+  };
+  return { app, password: fixture.TEST_PASSWORD, store };
 }
 
 const pathOf = (url: string): string => {

@@ -7,16 +7,18 @@ import { FakeScreen, installScreen } from '@/platform/screen';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn, type storeAccess } from '../../../test/web/standIn';
 import index from './index.vue';
 import { SB_KEY, SCREEN_KEY, XC_KEY, XC_STATE_KEY } from './clockIn';
 
 let app: standIn;
 let s: accounts;
+let store: storeAccess;
 let session: doc;
 beforeAll(async () => {
   const started = await startStandIn();
   app = started.app;
+  store = started.store;
   s = accountsAt(app, started.password);
   session = await s.session('hly1');
 }, 30000);
@@ -70,7 +72,8 @@ const stored = (key: string) => JSON.parse(String(uni.getStorageSync(key))) as d
 const confirmButton = () => document.querySelector<HTMLElement>('.van-dialog__confirm');
 
 beforeEach(async () => {
-  for (const path of [DUTY, RUNS]) for (const r of await records(path)) await s.call('hly1', path, 'delete', { id: r.id });
+  // patrol records are never deleted through the API: each test starts on none
+  for (const path of [DUTY, RUNS]) for (const r of await records(path)) store.remove(path, String(r.id));
   localStorage.clear();
   uni.setStorageSync('userinfo', session);
   screenFake = new FakeScreen(0.4);

@@ -4,14 +4,16 @@ import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../../test/web/runtime';
-import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn } from '../../../../test/web/standIn';
+import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type standIn, type storeAccess } from '../../../../test/web/standIn';
 import clockRecord from './clockRecord.vue';
 
 let app: standIn;
 let s: accounts;
+let store: storeAccess;
 beforeAll(async () => {
   const started = await startStandIn();
   app = started.app;
+  store = started.store;
   s = accountsAt(app, started.password);
 }, 30000);
 afterAll(async () => {
@@ -26,7 +28,8 @@ async function patrol(start: string, end: string, distance: number): Promise<voi
   const r = await s.call('yhy1', 'inspect_record', 'add', { start_time: start, create_time: start });
   const id = (r.result as { inspect_id: string }).inspect_id;
   await s.call('yhy1', 'inspect_record', 'off_work', { inspect_id: id, end_time: end });
-  await s.call('yhy1', 'inspect_record', 'update', { inspect_id: id, distance });
+  // the distance a patrol's track would give, set in the store: no phone may write it
+  store.update('inspect_record', id, { distance });
 }
 
 const text = (sel: string) => t.page().querySelector(sel)?.textContent?.trim();
