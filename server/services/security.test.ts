@@ -183,6 +183,13 @@ describe('sign-in limits', () => {
     }
   });
 
+  it('lets the phones of one address sign in side by side', async () => {
+    const a = await limited();
+    const users = ['hly1', 'hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhy1'];
+    const replies = await Promise.all(users.map((u) => tryAs(a, u, TEST_PASSWORD)));
+    expect(replies.map((r) => r.status)).toEqual(users.map(() => 'success'));
+  });
+
   it('an address guessing across accounts waits too, and other addresses sign in meanwhile', async () => {
     const a = await limited();
     for (const user of ['hly1', 'hly2', 'glz1', 'glz2', 'yhd1']) await tryAs(a, user, 'wrong', '10.9.9.9');

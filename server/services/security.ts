@@ -181,7 +181,9 @@ interface attempts {
 /**
  * Failed sign-ins in a row per key (an account name, known or not, and an address). After the limit
  * the key waits, each further lock twice as long up to the longest wait; a success clears the keys. An
- * attempt counts as a failure while it is being checked, so parallel guesses cannot slip past the limit.
+ * account's attempt counts as a failure while it is being checked, so parallel guesses at one account
+ * cannot slip past the limit; an address counts only real failures, since the phones of one office
+ * sign in side by side from one address.
  */
 export class SignInLimiter {
   private readonly keys = new Map<string, attempts>();
@@ -219,12 +221,16 @@ export const securityService: FastifyPluginAsync<{ settings: Settings; db: Db }>
   const limiter = new SignInLimiter(opts.settings);
   app.get(SIGN_IN_PATH, async (req) => {
     const q = req.query as Record<string, unknown>;
-    const keys = [`account:${String(q.username ?? '').slice(0, 256)}`, `address:${req.ip}`];
-    if (limiter.waitMs(keys) > 0) return SIGN_IN_WAIT;
-    limiter.attempt(keys);
+    const account = [`account:${String(q.username ?? '').slice(0, 256)}`];
+    const address = [`address:${req.ip}`];
+    if (limiter.waitMs([...account, ...address]) > 0) return SIGN_IN_WAIT;
+    limiter.attempt(account);
     const reply = await signIn(opts.db, opts.settings, q.username, q.password);
-    if (!reply) return SIGN_IN_FAILED;
-    limiter.succeeded(keys);
+    if (!reply) {
+      limiter.attempt(address);
+      return SIGN_IN_FAILED;
+    }
+    limiter.succeeded([...account, ...address]);
     return reply;
   });
   // a failure here never keeps the phone signed in: it clears its session whatever this answers
