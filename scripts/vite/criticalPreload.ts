@@ -21,7 +21,8 @@ export function criticalPreload(modules: string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle: Rollup.OutputBundle | undefined = ctx.bundle;
-        if (!bundle) return undefined;
+        // only the app's own page; a bench page built on its own has no start-up module
+        if (!bundle || ctx.path !== '/index.html') return undefined;
         const chunks = Object.values(bundle).filter((o): o is ChunkWithCss => o.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const js = new Set<string>();
