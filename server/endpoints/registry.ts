@@ -230,10 +230,10 @@ export function registerDefinitions(definitions: readonly EndpointDefinition[]):
       if (def.get) throw new Error(`${d.key}: GET declared twice`);
       def.get = d.get;
     }
-    for (const [name, spec] of Object.entries(d.operations)) {
+    for (const [name, op] of Object.entries(d.operations)) {
       if (def.operations.has(name)) throw new Error(`${d.key}: operation ${name} declared twice`);
-      if (spec.grants.length === 0) throw new Error(`${d.key}: operation ${name} grants no role`);
-      def.operations.set(name, spec);
+      if (op.grants.length === 0) throw new Error(`${d.key}: operation ${name} grants no role`);
+      def.operations.set(name, op);
     }
   }
 }
