@@ -2,7 +2,7 @@
 // The store is filled through the store's write path (documents, their indexes and the rows kept
 // beside them) with copies of the seeded records of each workflow endpoint, varied in time, road and
 // remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
-// record (two in five unread) and ten positions per record up to 1M. As in a county's store, all but the
+// record (two in five unread) and 1M positions from the first level on, so the map's figures compare like with like. As in a county's store, all but the
 // newest few hundred records of each fill are done; those few are in every state the seed holds. At each level it prints p50/p95 of
 // every list page, tab count, badge and group the centre's and a station's pages call, the home page's
 // five calls together, fuzzy searches matching none, one and many rows, a middle page, and the map
@@ -123,7 +123,7 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
     });
   }
   filled = level;
-  const wantPositions = Math.min(MAX_POSITIONS, level * 10);
+  const wantPositions = MAX_POSITIONS;
   const positionsStarted = performance.now();
   for (let from = positions; from < wantPositions; from += 50_000) {
     inTransaction(db, () => {
@@ -288,6 +288,8 @@ async function underLoad(level: number, tokens: Record<string, string>, ids: Ids
 // ---------------------------------------------------------------- the run
 
 const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-store-'));
+// BENCH_KEEP=1 leaves the filled store behind for a closer look at one query
+const keep = process.env.BENCH_KEEP === '1';
 try {
   const db = openStore(dir);
   seedCounty(db, PASSWORD);
@@ -320,5 +322,6 @@ try {
   }
   console.log(misses.length ? `\ntargets missed at 100k:\n  ${misses.join('\n  ')}` : '\nevery target at 100k met');
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  if (keep) console.log(`the store is kept in ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
 }

@@ -44,7 +44,7 @@ describe('a store written by the first version', () => {
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
     expect(everyRecord(db)).toEqual(before);
     expect(indexNames(db).filter((n) => n.startsWith('records_f_'))).toEqual([]);
-    expect(indexNames(db)).toContain('rx_personTrack__person_id');
+    expect(indexNames(db)).toContain('rx_personTrack__person_id__with__lon__lat');
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
 
     const app = await buildApp(testSettings({ dataDir: dir }), db);

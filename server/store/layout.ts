@@ -3,12 +3,21 @@
 // so a write pays for the indexes of its own endpoint and no other. A field is indexed by its text form
 // (`keyExpr`), the form every equality of the list query compares, so "1" and 1 share one index entry.
 // Each index ends in `create_time` (and the row id), so an equality filter walks its matches newest first.
+// An index may also carry stored values after those (`covers`), so a read of many small rows takes them
+// from the index without opening a single document.
+
+/** One index: its fields in order, and the values it carries for the reads it serves alone. */
+export interface IndexedKey {
+  keys: readonly string[];
+  covers: readonly string[];
+}
 
 /** The composite keys indexed per endpoint; each entry is one index, its fields in order. */
-export const INDEXED: Readonly<Record<string, readonly (readonly string[])[]>> = {
+export const INDEXED: Readonly<Record<string, readonly (readonly string[] | IndexedKey)[]>> = {
   // the home page's newest unread, and its newest unread of one type
   message_remind: [['target_id', 'is_read'], ['target_id', 'is_read', 'msg_type']],
-  personTrack: [['person_id']],
+  // a person's day is read from the index alone: its time, row id and coordinates
+  personTrack: [{ keys: ['person_id'], covers: ['lon', 'lat'] }],
   // the centre's tabs and badges, the station's review, the reporter's own lists, the team's and the
   // enforcement team's queues, everyone's drafts (which the drafts rule counts beside every list); a
   // tab's reporting units and stations are counted from the index alone
@@ -29,6 +38,18 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[])[]>> =
 export const keyExpr = (field: string): string =>
   field === 'create_time' ? 'create_time' : `CAST(json_extract(doc, '$.${field}') AS TEXT)`;
 
+/** The stored value of a field as it is (a number stays a number), as a covering index holds it. */
+export const valueExpr = (field: string): string => `json_extract(doc, '$.${field}')`;
+
+const shapeOf = (entry: readonly string[] | IndexedKey): IndexedKey =>
+  (isKeyList(entry) ? { keys: entry, covers: [] } : entry);
+const isKeyList = (entry: readonly string[] | IndexedKey): entry is readonly string[] => Array.isArray(entry);
+
+/** The name of the layout's index of `endpoint` on `keys` (and the values it covers). */
+export function indexName(endpoint: string, keys: readonly string[], covers: readonly string[] = []): string {
+  return `rx_${endpoint}__${keys.join('__')}${covers.length ? `__with__${covers.join('__')}` : ''}`;
+}
+
 /** A name that may be written into a statement: the endpoint keys and field names of this system. */
 export const isPlainName = (s: string): boolean => /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(s);
 
@@ -42,12 +63,15 @@ export function layoutIndexes(): IndexSpec[] {
   const out: IndexSpec[] = [];
   for (const [endpoint, keys] of Object.entries(INDEXED)) {
     if (!isPlainName(endpoint)) throw new Error(`bad endpoint name ${endpoint}`);
-    for (const fields of keys) {
-      if (!fields.every(isPlainName)) throw new Error(`bad field in ${endpoint}`);
-      const name = `rx_${endpoint}__${fields.join('__')}`;
+    for (const entry of keys) {
+      const { keys: fields, covers } = shapeOf(entry);
+      if (![...fields, ...covers].every(isPlainName)) throw new Error(`bad field in ${endpoint}`);
+      const name = indexName(endpoint, fields, covers);
+      // a covering index names the row id before its values, so its rows stay in the reads' order
+      const tail = covers.length ? `create_time, seq, ${covers.map(valueExpr).join(', ')}` : 'create_time';
       out.push({
         name,
-        sql: `CREATE INDEX IF NOT EXISTS ${name} ON records (${fields.map(keyExpr).join(', ')}, create_time) WHERE endpoint = '${endpoint}'`,
+        sql: `CREATE INDEX IF NOT EXISTS ${name} ON records (${fields.map(keyExpr).join(', ')}, ${tail}) WHERE endpoint = '${endpoint}'`,
       });
     }
   }

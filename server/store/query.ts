@@ -3,8 +3,8 @@
 // Field names are checked against the endpoint's known fields and then written into the statement as
 // JSON paths, and the endpoint key as a literal, so the endpoint's partial indexes apply; every value
 // is a bound parameter. Equality compares text forms, the form the indexes hold.
-import { jsonPath, stmt, type Db } from './db.ts';
-import { isPlainName, keyExpr } from './layout.ts';
+import { stmt, type Db } from './db.ts';
+import { isPlainName, keyExpr, valueExpr } from './layout.ts';
 import { fuzzyNarrowing } from './fuzzy.ts';
 import { keptCount } from './counts.ts';
 import { isFieldName, type Doc } from './records.ts';
@@ -58,9 +58,6 @@ function field(name: unknown, known: FieldCheck, where: string): string {
   if (!isFieldName(name) || !known(name)) throw new QueryError(`未知字段: ${String(name).slice(0, 64)} (${where})`);
   return keyExpr(name);
 }
-
-/** The stored value of a checked field as it is (a number stays a number). */
-const rawExpr = (name: string): string => `json_extract(doc, ${jsonPath(name)})`;
 
 /**
  * The text forms of stored values that count as equal to `v`: "1" and 1 are the same value to the app
@@ -224,7 +221,7 @@ export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, know
   const key = field(name, known, 'field');
   // grouped by the text form, as the indexes hold it ("1" and 1 are one value); the value shown is
   // the stored one of the group's first record
-  const sql = `SELECT ${rawExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${counted(w)} ` +
+  const sql = `SELECT ${valueExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${counted(w)} ` +
     `GROUP BY ${key} ORDER BY first`;
   const out = new Map<unknown, number>();
   for (const r of stmt(db, sql).all(...w.params) as { v: unknown; n: number }[]) {

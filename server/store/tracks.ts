@@ -2,7 +2,7 @@
 // the endpoint, a person's positions read through the (person, time) index, and old positions pruned.
 import { stmt, type Db } from './db.ts';
 import { timeString } from '../time.ts';
-import { keyExpr } from './layout.ts';
+import { indexName, keyExpr, valueExpr } from './layout.ts';
 import { keepDerived } from './derived.ts';
 
 type Doc = Record<string, unknown>;
@@ -10,13 +10,15 @@ type Doc = Record<string, unknown>;
 export const PERSON_TRACK = 'personTrack';
 
 const PERSON = keyExpr('person_id');
+/** The (person, time) index, which also holds each position's coordinates. */
+const BY_PERSON = indexName(PERSON_TRACK, ['person_id'], ['lon', 'lat']);
 
 const personOf = (doc: Doc): string | undefined =>
   typeof doc.person_id === 'string' || typeof doc.person_id === 'number' ? String(doc.person_id) : undefined;
 
 /** Sets a person's newest position to the newest of their stored ones (none: the person is dropped). */
 function recompute(db: Db, person: string): void {
-  const row = stmt(db, `SELECT seq, create_time FROM records INDEXED BY rx_${PERSON_TRACK}__person_id WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
+  const row = stmt(db, `SELECT seq, create_time FROM records INDEXED BY ${BY_PERSON} WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
     ORDER BY create_time DESC, seq DESC LIMIT 1`).get(person) as { seq: number; create_time: string | null } | undefined;
   if (!row) stmt(db, 'DELETE FROM track_latest WHERE person_id = ?').run(person);
   else {
@@ -64,12 +66,13 @@ export function latestPositions(db: Db): Doc[] {
 
 /**
  * One person's positions from `start` to `end` (14-digit times, both included), oldest first, as their
- * coordinates and time: a day holds thousands, and whole documents were most of its cost.
+ * coordinates and time, from the index alone: a day holds thousands, and opening their documents
+ * was most of its cost.
  */
 export function positionsOf(db: Db, person: string, start: string, end: string): Doc[] {
   // the person's own index: without stats the planner would take the time index over every person
-  return stmt(db, `SELECT json_extract(doc, '$.lon') AS lon, json_extract(doc, '$.lat') AS lat, create_time
-    FROM records INDEXED BY rx_${PERSON_TRACK}__person_id WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
+  return stmt(db, `SELECT ${valueExpr('lon')} AS lon, ${valueExpr('lat')} AS lat, create_time
+    FROM records INDEXED BY ${BY_PERSON} WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
     AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).all(person, start, end) as Doc[];
 }
 
