@@ -1,26 +1,44 @@
-// Counts kept as records are written: for the endpoints whose tabs and badges count tens of thousands
-// of records by a few codes, a table of how many records hold each combination of those codes, kept by
-// triggers on `records` (so every writer keeps it, in the writer's transaction) and rebuilt when the
-// store is opened. A count whose filters are equalities on such codes only is a sum over a handful of
-// rows instead of a walk over every matching index entry.
+// Counts kept as records are written: for the endpoints whose tabs, badges and groups count tens of
+// thousands of records by a few codes, a table of how many records hold each combination of those
+// codes, kept by triggers on `records` (so every writer keeps it, in the writer's transaction) and
+// rebuilt when the store is opened. A count whose filters are equalities on such codes only is a sum
+// over a handful of rows instead of a walk over every matching index entry. A combination that a list
+// groups by (its last code) also keeps the row id of its first record, so the groups come in the order
+// they first appear without reading their records.
 import type { Db } from './db.ts';
 import { isPlainName, keyExpr } from './layout.ts';
 
-/** The code tuples counted per endpoint: the centre's tabs and badges. */
-export const COUNTED: Readonly<Record<string, readonly (readonly string[])[]>> = {
-  disease_report: [['approval', 'center_status', 'is_submit']],
-  highways_events: [['approval', 'center_status', 'is_submit']],
+/** The codes of one kept combination, and whether lists group by its last code. */
+export interface CountedTuple {
+  keys: readonly string[];
+  groups?: boolean;
+}
+
+/** The review tabs' codes, and the same by reporting unit and by station for the tabs' groups. */
+const REVIEW: readonly CountedTuple[] = [
+  { keys: ['approval', 'center_status', 'is_submit'] },
+  { keys: ['approval', 'center_status', 'is_submit', 'unit'], groups: true },
+  { keys: ['approval', 'center_status', 'is_submit', 'station'], groups: true },
+];
+
+/** The code tuples counted per endpoint: the centre's tabs, badges and groups, and the unread reminders. */
+export const COUNTED: Readonly<Record<string, readonly CountedTuple[]>> = {
+  disease_report: REVIEW,
+  highways_events: REVIEW,
+  message_remind: [{ keys: ['target_id', 'is_read'] }],
 };
 
 const SLOTS = 4;
+const slotNames = Array.from({ length: SLOTS }, (_, i) => `k${i}`);
 
 const TABLE = `
-CREATE TABLE IF NOT EXISTS record_counts (
+CREATE TABLE record_counts (
   endpoint TEXT NOT NULL,
   tuple INTEGER NOT NULL,
-  ${Array.from({ length: SLOTS }, (_, i) => `k${i} TEXT NOT NULL`).join(', ')},
+  ${slotNames.map((k) => `${k} TEXT NOT NULL`).join(', ')},
   n INTEGER NOT NULL,
-  PRIMARY KEY (endpoint, tuple, ${Array.from({ length: SLOTS }, (_, i) => `k${i}`).join(', ')})
+  first INTEGER,
+  PRIMARY KEY (endpoint, tuple, ${slotNames.join(', ')})
 ) WITHOUT ROWID;
 `;
 
@@ -31,48 +49,103 @@ const key = (row: 'new' | 'old' | '', field: string) =>
 const slots = (row: 'new' | 'old' | '', fields: readonly string[]) =>
   Array.from({ length: SLOTS }, (_, i) => (i < fields.length ? key(row, fields[i]!) : `''`));
 
-function triggers(endpoint: string, tuples: readonly (readonly string[])[]): string {
-  const add = (row: 'new' | 'old', by: 1 | -1) => tuples.map((fields, t) =>
-    `INSERT INTO record_counts VALUES ('${endpoint}', ${t}, ${slots(row, fields).join(', ')}, ${by})
-      ON CONFLICT DO UPDATE SET n = n + (${by});`).join('\n');
+/** The row id of the first record left with the old row's codes (read when that first one leaves). */
+const firstLeft = (endpoint: string, fields: readonly string[]) =>
+  `(SELECT min(seq) FROM records WHERE endpoint = '${endpoint}' AND ${fields.map((f) => `${keyExpr(f)} = ${key('old', f)}`).join(' AND ')})`;
+
+function triggers(endpoint: string, tuples: readonly CountedTuple[]): string {
+  const added = tuples.map(({ keys, groups }, t) =>
+    `INSERT INTO record_counts VALUES ('${endpoint}', ${t}, ${slots('new', keys).join(', ')}, 1, ${groups ? 'new.seq' : 'NULL'})
+      ON CONFLICT DO UPDATE SET n = n + 1${groups ? ', first = CASE WHEN n <= 0 OR first IS NULL OR excluded.first < first THEN excluded.first ELSE first END' : ''};`).join('\n');
+  const gone = tuples.map(({ keys, groups }, t) =>
+    `INSERT INTO record_counts VALUES ('${endpoint}', ${t}, ${slots('old', keys).join(', ')}, -1, NULL)
+      ON CONFLICT DO UPDATE SET n = n - 1${groups ? `, first = CASE WHEN first = old.seq THEN ${firstLeft(endpoint, keys)} ELSE first END` : ''};`).join('\n');
   return `
-CREATE TRIGGER rc_${endpoint}_ins AFTER INSERT ON records WHEN new.endpoint = '${endpoint}' BEGIN ${add('new', 1)} END;
-CREATE TRIGGER rc_${endpoint}_del AFTER DELETE ON records WHEN old.endpoint = '${endpoint}' BEGIN ${add('old', -1)} END;
-CREATE TRIGGER rc_${endpoint}_upd_old AFTER UPDATE ON records WHEN old.endpoint = '${endpoint}' BEGIN ${add('old', -1)} END;
-CREATE TRIGGER rc_${endpoint}_upd_new AFTER UPDATE ON records WHEN new.endpoint = '${endpoint}' BEGIN ${add('new', 1)} END;
+CREATE TRIGGER rc_${endpoint}_ins AFTER INSERT ON records WHEN new.endpoint = '${endpoint}' BEGIN ${added} END;
+CREATE TRIGGER rc_${endpoint}_del AFTER DELETE ON records WHEN old.endpoint = '${endpoint}' BEGIN ${gone} END;
+CREATE TRIGGER rc_${endpoint}_upd_old AFTER UPDATE ON records WHEN old.endpoint = '${endpoint}' BEGIN ${gone} END;
+CREATE TRIGGER rc_${endpoint}_upd_new AFTER UPDATE ON records WHEN new.endpoint = '${endpoint}' BEGIN ${added} END;
 `;
 }
 
-/** Makes the table and its triggers as the layout lists them, and counts every stored record again. */
+const LAYOUT_KEY = 'record_counts_layout';
+
+/** True when the kept counts are of this layout and every tuple counts each record of its endpoint once. */
+function countsHold(db: Db, layout: string): boolean {
+  const stored = db.prepare('SELECT value FROM meta WHERE key = ?').get(LAYOUT_KEY) as { value: string } | undefined;
+  if (stored?.value !== layout) return false;
+  return Object.entries(COUNTED).every(([endpoint, tuples]) => {
+    const total = (db.prepare('SELECT count(*) AS n FROM records WHERE endpoint = ?').get(endpoint) as { n: number }).n;
+    const kept = db.prepare('SELECT tuple, sum(n) AS n FROM record_counts WHERE endpoint = ? GROUP BY tuple').all(endpoint) as { tuple: number; n: number }[];
+    return tuples.every((_, t) => (kept.find((k) => k.tuple === t)?.n ?? 0) === total);
+  });
+}
+
+/**
+ * Makes the table and its triggers as the layout lists them, and counts every stored record again when
+ * the layout changed or the counts do not add up (a store from before, counts lost): counting again
+ * reads every record of the counted endpoints, seconds for a county's store, so not on every start.
+ */
 export function ensureCounts(db: Db): void {
-  db.exec(TABLE);
   const old = db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'rc\\_%' ESCAPE '\\'`).all() as { name: string }[];
   for (const { name } of old) db.exec(`DROP TRIGGER ${name}`);
-  db.exec('DELETE FROM record_counts');
+  const layout = JSON.stringify({ SLOTS, COUNTED });
+  const hasTable = db.prepare(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'record_counts'`).get() !== undefined;
+  const recount = !hasTable || !countsHold(db, layout);
+  // counted again from the records, so its shape may change freely
+  if (recount) db.exec(`DROP TABLE IF EXISTS record_counts; ${TABLE}`);
   for (const [endpoint, tuples] of Object.entries(COUNTED)) {
-    if (!isPlainName(endpoint) || !tuples.every((t) => t.length <= SLOTS && t.every(isPlainName))) throw new Error(`bad counts for ${endpoint}`);
+    if (!isPlainName(endpoint) || !tuples.every((t) => t.keys.length <= SLOTS && t.keys.every(isPlainName))) throw new Error(`bad counts for ${endpoint}`);
     db.exec(triggers(endpoint, tuples));
-    tuples.forEach((fields, t) => {
-      const keys = slots('', fields);
-      db.exec(`INSERT INTO record_counts SELECT '${endpoint}', ${t}, ${keys.map((k, i) => `${k} AS k${i}`).join(', ')}, count(*)
-        FROM records WHERE endpoint = '${endpoint}' GROUP BY ${keys.map((_, i) => `k${i}`).join(', ')}`);
+    if (!recount) continue;
+    tuples.forEach(({ keys, groups }, t) => {
+      const k = slots('', keys);
+      db.exec(`INSERT INTO record_counts SELECT '${endpoint}', ${t}, ${k.map((x, i) => `${x} AS k${i}`).join(', ')}, count(*), ${groups ? 'min(seq)' : 'NULL'}
+        FROM records WHERE endpoint = '${endpoint}' GROUP BY ${k.map((_, i) => `k${i}`).join(', ')}`);
     });
   }
+  if (recount) db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(LAYOUT_KEY, layout);
 }
+
+/** The kept tuple of `endpoint` that holds every field of `eq` and `also`, and that groups when asked. */
+function tupleFor(endpoint: string, eq: ReadonlyMap<string, string>, also?: string): { t: number; keys: readonly string[] } | undefined {
+  const tuples = COUNTED[endpoint];
+  if (!tuples) return undefined;
+  const wanted = [...eq.keys(), ...(also === undefined ? [] : [also])];
+  const t = tuples.findIndex((c) => (also === undefined || (c.groups && c.keys[c.keys.length - 1] === also)) && wanted.every((f) => c.keys.includes(f)));
+  return t < 0 ? undefined : { t, keys: tuples[t]!.keys };
+}
+
+const matching = (endpoint: string, t: number, keys: readonly string[], eq: ReadonlyMap<string, string>) => ({
+  sql: `endpoint = '${endpoint}' AND tuple = ${t}${[...eq.keys()].map((f) => ` AND k${keys.indexOf(f)} = ?`).join('')}`,
+  params: [...eq.values()],
+});
 
 /**
  * The statement and values that count the records of `endpoint` whose fields equal `eq` (text forms),
  * when a kept tuple holds every one of those fields; undefined otherwise.
  */
 export function keptCount(endpoint: string, eq: ReadonlyMap<string, string>): { sql: string; params: string[] } | undefined {
-  const tuples = COUNTED[endpoint];
-  if (!tuples) return undefined;
-  const t = tuples.findIndex((fields) => [...eq.keys()].every((f) => fields.includes(f)));
-  if (t < 0) return undefined;
-  const fields = tuples[t]!;
-  const terms = [...eq].map(([f, v]) => ({ sql: `k${fields.indexOf(f)} = ?`, v }));
+  const found = tupleFor(endpoint, eq);
+  if (!found) return undefined;
+  const m = matching(endpoint, found.t, found.keys, eq);
+  return { sql: `SELECT coalesce(sum(n), 0) AS n FROM record_counts WHERE ${m.sql}`, params: m.params };
+}
+
+/**
+ * The statement and values that give the values of `field` (text forms, empty ones left out) among the
+ * records whose fields equal `eq`, each with its count and the row id of its first record (`v`, `n`,
+ * `first`), in that order; undefined when no kept tuple groups by the field with those filters.
+ */
+export function keptGroups(endpoint: string, eq: ReadonlyMap<string, string>, field: string): { sql: string; params: string[] } | undefined {
+  if (eq.has(field)) return undefined;
+  const found = tupleFor(endpoint, eq, field);
+  if (!found) return undefined;
+  const m = matching(endpoint, found.t, found.keys, eq);
+  const v = `k${found.keys.indexOf(field)}`;
   return {
-    sql: `SELECT coalesce(sum(n), 0) AS n FROM record_counts WHERE endpoint = '${endpoint}' AND tuple = ${t}${terms.map((x) => ` AND ${x.sql}`).join('')}`,
-    params: terms.map((x) => x.v),
+    sql: `SELECT ${v} AS v, sum(n) AS n, min(first) AS first FROM record_counts WHERE ${m.sql} AND n > 0 AND ${v} NOT IN ('', char(0))
+      GROUP BY ${v} ORDER BY first`,
+    params: m.params,
   };
 }

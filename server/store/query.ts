@@ -6,7 +6,7 @@
 import { stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr, valueExpr } from './layout.ts';
 import { fuzzyNarrowing } from './fuzzy.ts';
-import { keptCount } from './counts.ts';
+import { keptCount, keptGroups } from './counts.ts';
 import { isFieldName, type Doc } from './records.ts';
 
 /** A request the store refuses; its message goes to the caller as `msg`. */
@@ -215,15 +215,28 @@ export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck
   return found.map((r) => Object.fromEntries(chosen.map((f) => [f, r[f] ?? null])));
 }
 
+/** The kept groups of a checked field among the matches, when the conditions are equalities a kept tuple holds. */
+function kept(db: Db, w: Where, name: string): { v: string; n: number; first: number }[] | undefined {
+  const k = w.endpoint && w.eq && !w.other ? keptGroups(w.endpoint, w.eq, name) : undefined;
+  const groups = k && (stmt(db, k.sql).all(...k.params) as { v: string; n: number; first: number | null }[]);
+  return groups && groups.every((g) => g.first !== null) ? (groups as { v: string; n: number; first: number }[]) : undefined;
+}
+
 /** The values of one field among the matches, in first-seen order, with the number of matches of each. */
 export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, known: FieldCheck): Map<unknown, number> {
   const w = buildWhere(endpoint, data, known, db);
   const key = field(name, known, 'field');
-  // grouped by the text form, as the indexes hold it ("1" and 1 are one value); the value shown is
-  // the stored one of the group's first record
+  const out = new Map<unknown, number>();
+  // the value shown is the stored one of the group's first record
+  const value = (seq: number) => (stmt(db, `SELECT ${valueExpr(name as string)} AS v FROM records WHERE seq = ?`).get(seq) as { v: unknown }).v;
+  const groups = kept(db, w, name as string);
+  if (groups) {
+    for (const g of groups) out.set(value(g.first), g.n);
+    return out;
+  }
+  // grouped by the text form, as the indexes hold it ("1" and 1 are one value)
   const sql = `SELECT ${valueExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${counted(w)} ` +
     `GROUP BY ${key} ORDER BY first`;
-  const out = new Map<unknown, number>();
   for (const r of stmt(db, sql).all(...w.params) as { v: unknown; n: number }[]) {
     if (r.v !== null && r.v !== '') out.set(r.v, r.n);
   }
@@ -255,6 +268,14 @@ export function countQuery(db: Db, endpoint: string, data: Doc, known: FieldChec
  */
 export function groupsOldestFirst(db: Db, w: Where, name: string): [string, number][] {
   const expr = keyExpr(name);
+  const groups = kept(db, w, name);
+  if (groups) {
+    // each group's oldest record, by a seek in the index of the group's codes
+    const oldest = stmt(db, `SELECT coalesce(create_time, '') AS t, seq FROM records WHERE ${counted(w)} AND ${expr} = ? ORDER BY create_time, seq LIMIT 1`);
+    const keyed = groups.map((g) => ({ g, at: oldest.get(...w.params, g.v) as { t: string; seq: number } }));
+    keyed.sort((a, b) => (a.at.t < b.at.t ? -1 : a.at.t > b.at.t ? 1 : a.at.seq - b.at.seq));
+    return keyed.map(({ g }) => [g.v, g.n]);
+  }
   const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${counted(w)} AND ${expr} <> '' ` +
     `GROUP BY v ORDER BY min(coalesce(create_time, '') || char(1) || printf('%020d', seq))`;
   return (stmt(db, sql).all(...w.params) as { v: string; n: number }[]).map((r) => [r.v, r.n]);
