@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openStore, prepareSchema } from './db.ts';
 import { addRecord, deleteRecord, updateRecord, type Doc } from './records.ts';
-import { listQuery } from './query.ts';
+import { groupBy, listQuery } from './query.ts';
 
 const ROADS: Doc[] = [
   { road_code: 'X101', road_name: '城岭公路' }, { road_code: 'x101', road_name: '城溪公路' }, { road_code: 'Y2', road_name: '岭"坪"路' },
@@ -34,14 +34,30 @@ describe('substring search through the index of character pairs', () => {
     expect(names({ road_code: 'x101' })).toEqual([]);
   });
 
-  it('reads many hits by walking the time index, few by their row ids, alike', () => {
+  it('reads pages, counts and groups alike however many the search and the other filters find', () => {
     const big = openStore(':memory:');
-    for (let i = 0; i < 2100; i++) addRecord(big, 'road', { road_name: i % 3 ? `城岭公路${i}` : `西河${i}`, create_time: `2026${String(100000 + i)}` });
-    const page = (text: string) => listQuery(big, 'road', { fuzzy_search: { road_name: text }, page_no: 2, page_size: 5 }, all).map((r) => r.road_name);
-    expect(page('城岭公路')).toEqual([2092, 2090, 2089, 2087, 2086].map((i) => `城岭公路${i}`));
-    expect(page('西河20')).toEqual([2082, 2079, 2076, 2073, 2070].map((i) => `西河${i}`));
-    const count = (text: string) => listQuery(big, 'road', { fuzzy_search: { road_name: text }, count: true }, all)[0];
-    expect([count('城岭公路'), count('西河20'), count('无此')]).toEqual([{ count: 1400 }, { count: 36 }, { count: 0 }]);
+    // more hits than are read by row id, and more than the newest records tested one by one hold;
+    // the times run backwards in places, so the list order is not the order of writing
+    const docs = Array.from({ length: 3300 }, (_, i) => ({
+      road_name: i % 3 ? `城岭公路${i}` : `西河${i}`, road_code: i % 50 === 7 ? 'few' : 'many', unit: `u${i % 4}`,
+      create_time: `2026${String(100000 + (i % 500 === 9 ? 3300 - i : i))}`,
+    }));
+    for (const d of docs) addRecord(big, 'road', d);
+    const newest = [...docs].reverse().sort((a, b) => (a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : 0));
+    const expected = (text: string, code?: string) => newest.filter((d) => d.road_name.includes(text) && (!code || d.road_code === code));
+    const query = (text: string, code: string | undefined, more: Doc) =>
+      listQuery(big, 'road', { fuzzy_search: { road_name: text }, ...(code ? { search: { road_code: code } } : {}), ...more }, all);
+    for (const [text, code] of [['城岭公路', undefined], ['城岭公路', 'few'], ['城岭公路', 'many'], ['西河20', undefined], ['无此', 'many']] as const) {
+      const want = expected(text, code);
+      for (const [no, size] of [[1, 50], [2, 5], [300, 5], [1, 5000]]) {
+        const page = query(text, code, { page_no: no, page_size: size }).map((r) => r.road_name);
+        expect(page, `${text} ${code} page ${no} of ${size}`).toEqual(want.slice((no - 1) * size, no * size).map((d) => d.road_name));
+      }
+      expect(query(text, code, { count: true })).toEqual([{ count: want.length }]);
+      const units = [...groupBy(big, 'road', { fuzzy_search: { road_name: text }, ...(code ? { search: { road_code: code } } : {}) }, 'unit', all)];
+      expect(units.map(([u]) => u).sort()).toEqual([...new Set(want.map((d) => d.unit))].sort());
+      expect(units.reduce((n, [, c]) => n + c, 0)).toBe(want.length);
+    }
   });
 
   it('replaces the tables of the earlier trigram layout, rows included', () => {

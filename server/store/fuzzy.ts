@@ -88,8 +88,10 @@ export function fuzzyNarrowing(
   if (!fields || terms.length === 0) return undefined;
   if (!terms.every(([f, v]) => fields.includes(f) && [...v].length >= 2)) return undefined;
   const table = tableOf(endpoint);
-  const query = terms.map(([f, v]) => `${f} : "${pairTokens(v).join(' ')}"`).join(' OR ');
-  // few hits are read by row id and sorted; many are met walking the time index newest first
+  // one phrase per text, in every field searched for it
+  const fieldsOf = new Map<string, string[]>();
+  for (const [f, v] of terms) fieldsOf.set(v, [...(fieldsOf.get(v) ?? []), f]);
+  const query = [...fieldsOf].map(([v, fs]) => `{${fs.join(' ')}} : "${pairTokens(v).join(' ')}"`).join(' OR ');
   const hits = (stmt(db, `SELECT count(*) AS n FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1})`).get(query) as
     { n: number }).n;
   return { sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`, param: query, few: hits <= FEW };

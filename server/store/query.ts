@@ -14,15 +14,18 @@ export class QueryError extends Error {}
 
 export type FieldCheck = (field: string) => boolean;
 
+/** A substring search: its exact test, and the narrowing by its index when the index serves it. */
+export interface Search {
+  exact: { sql: string; params: string[] };
+  hits?: { sql: string; param: string; few: boolean };
+}
+
 /** A list query's conditions: SQL terms joined by AND, with their bound values in order. */
 export interface Where {
   sql: string[];
   params: unknown[];
-  /**
-   * With a substring search served by its index: the endpoint term that keeps the endpoint's indexes
-   * out, so that a count or grouping is driven by the search's hits instead of walking every record.
-   */
-  byHits?: string;
+  /** A substring search, beside the other conditions: how it is read depends on how many it finds. */
+  search?: Search;
   /** The endpoint, and the field equalities (text forms) that make up all the conditions unless `other`. */
   endpoint?: string;
   eq?: ReadonlyMap<string, string>;
@@ -40,10 +43,41 @@ export function andEq(w: Where, name: string, value: string): Where {
   return { ...w, sql: [...w.sql, c.sql], params: [...w.params, ...c.params], eq: new Map([...(w.eq ?? []), [name, value]]), other: w.other || clash };
 }
 
-/** The conditions as a count or grouping reads them (by the search's hits when there are any). */
-const counted = (w: Where): string =>
-  // an equality the endpoint's indexes serve narrows better than the hits do
-  (w.byHits && !(w.eq && w.eq.size > 0) ? [w.byHits, ...w.sql.slice(1)] : w.sql).join(' AND ');
+/**
+ * How a substring search is read: `hits` drives the query by the index's hits (the endpoint's own
+ * indexes kept out by "+"); `both` walks an endpoint index and keeps the rows among the hits; `exact`
+ * walks an endpoint index and tests each record, which is cheapest when that index finds few.
+ */
+type Way = 'hits' | 'both' | 'exact';
+
+/** The conditions and their values, with the search read the way asked. */
+function conditions(w: Where, way: Way = 'both'): { sql: string; params: unknown[] } {
+  const s = w.search;
+  if (!s) return { sql: w.sql.join(' AND '), params: w.params };
+  const hits = way !== 'exact' && s.hits;
+  const sql = [...w.sql, s.exact.sql, ...(hits ? [hits.sql] : [])];
+  if (hits && way === 'hits') sql[0] = `+${sql[0]}`;
+  return { sql: sql.join(' AND '), params: [...w.params, ...s.exact.params, ...(hits ? [hits.param] : [])] };
+}
+
+/** Up to this many records are tested one by one rather than through the search's index. */
+const FEW_TESTED = 2000;
+
+/** True when the conditions other than the search match no more than `n` records. */
+const atMost = (db: Db, w: Where, n: number): boolean =>
+  (stmt(db, `SELECT count(*) AS n FROM (SELECT 1 FROM records WHERE ${w.sql.join(' AND ')} LIMIT ${n + 1})`).get(...w.params) as { n: number }).n <= n;
+
+/**
+ * The way a count or grouping reads a search: an equality that finds few records is tested record by
+ * record; one that finds many is met with the hits; without one, the hits drive it.
+ */
+function countWay(db: Db, w: Where): Way {
+  if (!w.search?.hits) return 'exact';
+  if (!(w.eq && w.eq.size > 0)) return 'hits';
+  return atMost(db, w, FEW_TESTED) ? 'exact' : 'both';
+}
+
+const counted = (db: Db, w: Where) => conditions(w, countWay(db, w));
 
 /** The condition that a checked field's text form equals one of `forms`. */
 export function fieldIn(name: string, forms: readonly string[]): { sql: string; params: string[] } {
@@ -127,19 +161,10 @@ export function buildWhere(endpoint: string, data: Doc, known: FieldCheck, db?: 
     anyOf.push(`instr(${expr}, ?) > 0`);
     terms.push([name, String(v)]);
   }
-  if (anyOf.length) w.other = true;
-  const narrowing = db && isPlainName(endpoint) ? fuzzyNarrowing(db, endpoint, terms) : undefined;
-  if (narrowing) {
-    w.sql.push(narrowing.sql);
-    w.params.push(narrowing.param);
-    // "+" keeps the endpoint's indexes out, so the hits drive the query by row id: always for a count,
-    // for a page only when they are few (many are met sooner walking the time index newest first)
-    w.byHits = `+endpoint = '${endpoint}'`;
-    if (narrowing.few) w.sql[0] = w.byHits;
-  }
   if (anyOf.length) {
-    w.sql.push(`(${anyOf.join(' OR ')})`);
-    w.params.push(...terms.map(([, v]) => v));
+    w.other = true;
+    const hits = db && isPlainName(endpoint) ? fuzzyNarrowing(db, endpoint, terms) : undefined;
+    w.search = { exact: { sql: `(${anyOf.join(' OR ')})`, params: terms.map(([, v]) => v) }, ...(hits ? { hits } : {}) };
   }
   const multi = section(data, 'multi_search');
   for (const [name, v] of Object.entries(multi ?? {})) {
@@ -178,21 +203,57 @@ const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === '
 
 const ORDER = 'ORDER BY create_time DESC, seq DESC';
 
+/** The documents of `seqs`, in that order. */
+function docsOf(db: Db, seqs: number[]): Doc[] {
+  if (seqs.length === 0) return [];
+  const bySeq = new Map((stmt(db, 'SELECT seq, doc FROM records WHERE seq IN (SELECT value FROM json_each(?))').all(JSON.stringify(seqs)) as
+    { seq: number; doc: string }[]).map((r) => [r.seq, r.doc]));
+  return seqs.map((seq) => JSON.parse(bySeq.get(seq)!) as Doc);
+}
+
+/** How many of the newest matches of the other conditions a search with many hits tests one by one. */
+const WALKED = 1000;
+
+/**
+ * A page of a search with many hits, found by testing the newest records one by one (a common text
+ * meets its first pages within a few hundred); undefined when the page lies beyond those tested.
+ */
+function walked(db: Db, w: Where, s: Search, page: { size: number; offset: number }): Doc[] | undefined {
+  const need = page.offset + page.size;
+  if (need > WALKED) return undefined;
+  const walk = stmt(db, `SELECT seq, ${s.exact.sql} AS hit FROM records WHERE ${w.sql.join(' AND ')} ${ORDER} LIMIT ${WALKED}`);
+  const seqs: number[] = [];
+  let tested = 0;
+  // the exact test stands in the column list, so its values come first
+  for (const r of walk.iterate(...s.exact.params, ...w.params) as IterableIterator<{ seq: number; hit: number | null }>) {
+    tested++;
+    if (r.hit && seqs.push(r.seq) === need) break;
+  }
+  if (seqs.length < need && tested === WALKED) return undefined;
+  return docsOf(db, seqs.slice(page.offset));
+}
+
 /** The matches newest first; a page is found by row id alone and only its own documents are read. */
 export function rows(db: Db, w: Where, page?: { size: number; offset: number }): Doc[] {
-  const where = w.sql.join(' AND ');
+  const s = w.search;
+  if (page && s?.hits && !s.hits.few) {
+    const found = walked(db, w, s, page);
+    if (found) return found;
+  }
+  // few hits are read by their row ids; many are met walking the time index newest first
+  const c = conditions(w, s?.hits?.few ? 'hits' : 'both');
   const sql = page === undefined
-    ? `SELECT doc FROM records WHERE ${where} ${ORDER}`
-    : `SELECT doc FROM records WHERE seq IN (SELECT seq FROM records WHERE ${where} ${ORDER} LIMIT ? OFFSET ?) ${ORDER}`;
-  const params = page === undefined ? w.params : [...w.params, page.size, page.offset];
+    ? `SELECT doc FROM records WHERE ${c.sql} ${ORDER}`
+    : `SELECT doc FROM records WHERE seq IN (SELECT seq FROM records WHERE ${c.sql} ${ORDER} LIMIT ? OFFSET ?) ${ORDER}`;
+  const params = page === undefined ? c.params : [...c.params, page.size, page.offset];
   return (stmt(db, sql).all(...params) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
 }
 
 export function countOf(db: Db, w: Where): number {
   const kept = w.endpoint && w.eq && !w.other ? keptCount(w.endpoint, w.eq) : undefined;
   if (kept) return (stmt(db, kept.sql).get(...kept.params) as { n: number }).n;
-  const row = stmt(db, `SELECT count(*) AS n FROM records WHERE ${counted(w)}`).get(...w.params) as { n: number };
-  return row.n;
+  const c = counted(db, w);
+  return (stmt(db, `SELECT count(*) AS n FROM records WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
 }
 
 /** `list`: the matching rows newest first, or `[{count}]` when `count` is asked; all rows without paging. */
@@ -235,9 +296,10 @@ export function groupBy(db: Db, endpoint: string, data: Doc, name: unknown, know
     return out;
   }
   // grouped by the text form, as the indexes hold it ("1" and 1 are one value)
-  const sql = `SELECT ${valueExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${counted(w)} ` +
+  const c = counted(db, w);
+  const sql = `SELECT ${valueExpr(name as string)} AS v, count(*) AS n, min(seq) AS first FROM records WHERE ${c.sql} ` +
     `GROUP BY ${key} ORDER BY first`;
-  for (const r of stmt(db, sql).all(...w.params) as { v: unknown; n: number }[]) {
+  for (const r of stmt(db, sql).all(...c.params) as { v: unknown; n: number }[]) {
     if (r.v !== null && r.v !== '') out.set(r.v, r.n);
   }
   return out;
@@ -271,12 +333,14 @@ export function groupsOldestFirst(db: Db, w: Where, name: string): [string, numb
   const groups = kept(db, w, name);
   if (groups) {
     // each group's oldest record, by a seek in the index of the group's codes
-    const oldest = stmt(db, `SELECT coalesce(create_time, '') AS t, seq FROM records WHERE ${counted(w)} AND ${expr} = ? ORDER BY create_time, seq LIMIT 1`);
-    const keyed = groups.map((g) => ({ g, at: oldest.get(...w.params, g.v) as { t: string; seq: number } }));
+    const c = conditions(w);
+    const oldest = stmt(db, `SELECT coalesce(create_time, '') AS t, seq FROM records WHERE ${c.sql} AND ${expr} = ? ORDER BY create_time, seq LIMIT 1`);
+    const keyed = groups.map((g) => ({ g, at: oldest.get(...c.params, g.v) as { t: string; seq: number } }));
     keyed.sort((a, b) => (a.at.t < b.at.t ? -1 : a.at.t > b.at.t ? 1 : a.at.seq - b.at.seq));
     return keyed.map(({ g }) => [g.v, g.n]);
   }
-  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${counted(w)} AND ${expr} <> '' ` +
+  const c = counted(db, w);
+  const sql = `SELECT ${expr} AS v, count(*) AS n FROM records WHERE ${c.sql} AND ${expr} <> '' ` +
     `GROUP BY v ORDER BY min(coalesce(create_time, '') || char(1) || printf('%020d', seq))`;
-  return (stmt(db, sql).all(...w.params) as { v: string; n: number }[]).map((r) => [r.v, r.n]);
+  return (stmt(db, sql).all(...c.params) as { v: string; n: number }[]).map((r) => [r.v, r.n]);
 }
