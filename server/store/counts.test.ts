@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyStore, openStore, prepareSchema, type Db } from './db.ts';
 import { addRecord, deleteRecord, inTransaction, updateRecord } from './records.ts';
-import { buildWhere, countOf, groupBy, groupsOldestFirst } from './query.ts';
+import { buildWhere, countOf, groupBy, groupsOldestFirst, listQuery } from './query.ts';
 
 const all = () => true;
 const SEARCHES = [
@@ -62,5 +62,37 @@ describe('kept counts', () => {
     expect(both(copy)).toEqual(both(db));
     expect(groups(copy)).toEqual(groups(db));
     expect(groups(db)[2]![0]![0].length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('deep pages by the kept counts per day', () => {
+  it('give the pages that walking every record gives, through changes and records without a time', () => {
+    const db = openStore(':memory:');
+    const ids: string[] = [];
+    for (let i = 0; i < 1500; i++) {
+      // several records a day, some in the same second, written out of time order
+      const day = String(1 + ((i * 7) % 28)).padStart(2, '0');
+      ids.push(String(addRecord(db, 'disease_report', {
+        approval: '100', center_status: i % 5 ? 2 : 0, is_submit: 1, create_time: `202601${day}${String(100000 + (i % 40)).slice(1)}0`,
+      }).id));
+    }
+    const search = { approval: '100', center_status: 2, is_submit: 1 };
+    const page = (no: number, size: number, forced = false) =>
+      listQuery(db, 'disease_report', { search, page_no: no, page_size: size, ...(forced ? { time_limit: { time_field: 'create_time', start_time: '0' } } : {}) }, all)
+        .map((r) => r.id);
+    const agree = (step: string) => {
+      for (const [no, size] of [[11, 50], [12, 50], [24, 50], [25, 50], [30, 50], [3, 300], [600, 2]]) {
+        expect(page(no, size), `${step}: page ${no} of ${size}`).toEqual(page(no, size, true));
+      }
+    };
+    agree('written');
+    expect(page(11, 50)).toHaveLength(50);
+    expect(page(25, 50)).toEqual([]);
+    for (const id of ids.slice(0, 100)) updateRecord(db, 'disease_report', id, { center_status: 0 });
+    deleteRecord(db, 'disease_report', ids[700]!);
+    agree('changed');
+    addRecord(db, 'disease_report', { ...search });
+    addRecord(db, 'disease_report', { ...search, create_time: '2026' });
+    agree('without a time');
   });
 });

@@ -14,9 +14,13 @@ export interface CountedTuple {
   groups?: boolean;
 }
 
-/** The review tabs' codes, and the same by reporting unit and by station for the tabs' groups. */
+/** The key that stands for the day a record was made, the first eight characters of its `create_time`. */
+export const DAY = 'day';
+
+/** The review tabs' codes, the same by reporting unit and by station for the tabs' groups, and by day for their deep pages. */
 const REVIEW: readonly CountedTuple[] = [
   { keys: ['approval', 'center_status', 'is_submit'] },
+  { keys: ['approval', 'center_status', 'is_submit', DAY] },
   { keys: ['approval', 'center_status', 'is_submit', 'unit'], groups: true },
   { keys: ['approval', 'center_status', 'is_submit', 'station'], groups: true },
 ];
@@ -43,8 +47,10 @@ CREATE TABLE record_counts (
 `;
 
 /** A field's key in a row: its text form; a missing value is a character no search sends. */
-const key = (row: 'new' | 'old' | '', field: string) =>
-  `coalesce(${(row ? keyExpr(field).replace(/\bdoc\b/, `${row}.doc`) : keyExpr(field))}, char(0))`;
+const key = (row: 'new' | 'old' | '', field: string) => {
+  const expr = field === DAY ? 'substr(create_time, 1, 8)' : keyExpr(field);
+  return `coalesce(${(row ? expr.replace(/\b(doc|create_time)\b/, `${row}.$1`) : expr)}, char(0))`;
+};
 
 const slots = (row: 'new' | 'old' | '', fields: readonly string[]) =>
   Array.from({ length: SLOTS }, (_, i) => (i < fields.length ? key(row, fields[i]!) : `''`));
@@ -107,12 +113,13 @@ export function ensureCounts(db: Db): void {
   if (recount) db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(LAYOUT_KEY, layout);
 }
 
-/** The kept tuple of `endpoint` that holds every field of `eq` and `also`, and that groups when asked. */
+/** The kept tuple of `endpoint` that holds every field of `eq` and ends in `also` (grouped, or the day). */
 function tupleFor(endpoint: string, eq: ReadonlyMap<string, string>, also?: string): { t: number; keys: readonly string[] } | undefined {
   const tuples = COUNTED[endpoint];
-  if (!tuples) return undefined;
+  if (!tuples || eq.has(DAY)) return undefined;
   const wanted = [...eq.keys(), ...(also === undefined ? [] : [also])];
-  const t = tuples.findIndex((c) => (also === undefined || (c.groups && c.keys[c.keys.length - 1] === also)) && wanted.every((f) => c.keys.includes(f)));
+  const ends = (c: CountedTuple) => c.keys[c.keys.length - 1] === also && (c.groups || also === DAY);
+  const t = tuples.findIndex((c) => (also === undefined || ends(c)) && wanted.every((f) => c.keys.includes(f)));
   return t < 0 ? undefined : { t, keys: tuples[t]!.keys };
 }
 
@@ -148,4 +155,17 @@ export function keptGroups(endpoint: string, eq: ReadonlyMap<string, string>, fi
       GROUP BY ${v} ORDER BY first`,
     params: m.params,
   };
+}
+
+/**
+ * The statement and values that give, newest day first, how many records whose fields equal `eq`
+ * were made on each day (`day`, `n`; a record without a time under char(0)); undefined when no kept
+ * tuple counts those filters by day.
+ */
+export function keptDays(endpoint: string, eq: ReadonlyMap<string, string>): { sql: string; params: string[] } | undefined {
+  const found = tupleFor(endpoint, eq, DAY);
+  if (!found) return undefined;
+  const m = matching(endpoint, found.t, found.keys, eq);
+  const day = `k${found.keys.indexOf(DAY)}`;
+  return { sql: `SELECT ${day} AS day, sum(n) AS n FROM record_counts WHERE ${m.sql} AND n > 0 GROUP BY ${day} ORDER BY ${day} DESC`, params: m.params };
 }

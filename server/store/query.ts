@@ -6,7 +6,7 @@
 import { stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr, valueExpr } from './layout.ts';
 import { fuzzyNarrowing } from './fuzzy.ts';
-import { keptCount, keptGroups } from './counts.ts';
+import { keptCount, keptDays, keptGroups } from './counts.ts';
 import { isFieldName, type Doc } from './records.ts';
 
 /** A request the store refuses; its message goes to the caller as `msg`. */
@@ -233,8 +233,39 @@ function walked(db: Db, w: Where, s: Search, page: { size: number; offset: numbe
   return docsOf(db, seqs.slice(page.offset));
 }
 
+/** The text after every time of a day: a bound below which the day's records and all older ones lie. */
+export const afterDay = (day: string): string => `${day}\u{10FFFF}`;
+
+/** From this offset on, a page whose filters are counted by day skips whole days by their counts. */
+const SKIP_FROM = 500;
+
+/**
+ * A deep page of equalities counted by day, as the day its first row lies in and its offset within
+ * that day and the older ones: the days newer than it are skipped by their counts, not walked; 'none'
+ * past the last record. Undefined when no kept tuple counts the filters by day, or some record of
+ * theirs has no day in its time.
+ */
+function dayOf(db: Db, w: Where, offset: number): { before: string; offset: number } | 'none' | undefined {
+  const k = w.endpoint && w.eq && !w.other && !w.search ? keptDays(w.endpoint, w.eq) : undefined;
+  if (!k) return undefined;
+  const days = stmt(db, k.sql).all(...k.params) as { day: string; n: number }[];
+  // a record whose time is not a day's (none, or too short) is left out by the bound: those are walked
+  if (!days.every(({ day }) => /^\d{8}$/.test(day))) return undefined;
+  let skipped = 0;
+  for (const { day, n } of days) {
+    if (skipped + n > offset) return { before: afterDay(day), offset: offset - skipped };
+    skipped += n;
+  }
+  return 'none';
+}
+
 /** The matches newest first; a page is found by row id alone and only its own documents are read. */
 export function rows(db: Db, w: Where, page?: { size: number; offset: number }): Doc[] {
+  if (page && page.offset >= SKIP_FROM) {
+    const at = dayOf(db, w, page.offset);
+    if (at === 'none') return [];
+    if (at) return rows(db, andWhere(w, 'create_time < ?', at.before), { size: page.size, offset: at.offset });
+  }
   const s = w.search;
   if (page && s?.hits && !s.hits.few) {
     const found = walked(db, w, s, page);

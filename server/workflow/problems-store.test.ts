@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyStore } from '../store/db.ts';
+import { copyStore, openStore } from '../store/db.ts';
 import { seededStore } from '../store/fixture.ts';
 import { addRecord, deleteRecord } from '../store/records.ts';
 import { PROBLEMS, problemStore } from './problems-store.ts';
@@ -39,5 +39,37 @@ describe('the kept problem rows', { timeout: 30_000 }, () => {
       expect(store.units(q).reduce((n, u) => n + u.count, 0)).toBe(store.find(q).length);
     }
     expect(store.find({ visibleTo: 'x' }).map((d) => d.create_by)).toContain('x');
+  });
+});
+
+describe('deep pages of the list', () => {
+  it('skip whole days by their counts and give the pages the whole list gives', () => {
+    const db = openStore(':memory:');
+    const store = problemStore(db);
+    const ids: string[] = [];
+    for (let i = 0; i < 1400; i++) {
+      // a few drafts of two users, some deleted, report times out of writing order, some without one
+      const day = String(1 + ((i * 11) % 27)).padStart(2, '0');
+      const time = `202602${day}${String(100000 + (i % 30)).slice(1)}0`;
+      ids.push(store.add({
+        is_submit: i % 13 === 0 ? 0 : 1, is_del: i % 17 === 0 ? 1 : 0, create_by: i % 2 ? 'a' : 'b',
+        create_time: time, ...(i % 4 ? { report_time: time } : {}),
+      }).id);
+    }
+    // deleted drafts on the newest day: no list shows them, so no skip may count them
+    for (let i = 0; i < 3; i++) store.add({ is_submit: 0, is_del: 1, create_by: 'a', create_time: '20260228120000' });
+    const pages = (q: ProblemQuery) => {
+      const all = store.find(q).map((d) => d.id);
+      for (const [no, size] of [[11, 50], [14, 50], [27, 50], [30, 50], [2, 600]]) {
+        const offset = (no - 1) * size;
+        expect(store.find(q, { offset, size }).map((d) => d.id), `page ${no} of ${size}`).toEqual(all.slice(offset, offset + size));
+      }
+    };
+    for (const q of [{ visibleTo: 'a' }, { visibleTo: 'b', search: { is_submit: 1 } }, { visibleTo: 'a', search: { is_submit: '' } }]) pages(q);
+    deleteRecord(db, PROBLEMS, ids[900]!);
+    store.put({ ...store.get(ids[901]!)!, is_del: 1 });
+    pages({ visibleTo: 'a' });
+    store.add({ is_submit: 1, is_del: 0, create_by: 'a', create_time: '' });
+    pages({ visibleTo: 'a' });
   });
 });

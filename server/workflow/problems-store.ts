@@ -4,6 +4,7 @@
 // state in each queue, computed by `queueState` and written in the transaction that writes the
 // document, so every list, count and group is an indexed query that cannot disagree with the others.
 import { stmt, type Db } from '../store/db.ts';
+import { afterDay } from '../store/query.ts';
 import { addRecord, allRecords, getRecord, inTransaction, isFieldName, keepDerived, updateRecord, type Doc } from '../store/records.ts';
 import { queueState, type ProblemDoc, type ProblemQuery, type ProblemStore } from './problems.ts';
 
@@ -55,11 +56,17 @@ ${QUEUES.map(([q]) => `DROP INDEX IF EXISTS problem_rows_${q};
 CREATE INDEX IF NOT EXISTS problem_rows_${q}_unit ON problem_rows (${q}, town_id, unit, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}
 CREATE TRIGGER IF NOT EXISTS problem_rows_gone AFTER DELETE ON records WHEN old.endpoint = '${PROBLEMS}'
 BEGIN DELETE FROM problem_rows WHERE seq = old.seq; END;
+-- each user's drafts, which the list shows its creator beside the submitted problems
+CREATE INDEX IF NOT EXISTS problem_rows_drafts ON problem_rows (create_by, order_time) WHERE is_submit <> '1';
+CREATE TABLE IF NOT EXISTS problem_days (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS problem_counts (
   queue TEXT NOT NULL, state INTEGER NOT NULL, town_id TEXT NOT NULL, unit TEXT NOT NULL, n INTEGER NOT NULL,
   PRIMARY KEY (queue, state, town_id, unit)
 ) WITHOUT ROWID;
 `;
+
+/** A problem submitted and not deleted, as its row holds it. */
+const LIVE = `p.is_submit = '1' AND p.is_del <> '1'`;
 
 /**
  * How many problems each (town, unit) has in each state of each queue, kept by triggers on the rows
@@ -67,9 +74,11 @@ CREATE TABLE IF NOT EXISTS problem_counts (
  * queue's count and its towns are then sums over a few rows.
  */
 function countTriggers(): string {
-  const add = (row: 'new' | 'old', by: 1 | -1) => QUEUES.map(([q]) =>
+  const add = (row: 'new' | 'old', by: 1 | -1) => `${QUEUES.map(([q]) =>
     `INSERT INTO problem_counts SELECT '${q}', ${row}.${q}, ${row}.town_id, ${row}.unit, ${by} WHERE ${row}.${q} IS NOT NULL
-      ON CONFLICT DO UPDATE SET n = n + (${by});`).join('\n');
+      ON CONFLICT DO UPDATE SET n = n + (${by});`).join('\n')}
+    INSERT INTO problem_days SELECT substr(${row}.order_time, 1, 8), ${by} WHERE ${LIVE.replace(/\bp\./g, `${row}.`)}
+      ON CONFLICT DO UPDATE SET n = n + (${by});`;
   return `
 DROP TRIGGER IF EXISTS problem_counts_ins; DROP TRIGGER IF EXISTS problem_counts_del;
 DROP TRIGGER IF EXISTS problem_counts_upd_old; DROP TRIGGER IF EXISTS problem_counts_upd_new;
@@ -80,6 +89,8 @@ CREATE TRIGGER problem_counts_upd_new AFTER UPDATE ON problem_rows BEGIN ${add('
 DELETE FROM problem_counts;
 ${QUEUES.map(([q]) => `INSERT INTO problem_counts SELECT '${q}', ${q}, town_id, unit, count(*) FROM problem_rows
   WHERE ${q} IS NOT NULL GROUP BY ${q}, town_id, unit;`).join('\n')}
+DELETE FROM problem_days;
+INSERT INTO problem_days SELECT substr(order_time, 1, 8), count(*) FROM problem_rows p WHERE ${LIVE} GROUP BY 1;
 `;
 }
 
@@ -139,7 +150,7 @@ function conditions(q: ProblemQuery): { sql: string[]; params: unknown[]; joined
     sql.push(`p.${col} = ?`);
     params.push(q.queue.state);
   }
-  if (q.live) sql.push(`p.is_submit = '1'`, `p.is_del <> '1'`);
+  if (q.live) sql.push(LIVE);
   if (q.visibleTo !== undefined) {
     sql.push(`p.is_del <> '1'`, `(p.is_submit = '1' OR p.create_by = ?)`);
     params.push(q.visibleTo);
@@ -201,6 +212,37 @@ function keptUnits(q: ProblemQuery): { sql: string; params: unknown[] } | undefi
   return k && { sql: `SELECT town_id, unit, n FROM problem_counts WHERE ${k.where} AND n > 0`, params: k.params };
 }
 
+/** From this offset on, the list skips whole days by their counts. */
+const SKIP_FROM = 500;
+
+/**
+ * The list of what a user may see (the submitted problems, and its own drafts unless the search asks
+ * for submitted ones alone) counts its rows by day: a deep page starts in the day its first row lies
+ * in, the newer days skipped by their counts. Undefined for any other query, or when some row's time
+ * holds no day; 'none' past the last row.
+ */
+function dayOf(db: Db, q: ProblemQuery, offset: number): { before: string; offset: number } | 'none' | undefined {
+  if (q.visibleTo === undefined || q.queue || q.live || q.units || q.timePrefix !== undefined) return undefined;
+  const searched = Object.entries(q.search ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== '');
+  const submittedOnly = searched.length === 1 && searched[0]![0] === 'is_submit' && text(searched[0]![1]) === '1';
+  if (searched.length > 0 && !submittedOnly) return undefined;
+  const byDay = new Map<string, number>();
+  const rows = stmt(db, 'SELECT day, n FROM problem_days WHERE n > 0').all() as { day: string; n: number }[];
+  if (!submittedOnly) {
+    rows.push(...stmt(db, `SELECT substr(order_time, 1, 8) AS day, count(*) AS n FROM problem_rows INDEXED BY problem_rows_drafts
+      WHERE create_by = ? AND is_submit <> '1' AND is_del <> '1' GROUP BY 1`).all(q.visibleTo) as { day: string; n: number }[]);
+  }
+  for (const { day, n } of rows) byDay.set(day, (byDay.get(day) ?? 0) + n);
+  if (![...byDay.keys()].every((day) => /^\d{8}$/.test(day))) return undefined;
+  let skipped = 0;
+  for (const day of [...byDay.keys()].sort().reverse()) {
+    const n = byDay.get(day)!;
+    if (skipped + n > offset) return { before: afterDay(day), offset: offset - skipped };
+    skipped += n;
+  }
+  return 'none';
+}
+
 export function problemStore(db: Db): ProblemStore {
   ensure(db);
   const from = (joined: boolean) => `problem_rows p${joined ? ' JOIN records r ON r.seq = p.seq' : ''}`;
@@ -208,6 +250,13 @@ export function problemStore(db: Db): ProblemStore {
     all: () => allRecords(db, PROBLEMS).map(asProblem),
     find: (q, page) => {
       const c = conditions(q);
+      const at = page && page.offset >= SKIP_FROM ? dayOf(db, q, page.offset) : undefined;
+      if (at === 'none') return [];
+      if (at) {
+        c.sql.push('p.order_time < ?');
+        c.params.push(at.before);
+        page = { size: page!.size, offset: at.offset };
+      }
       const limit = page ? ' LIMIT ? OFFSET ?' : '';
       const params = page ? [...c.params, page.size, page.offset] : c.params;
       // the page's row ids first, from the narrow table, then only its own documents
