@@ -49,6 +49,14 @@ describe('person_track get_track', () => {
     expect(r.body.result).toEqual({ points: [[[2, 2], [3, 3]], [[4, 4], [5, 5]]] });
   });
 
+  it('measures a silence across the hour and the day as any other', async () => {
+    for (const [n, at] of ['20261228235500', '20261229000500', '20261229001501', '20261229005959', '20261229010959'].entries()) {
+      upload('yhy1', '孙建国', n, n, at);
+    }
+    const r = await ask({ person_id: 'yhy1', start_time: '20261228000000', end_time: '20261229235959' });
+    expect(r.body.result).toEqual({ points: [[[0, 0], [1, 1]], [[2, 2]], [[3, 3], [4, 4]]] });
+  });
+
   it('answers an empty list for a range without uploads', async () => {
     const r = await ask({ person_id: 'yhy1', start_time: '20261228080000', end_time: '20261228090000' });
     expect(r.body.result).toEqual({ points: [] });

@@ -2,7 +2,7 @@
 // positions within a time range as lines. Every role sees the map tab with its track mode, so any
 // signed-in caller may read them; without a valid token the call never gets here.
 import type { Doc } from '../store/records.ts';
-import { latestPositions, positionsOf } from '../store/tracks.ts';
+import { latestPositions, positionsOf, type TrackPoint } from '../store/tracks.ts';
 import { ok, refuse, type CallContext, type Reply } from './registry.ts';
 
 /** A silence longer than this between two uploads (the phone sends every 10 s) starts a new line. */
@@ -16,23 +16,34 @@ const timeText = (v: unknown): string | undefined => {
 const idText = (v: unknown): string | undefined =>
   (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
 
-/** Minutes since the epoch of a 14-digit local time string. */
-function minutesOf(t: string): number {
-  const n = (a: number, b: number) => Number(t.slice(a, b));
-  return new Date(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10), n(10, 12), n(12, 14)).getTime() / 60000;
+/**
+ * Minutes since the epoch of 14-digit local time strings. A day's track holds thousands of times of a
+ * few hours: the local start of each hour is worked out once (a change of clocks falls on an hour).
+ */
+function minutesClock(): (t: string) => number {
+  let hour = '';
+  let start = 0;
+  return (t) => {
+    if (t.slice(0, 10) !== hour) {
+      hour = t.slice(0, 10);
+      const n = (a: number, b: number) => Number(t.slice(a, b));
+      start = new Date(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10)).getTime() / 60000;
+    }
+    return start + Number(t.slice(10, 12)) + Number(t.slice(12, 14)) / 60;
+  };
 }
 
-function point(r: Doc): [number, number] | null {
-  const lon = Number(r.lon);
-  const lat = Number(r.lat);
-  return r.lon !== null && r.lat !== null && Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : null;
+function point(lonValue: unknown, latValue: unknown): [number, number] | null {
+  const lon = Number(lonValue);
+  const lat = Number(latValue);
+  return lonValue !== null && latValue !== null && Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : null;
 }
 
 /** One row per staff member: the newest upload, with the time it was made. */
 export function listAllPerson(_data: Doc, ctx: CallContext): Reply {
   const result = [];
   for (const r of latestPositions(ctx.db)) {
-    const at = point(r);
+    const at = point(r.lon, r.lat);
     if (!at || idText(r.person_id) === undefined) continue;
     result.push({ person_id: r.person_id, person_name: r.person_name, lon: at[0], lat: at[1], create_time: r.create_time });
   }
@@ -40,12 +51,13 @@ export function listAllPerson(_data: Doc, ctx: CallContext): Reply {
 }
 
 /** A person's uploads from `start_time` to `end_time`, oldest first, cut where the phone fell silent. */
-export function trackLines(rows: Doc[]): [number, number][][] {
+export function trackLines(rows: readonly TrackPoint[]): [number, number][][] {
   const lines: [number, number][][] = [];
+  const minutesOf = minutesClock();
   let last: number | undefined;
-  for (const r of rows) {
-    const at = point(r);
-    const t = timeText(r.create_time);
+  for (const [lon, lat, time] of rows) {
+    const at = point(lon, lat);
+    const t = timeText(time);
     if (!at || t === undefined) continue;
     const m = minutesOf(t);
     if (last === undefined || m - last > TRACK_GAP_MINUTES) lines.push([]);

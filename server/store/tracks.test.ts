@@ -43,7 +43,7 @@ describe('the newest position of each person', () => {
     const db = openStore(':memory:');
     for (const t of ['20261227235959', '20261228000000', '20261228120000', '20261228235959', '20261229000000']) put(db, 'a', t);
     put(db, 'b', '20261228120000');
-    expect(positionsOf(db, 'a', '20261228000000', '20261228235959').map((p) => p.create_time))
+    expect(positionsOf(db, 'a', '20261228000000', '20261228235959').map(([, , time]) => time))
       .toEqual(['20261228000000', '20261228120000', '20261228235959']);
   });
 });

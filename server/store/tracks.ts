@@ -64,16 +64,19 @@ export function latestPositions(db: Db): Doc[] {
     .map((r) => JSON.parse(r.doc) as Doc);
 }
 
+/** A position as a track reads it: longitude, latitude and the 14-digit time. */
+export type TrackPoint = [lon: unknown, lat: unknown, time: string | null];
+
 /**
  * One person's positions from `start` to `end` (14-digit times, both included), oldest first, as their
- * coordinates and time, from the index alone: a day holds thousands, and opening their documents
- * was most of its cost.
+ * coordinates and time, from the index alone and as bare rows: a day holds thousands, and opening
+ * their documents, then making an object of each, was most of its cost.
  */
-export function positionsOf(db: Db, person: string, start: string, end: string): Doc[] {
+export function positionsOf(db: Db, person: string, start: string, end: string): TrackPoint[] {
   // the person's own index: without stats the planner would take the time index over every person
-  return stmt(db, `SELECT ${valueExpr('lon')} AS lon, ${valueExpr('lat')} AS lat, create_time
+  return stmt(db, `SELECT ${valueExpr('lon')}, ${valueExpr('lat')}, create_time
     FROM records INDEXED BY ${BY_PERSON} WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
-    AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).all(person, start, end) as Doc[];
+    AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).raw(true).all(person, start, end) as TrackPoint[];
 }
 
 /**
