@@ -1,6 +1,6 @@
 // The record store API that every endpoint module uses: documents by endpoint and id, written in
 // transactions. Ids are made here, never taken from a client.
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { stmt, type Db } from './db.ts';
 import { derivedOf } from './derived.ts';
 // every writer of positions keeps the newest-position table, whatever else it loaded
@@ -10,7 +10,19 @@ export { keepDerived, type Derived } from './derived.ts';
 
 export type Doc = Record<string, unknown>;
 
-export const newId = (): string => randomUUID().replace(/-/g, '');
+/**
+ * A new record id: 32 hex digits, as before, laid out as a time-ordered UUID (version 7): the time in
+ * milliseconds first, then random bits. Ids made one after another sort together, so the index of ids
+ * takes each new one at its end: random ids landed all over an index of millions, a page read and
+ * written again for every position upload.
+ */
+export function newId(now = Date.now()): string {
+  const b = randomBytes(16);
+  b.writeUIntBE(now, 0, 6);
+  b[6] = (b[6]! & 0x0f) | 0x70;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  return b.toString('hex');
+}
 
 /** A name that may stand as a record field: letters, digits and "_", not starting with a digit. */
 export const isFieldName = (name: unknown): name is string =>
