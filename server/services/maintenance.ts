@@ -7,6 +7,7 @@ import type { Db } from '../store/db.ts';
 import type { Settings } from '../settings.ts';
 import { QueryError } from '../store/query.ts';
 import { inTransaction } from '../store/records.ts';
+import { batchedWrite } from '../store/batch.ts';
 import { fieldCheck } from '../endpoints/generic.ts';
 import {
   allEndpoints, NOT_GRANTED, refuse, type CallContext, type EndpointDef, type Envelope, type Reply, type SessionUser,
@@ -73,13 +74,14 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
       const data = ownedWrite(env.method, grant, asked, user, db);
       if (typeof data === 'string') return refuse(data);
       if (op.prepare) ctx.prepared = await op.prepare(data, ctx);
-      const reads = isRead(env.method, op);
-      // one transaction per call: an operation that fails or answers "error" leaves the store as it was
-      return inTransaction(db, () => {
-        const reply = reads ? scopedRead(def, env.method, grant, op, data, ctx) : op.handler(data, ctx);
+      // one transaction per call: an operation that fails or answers "error" leaves the store as it was;
+      // a read is answered at once, writes arriving together share their commit
+      const checked = (reply: Reply): Reply => {
         if (reply.status === 'error') throw new Refused(reply);
         return reply;
-      });
+      };
+      if (isRead(env.method, op)) return inTransaction(db, () => checked(scopedRead(def, env.method, grant, op, data, ctx)));
+      return await batchedWrite(db, () => checked(op.handler(data, ctx)));
     } catch (err) {
       if (err instanceof Refused) return err.reply;
       if (err instanceof QueryError) return refuse(err.message);
