@@ -3,7 +3,7 @@
 // markers); connections to its own origin and WebSocket; other origins only as CSP_ORIGINS names them.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
 
 /** The request's own host for its WebSocket origins; a Host header that is not a plain host is left out. */
@@ -40,11 +40,13 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'cspOrigins'>) {
 }
 
 export async function protectiveHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+  // made once: a policy worked out again for every request cost every position upload its share
+  const apply = helmet({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
     // the stand-in speaks plain HTTP; HTTPS and its pinning belong to whatever terminates TLS in front of it
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 }
