@@ -158,13 +158,14 @@ export type IdentifyResult = { user: SessionUser } | { status: 401 | 500 };
 /** Who holds `token`: 401 when there is none or it is unknown, 500 when it has expired. */
 export function identify(db: Db, token: unknown, nowMs = Date.now()): IdentifyResult {
   if (typeof token !== 'string' || token === '' || token.length > 512) return { status: 401 };
-  const row = stmt(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as
+  const session = tokenHash(token);
+  const row = stmt(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(session) as
     { user_id: string; expires_at: number } | undefined;
   if (!row) return { status: 401 };
   if (row.expires_at <= nowMs) return { status: 500 };
   const profile = profileOf(db, row.user_id);
   if (!profile) return { status: 401 };
-  return { user: { ...profile, role: profile.roles[0] ?? '', session: tokenHash(token) } };
+  return { user: { ...profile, role: profile.roles[0] ?? '', session } };
 }
 
 /** What the app reads for a failed sign-in: any body whose status is not "success". */
