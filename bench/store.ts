@@ -243,8 +243,10 @@ async function measure(level: number, tokens: Record<string, string>, ids: Ids):
   figures.push(['fuzzy search matching none', fuzzy('无此路名')]);
   figures.push(['fuzzy search matching one', fuzzy(`K${Math.floor(one / 1000)}+${String(one % 1000).padStart(3, '0')}`)]);
   figures.push(['fuzzy search matching many', fuzzy('城岭公路')]);
-  figures.push(['fuzzy search of two characters matching none (no index)', fuzzy('无此')]);
+  figures.push(['fuzzy search of two characters matching none', fuzzy('无此')]);
   figures.push(['fuzzy search of two characters matching many', fuzzy('城岭')]);
+  figures.push(['fuzzy search of one character matching none', fuzzy('无')]);
+  figures.push(['fuzzy search of one character matching many', fuzzy('溪')]);
   figures.push(['map: staff positions (list_all_person)', () => call(centre, 'person_track', 'list_all_person', {})]);
   const day = timeString(new Date(Date.now() - 86400_000)).slice(0, 8);
   figures.push(['map: one person\'s day (get_track)', () => call(centre, 'person_track', 'get_track', { search: { person_id: 'p3', start_time: `${day}000000`, end_time: `${day}235959` } })]);

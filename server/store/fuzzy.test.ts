@@ -20,7 +20,8 @@ describe('substring search through the index of character pairs', () => {
     ['a number against a stored number and text', { road_code: 101 }, ['X1010', '西河村道', '城溪公路', '城岭公路']],
     ['quotes in the text', { road_name: '"坪"' }, ['岭"坪"路']],
     ['two characters', { road_name: '城岭' }, ['城岭公路支线', '城岭公路']],
-    ['one character, which scans', { road_name: '溪' }, ['城溪公路']],
+    ['one character', { road_name: '溪' }, ['城溪公路']],
+    ['one character or a longer text', { road_name: '溪', road_code: 'Y2' }, ['岭"坪"路', '城溪公路']],
     ['nothing', { road_name: '无此路名', road_code: '无此路名' }, []],
   ])('%s', (_name, fuzzy, want) => {
     expect(names(fuzzy)).toEqual(want);
@@ -60,12 +61,15 @@ describe('substring search through the index of character pairs', () => {
     }
   });
 
-  it('replaces the tables of the earlier trigram layout, rows included', () => {
+  it('replaces the tables of the earlier layouts (trigrams, pairs alone), rows included', () => {
     const db = openStore(':memory:');
     addRecord(db, 'road', { road_name: '城岭公路' });
+    addRecord(db, 'device', { device_name: '摄像机' });
     db.exec(`DROP TABLE fp_road; CREATE VIRTUAL TABLE fz_road USING fts5(road_code, road_name, tokenize = 'trigram');
-      CREATE TRIGGER fz_road_gone AFTER DELETE ON records BEGIN SELECT 1; END;`);
+      CREATE TRIGGER fz_road_gone AFTER DELETE ON records BEGIN SELECT 1; END;
+      DROP TABLE fp_device; CREATE VIRTUAL TABLE fp_device USING fts5(device_name, device_no);`);
     prepareSchema(db);
+    expect(listQuery(db, 'device', { fuzzy_search: { device_name: '像' } }, all).map((r) => r.device_name)).toEqual(['摄像机']);
     const names = (db.prepare(`SELECT name FROM sqlite_schema WHERE name LIKE 'f%road%'`).all() as { name: string }[]).map((r) => r.name);
     expect(names.filter((n) => n.startsWith('fz_'))).toEqual([]);
     expect(listQuery(db, 'road', { fuzzy_search: { road_name: '城岭' } }, all).map((r) => r.road_name)).toEqual(['城岭公路']);

@@ -3,8 +3,8 @@
 // of the record and dropped with it by a trigger. A field is indexed as its overlapping pairs of
 // characters, each written as one token of hex code points, so a text of two characters or more is
 // found as the phrase of its pairs (Chinese names are searched by two characters as often as by more;
-// trigrams could not serve those). A single character still scans newest first. The index only
-// narrows: the exact test (`instr`, case as typed) still decides.
+// trigrams could not serve those). Beside each field a column of its characters, one token each, finds
+// a single character. The index only narrows: the exact test (`instr`, case as typed) still decides.
 import type { Db } from './db.ts';
 import { stmt } from './db.ts';
 import { keepDerived } from './derived.ts';
@@ -32,11 +32,22 @@ function textOf(v: unknown): string | null {
   return JSON.stringify(v);
 }
 
+/** The column of a field's characters. */
+const charsOf = (field: string) => `${field}__chars`;
+/** The search table's columns: each field's pairs, then each field's characters. */
+const columnsOf = (fields: readonly string[]) => [...fields, ...fields.map(charsOf)];
+
+/** A character as a token: its code point in hex. */
+const charToken = (c: string) => c.codePointAt(0)!.toString(16);
+
+/** The distinct characters of a text as tokens ("城岭城" → "57ce 5cad"). */
+export const charTokens = (s: string): string[] => [...new Set([...s])].map(charToken);
+
 /** The overlapping character pairs of a text as tokens ("城岭公" → "57cex5cad 5cadx516c"). */
 export function pairTokens(s: string): string[] {
   const chars = [...s];
   const out: string[] = [];
-  for (let i = 0; i + 1 < chars.length; i++) out.push(`${chars[i]!.codePointAt(0)!.toString(16)}x${chars[i + 1]!.codePointAt(0)!.toString(16)}`);
+  for (let i = 0; i + 1 < chars.length; i++) out.push(`${charToken(chars[i]!)}x${charToken(chars[i + 1]!)}`);
   return out;
 }
 
@@ -44,11 +55,10 @@ function put(db: Db, endpoint: string, doc: Record<string, unknown>, seq: number
   const fields = FUZZY[endpoint]!;
   const table = tableOf(endpoint);
   stmt(db, `DELETE FROM ${table} WHERE rowid = ?`).run(seq);
-  stmt(db, `INSERT INTO ${table} (rowid, ${fields.join(', ')}) VALUES (?, ${fields.map(() => '?').join(', ')})`)
-    .run(seq, ...fields.map((f) => {
-      const text = textOf(doc[f]);
-      return text === null ? null : pairTokens(text).join(' ');
-    }));
+  const texts = fields.map((f) => textOf(doc[f]));
+  const columns = columnsOf(fields);
+  stmt(db, `INSERT INTO ${table} (rowid, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`).run(seq,
+    ...texts.map((t) => (t === null ? null : pairTokens(t).join(' '))), ...texts.map((t) => (t === null ? null : charTokens(t).join(' '))));
 }
 
 for (const endpoint of Object.keys(FUZZY)) {
@@ -62,8 +72,14 @@ export function ensureFuzzy(db: Db): void {
   for (const [endpoint, fields] of Object.entries(FUZZY)) {
     if (!isPlainName(endpoint) || !fields.every(isPlainName)) throw new Error(`bad fuzzy layout for ${endpoint}`);
     const table = tableOf(endpoint);
-    if (present.delete(table)) continue;
-    db.exec(`CREATE VIRTUAL TABLE ${table} USING fts5(${fields.join(', ')}, tokenize = 'unicode61');
+    const columns = columnsOf(fields);
+    if (present.delete(table)) {
+      const held = (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((r) => r.name);
+      if (held.join() === columns.join()) continue;
+      // a table of an earlier layout of this one (without the characters' columns) is made again
+      db.exec(`DROP TABLE ${table}`);
+    }
+    db.exec(`CREATE VIRTUAL TABLE ${table} USING fts5(${columns.join(', ')}, tokenize = 'unicode61');
       DROP TRIGGER IF EXISTS ${table}_gone;
       CREATE TRIGGER ${table}_gone AFTER DELETE ON records WHEN old.endpoint = '${endpoint}'
       BEGIN DELETE FROM ${table} WHERE rowid = old.seq; END;`);
@@ -79,19 +95,21 @@ const FEW = 2000;
 
 /**
  * The condition that narrows a search of `terms` (field → text, any of them matching) by the index, or
- * undefined when the index cannot serve it (a field it does not hold, a single character).
+ * undefined when the index cannot serve it (a field it does not hold).
  */
 export function fuzzyNarrowing(
   db: Db, endpoint: string, terms: [string, string][],
 ): { sql: string; param: string; few: boolean } | undefined {
   const fields = FUZZY[endpoint];
   if (!fields || terms.length === 0) return undefined;
-  if (!terms.every(([f, v]) => fields.includes(f) && [...v].length >= 2)) return undefined;
+  if (!terms.every(([f, v]) => fields.includes(f) && v !== '')) return undefined;
   const table = tableOf(endpoint);
-  // one phrase per text, in every field searched for it
+  // one phrase per text, in every field searched for it: of its pairs, or a single character itself
   const fieldsOf = new Map<string, string[]>();
   for (const [f, v] of terms) fieldsOf.set(v, [...(fieldsOf.get(v) ?? []), f]);
-  const query = [...fieldsOf].map(([v, fs]) => `{${fs.join(' ')}} : "${pairTokens(v).join(' ')}"`).join(' OR ');
+  const query = [...fieldsOf].map(([v, fs]) => ([...v].length === 1
+    ? `{${fs.map(charsOf).join(' ')}} : "${charToken(v)}"`
+    : `{${fs.join(' ')}} : "${pairTokens(v).join(' ')}"`)).join(' OR ');
   const hits = (stmt(db, `SELECT count(*) AS n FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1})`).get(query) as
     { n: number }).n;
   return { sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`, param: query, few: hits <= FEW };
