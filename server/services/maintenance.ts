@@ -55,6 +55,9 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
     req.sessionUser = who.user;
   });
 
+  /** Calls under way: a write that meets others shares their commit. */
+  let underWay = 0;
+
   async function call(def: EndpointDef, env: Envelope, user: SessionUser): Promise<Reply> {
     const claim = claimRefused(user, env.user_id, env.unit);
     if (claim) return refuse(claim);
@@ -81,7 +84,7 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
         return reply;
       };
       if (isRead(env.method, op)) return inTransaction(db, () => checked(scopedRead(def, env.method, grant, op, data, ctx)));
-      return await batchedWrite(db, () => checked(op.handler(data, ctx)));
+      return await batchedWrite(db, () => checked(op.handler(data, ctx)), underWay > 1);
     } catch (err) {
       if (err instanceof Refused) return err.reply;
       if (err instanceof QueryError) return refuse(err.message);
@@ -90,8 +93,14 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
   }
 
   for (const def of allEndpoints()) {
-    app.post(`/maintenance/${def.path}`, { preValidation: refuseMalformedBody }, async (req) =>
-      call(def, req.body as Envelope, req.sessionUser as SessionUser));
+    app.post(`/maintenance/${def.path}`, { preValidation: refuseMalformedBody }, async (req) => {
+      underWay++;
+      try {
+        return await call(def, req.body as Envelope, req.sessionUser as SessionUser);
+      } finally {
+        underWay--;
+      }
+    });
     const get = def.get;
     if (get) {
       app.get(`/maintenance/${def.path}`, { preValidation: refuseMalformedQuery }, async (req) => {

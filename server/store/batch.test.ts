@@ -18,4 +18,14 @@ describe('writes committed together', () => {
     await expect(add('d')).resolves.toBe('d');
     expect(db.inTransaction).toBe(false);
   });
+
+  it('commit a write that meets no other call at once', async () => {
+    const db = openStore(':memory:');
+    const alone = batchedWrite(db, () => addRecord(db, 'road', { road_name: 'e' }), false);
+    expect(allRecords(db, 'road').map((r) => r.road_name)).toEqual(['e']);
+    await expect(batchedWrite(db, () => {
+      throw new Error('refused');
+    }, false)).rejects.toThrow('refused');
+    await alone;
+  });
 });

@@ -1,6 +1,7 @@
 // Writes of many phones at once committed together: each call's writes still stand or fall alone (a
-// savepoint each), but the calls that arrive within one turn of the event loop share one commit, so a
-// burst of position uploads pays for one write of the journal instead of one per call.
+// savepoint each), but while other calls are under way the writes that arrive within one turn of the
+// event loop share one commit, so a burst of position uploads pays for one write of the journal
+// instead of one per call. A write that meets no other call is committed at once, as before.
 import type { Db } from './db.ts';
 import { inTransaction } from './records.ts';
 
@@ -40,12 +41,21 @@ function flush(db: Db): void {
 }
 
 /**
- * Runs `fn` in a transaction of its own within the next shared commit, and resolves with what it
- * returned once that commit is done (rejects with what it threw, its writes taken back).
+ * Runs `fn` in a transaction of its own, and resolves with what it returned once its commit is done
+ * (rejects with what it threw, its writes taken back). While a shared commit is waiting, or when
+ * `crowded` (other calls are under way), it joins the next shared commit; else it runs at once.
  */
-export function batchedWrite<T>(db: Db, fn: () => T): Promise<T> {
+export function batchedWrite<T>(db: Db, fn: () => T, crowded = true): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let queue = queues.get(db);
+    if (!queue && !crowded) {
+      try {
+        resolve(inTransaction(db, fn));
+      } catch (error) {
+        reject(error);
+      }
+      return;
+    }
     if (!queue) {
       queues.set(db, (queue = []));
       setImmediate(() => flush(db));
