@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addRecord, allRecords, type Doc } from '../store/records.ts';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
 import { COUNTY_TOWNS } from '../seed/geo.ts';
+import { timeString } from '../time.ts';
 import { CONDITION_INDICES, CONDITION_RECORDS, gradeOf, readPeriod } from './statistics_tab.ts';
 
 let s: StandIn;
@@ -128,4 +129,63 @@ describe('period and grade rules', () => {
   ])('reads %s', (t, want) => expect(readPeriod(t)).toEqual(want));
 
   it.each([[90, 0], [89.99, 1], [80, 1], [70, 2], [60, 3], [59.9, 4]])('grades %s as %s', (score, grade) => expect(gradeOf(score)).toBe(grade));
+});
+
+describe('the statistics tab over a period', () => {
+  const MAY = '20300500000000';
+  const disease = (d: Doc) => addRecord(s.db, 'disease_report', { is_submit: 1, ...d });
+  const problem = (d: Doc) => addRecord(s.db, 'maintain_problems_process', { is_submit: 1, is_del: 0, town_id: '110', ...d });
+
+  it('takes a record\'s time from the first of its time fields that is not empty', async () => {
+    // collected by the report time, else the creation time
+    disease({ report_time: '20300501080000', create_time: '20290101000000' });
+    disease({ report_time: '', create_time: '20300502000000' });
+    disease({ report_time: 20300503000000, create_time: '20290101000000', is_submit: '1' });
+    disease({ report_time: '20300601000000', create_time: '20300504000000' });
+    disease({ create_time: '20300505000000', is_del: 1 });
+    // disposed by the team's report time, else the handling, change or creation time
+    const disposed = { conservation_team_status: 1, disease_type: '路面/裂缝', length: '2', width: '1.5', create_time: '20290101000000' };
+    disease({ ...disposed, work_report_time: '20300510000000' });
+    disease({ ...disposed, work_report_time: '', handle_time: '20300511000000' });
+    disease({ ...disposed, update_time: '20300512000000' });
+    disease({ ...disposed, work_report_time: '20300401000000', update_time: '20300513000000' });
+    disease({ ...disposed, work_report_time: '20300514000000', conservation_team_status: 0 });
+    problem({ report_time: '20300501000000', create_time: '20290101000000' });
+    problem({ create_time: '20300502000000' });
+    problem({ report_time: '20290501000000', create_time: '20300503000000' });
+    problem({ create_time: '20300504000000', is_submit: 0 });
+    const may = (await ask('inspect_maintain', { search_time: MAY })).result;
+    expect(may).toMatchObject({ collect_num: 3, handle_num: 3, maintain_projects: { 裂缝: { maintain_num: 9 }, total_cost: 0 } });
+    expect((may.unit_data as Doc[])[0]).toEqual({ [COUNTY_TOWNS[0].name]: 2 });
+    const year = (await ask('inspect_maintain', { search_time: '20300000000000' })).result;
+    expect(year).toMatchObject({ collect_num: 4, handle_num: 4 });
+    expect((year.unit_data as Doc[])[0]).toEqual({ [COUNTY_TOWNS[0].name]: 2 });
+  });
+
+  it('answers every write with the new figures, whatever path it takes', async () => {
+    const month = `${timeString().slice(0, 6)}00000000`;
+    const figures = async () => (await ask('inspect_maintain', { search_time: month })).result;
+    const base = await figures();
+    const ok = async (user: string, path: string, method: string, data: Doc) => {
+      const r = await s.call(user, path, method, data);
+      expect(r.body, `${path} ${method}`).toMatchObject({ status: 'ok' });
+      return r.body.result;
+    };
+    const cost = () => String(allRecords(s.db, 'cost_record').find((c) => c.remark === '临时用工两人一天的工钱')!.id);
+    const steps: [string, () => unknown, Doc][] = [
+      ['a team adds a cost', () => ok('yhd1', 'cost_record', 'add', {
+        one_cost_type: '人工费', two_cost_type: '临时用工', amount: '10', unit: '南区养护队', remark: '临时用工两人一天的工钱',
+      }), { person_cost: n(base.person_cost) + 10 }],
+      ['it changes the cost', () => ok('yhd1', 'cost_record', 'update', { id: cost(), amount: '30' }), { person_cost: n(base.person_cost) + 30 }],
+      ['a station submits a disease', () => ok('glz1', 'disease_report', 'add', {
+        disease_type: '路面病害/坑槽', stakelabel: '城岭公路K3+120', road_name: '城岭公路', road_code: 'X101', length: '2', width: '1', is_submit: 1,
+      }), { collect_num: n(base.collect_num) + 1 }],
+      ['it deletes the cost', () => ok('yhd1', 'cost_record', 'delete', { id: cost() }), { person_cost: base.person_cost }],
+      ['a clean-up deletes every disease', () => s.db.prepare(`DELETE FROM records WHERE endpoint = 'disease_report'`).run(), { collect_num: 0 }],
+    ];
+    for (const [name, write, want] of steps) {
+      await write();
+      expect(await figures(), name).toMatchObject(want);
+    }
+  });
 });

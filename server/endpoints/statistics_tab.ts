@@ -3,6 +3,8 @@
 // summed from the records the store holds: the roads and their sections, bridges, assets, the condition
 // measurements of the road sections, diseases, problems and daily costs.
 import { allRecords, type Doc } from '../store/records.ts';
+import { prefixRange, rowsByTime, type TimeRead } from '../store/periods.ts';
+import { cachedRead } from '../store/readCache.ts';
 import { CENTRE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
 
 /** Where the yearly condition measurements of the road sections are kept (no endpoint of the app). */
@@ -37,11 +39,10 @@ export function readPeriod(v: unknown): { year: number; month?: number } | undef
   return month >= 1 && month <= 12 ? { year, month } : { year };
 }
 
-const inPeriod = (time: unknown, p: { year: number; month?: number }): boolean => {
-  const t = text(time);
-  const prefix = p.month === undefined ? String(p.year) : `${p.year}${String(p.month).padStart(2, '0')}`;
-  return t.startsWith(prefix);
-};
+type Period = { year: number; month?: number };
+/** The start every time of the period has in common. */
+const prefixOf = (p: Period): string => (p.month === undefined ? String(p.year) : `${p.year}${String(p.month).padStart(2, '0')}`);
+const inPeriod = (time: unknown, p: Period): boolean => text(time).startsWith(prefixOf(p));
 const firstTime = (d: Doc, fields: readonly string[]): string => {
   for (const f of fields) if (text(d[f]) !== '') return text(d[f]);
   return '';
@@ -222,13 +223,36 @@ function oneRoadCondition(data: Doc, ctx: CallContext): Reply {
 const TOWN_DICT = 'Morvane县乡镇';
 const MATERIAL = { 碎石: 'suishi_cost', 水泥: 'shuini_cost', 沥青: 'liqing_cost', 石屑: 'shixie_cost' } as const;
 
+// Where each figure of the month takes a record's time from, and the fields it reads. The indexes on
+// the time fields (layout.ts) find the period's records; each one is checked again as read.
+const COLLECTED_TIME = ['report_time', 'create_time'];
+const HANDLED_TIME = ['work_report_time', 'handle_time', 'update_time', 'create_time'];
+const COLLECTED: TimeRead = { endpoint: 'disease_report', chain: COLLECTED_TIME, index: ['report_time'], pick: ['is_submit', 'is_del', ...COLLECTED_TIME] };
+const HANDLED: TimeRead = {
+  endpoint: 'disease_report', chain: HANDLED_TIME, index: HANDLED_TIME.slice(0, -1),
+  pick: ['is_submit', 'is_del', 'conservation_team_status', ...HANDLED_TIME, 'disease_type', 'length', 'width'],
+};
+const PROBLEMS: TimeRead = {
+  endpoint: 'maintain_problems_process', chain: COLLECTED_TIME, index: ['report_time'], pick: ['is_del', 'is_submit', ...COLLECTED_TIME, 'town_id', 'unit'],
+};
+const COSTS: TimeRead = {
+  endpoint: 'cost_record', chain: ['create_time'], index: [], pick: ['is_del', 'create_time', 'amount', 'one_cost_type', 'two_cost_type'],
+};
+/** Every endpoint the figures are read from: a write to any of them makes them be read again. */
+const INSPECT_MAINTAIN_READS = ['disease_report', 'maintain_problems_process', 'cost_record', 'common_dict', 'department'];
+
 function inspectMaintain(data: Doc, ctx: CallContext): Reply {
   const p = periodOf(data);
   if (!p) return badPeriod();
-  const diseases = allRecords(ctx.db, 'disease_report').filter((d) => num(d.is_submit) === 1 && num(d.is_del) !== 1);
-  const collected = diseases.filter((d) => inPeriod(firstTime(d, ['report_time', 'create_time']), p));
-  const handled = diseases.filter((d) => num(d.conservation_team_status) === 1
-    && inPeriod(firstTime(d, ['work_report_time', 'handle_time', 'update_time', 'create_time']), p));
+  return ok(cachedRead(ctx.db, `inspect_maintain ${prefixOf(p)}`, INSPECT_MAINTAIN_READS, () => inspectMaintainOf(p, ctx)));
+}
+
+function inspectMaintainOf(p: Period, ctx: CallContext): Doc {
+  const range = prefixRange(prefixOf(p));
+  const live = (d: Doc) => num(d.is_submit) === 1 && num(d.is_del) !== 1;
+  const collected = rowsByTime(ctx.db, COLLECTED, range).filter((d) => live(d) && inPeriod(firstTime(d, COLLECTED_TIME), p));
+  const handled = rowsByTime(ctx.db, HANDLED, range).filter((d) => live(d) && num(d.conservation_team_status) === 1
+    && inPeriod(firstTime(d, HANDLED_TIME), p));
 
   // maintenance problems of the period by the town they belong to, every town of the dictionary listed
   // the store lists newest first: reversed, the dictionary's own order
@@ -236,8 +260,8 @@ function inspectMaintain(data: Doc, ctx: CallContext): Reply {
     .filter((d) => text(d.key) === TOWN_DICT && num(d.is_use) === 1)
     .map((d) => text(d.value));
   const townName = new Map(allRecords(ctx.db, 'department').map((d) => [text(d.id), text(d.name)]));
-  const problems = allRecords(ctx.db, 'maintain_problems_process')
-    .filter((d) => num(d.is_del) !== 1 && num(d.is_submit) === 1 && inPeriod(firstTime(d, ['report_time', 'create_time']), p));
+  const problems = rowsByTime(ctx.db, PROBLEMS, range)
+    .filter((d) => num(d.is_del) !== 1 && num(d.is_submit) === 1 && inPeriod(firstTime(d, COLLECTED_TIME), p));
   const perTown = new Map<string, number>(towns.map((t) => [t, 0]));
   for (const d of problems) {
     const name = townName.get(text(d.town_id)) ?? text(d.unit);
@@ -254,7 +278,7 @@ function inspectMaintain(data: Doc, ctx: CallContext): Reply {
     projects[name] = entry;
   }
 
-  const costs = allRecords(ctx.db, 'cost_record')
+  const costs = rowsByTime(ctx.db, COSTS, range)
     .filter((c) => num(c.is_del) !== 1 && inPeriod(text(c.create_time), p));
   const sum = (pick: (c: Doc) => boolean) => yuan(costs.filter(pick).reduce((s, c) => s + num(c.amount), 0));
   const first = (t: string) => (c: Doc) => text(c.one_cost_type) === t;
@@ -267,7 +291,7 @@ function inspectMaintain(data: Doc, ctx: CallContext): Reply {
   const machine = yuan(sum(first('机械费')) + sum(first('燃油费')));
   projects.total_cost = yuan(person + materials + machine);
 
-  return ok({
+  return {
     collect_num: collected.length,
     handle_num: handled.length,
     unit_data: [...perTown].map(([name, count]) => ({ [name]: count })),
@@ -278,7 +302,7 @@ function inspectMaintain(data: Doc, ctx: CallContext): Reply {
     ...material,
     device_maintain_cost: sum((c) => first('机械费')(c) && second('机械维修')(c)),
     oil_cost: sum(first('燃油费')),
-  });
+  };
 }
 
 // the tab is the maintenance centre's only

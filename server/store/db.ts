@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { layoutIndexes } from './layout.ts';
 import { ensureFuzzy } from './fuzzy.ts';
 import { ensureCounts } from './counts.ts';
+import { ensureWrites } from './writes.ts';
 
 export type Db = Database.Database;
 
@@ -136,6 +137,7 @@ export function prepareSchema(db: Db): void {
     ensureLayout(db);
     ensureFuzzy(db);
     ensureCounts(db);
+    ensureWrites(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

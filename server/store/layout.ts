@@ -25,13 +25,16 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[] | Inde
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
     ['user_id', 'is_submit'], ['maintenance_team', 'is_submit', 'conservation_team_status'], ['is_submit'],
+    // the statistics tab's period of collected and of disposed diseases, the daily log's day of disposals
+    ['report_time'], ['work_report_time', 'handle_time', 'update_time'],
   ],
   highways_events: [
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
     ['user_id', 'is_submit'], ['highway_status', 'is_submit'], ['is_submit'],
   ],
-  maintain_problems_process: [['report_man']],
+  // the statistics tab's period of problems
+  maintain_problems_process: [['report_man'], ['report_time']],
 };
 
 /** The text form of a field, the expression the indexes hold and the list query compares. */
