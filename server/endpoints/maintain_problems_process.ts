@@ -9,7 +9,8 @@ import {
   checkAccess, countProblemKinds, MSG_TYPE, OPERATIONS, PROBLEM_FIELDS, runOperation, type ProblemKinds,
   type StatisticsScope, type WorkflowContext,
 } from '../workflow/problems.ts';
-import { PROBLEMS, problemStore } from '../workflow/problems-store.ts';
+import { asProblem, PROBLEMS, problemStore } from '../workflow/problems-store.ts';
+import { problemsActedOn } from '../workflow/problem-acts.ts';
 import { ASSESSMENT } from './month_check_detail.ts';
 import {
   draftsOfCreator, EVERY_ROLE, grant, operation, type CallContext, type EndpointDefinition, type SessionUser,
@@ -65,9 +66,9 @@ export function workflowContext(db: Db, user: SessionUser, deleteAccounts: reado
   };
 }
 
-/** The problem kinds of `list_me_statistical` for one user (or one team) and month. */
+/** The problem kinds of `list_me_statistical` for one user (or one team) and month, from the problems they acted on in it. */
 export function problemKindsFor(db: Db, scope: StatisticsScope): ProblemKinds {
-  return countProblemKinds(problemStore(db).all(), scope);
+  return countProblemKinds(problemsActedOn(db, scope).map(asProblem), scope);
 }
 
 const contextOf = (ctx: CallContext): WorkflowContext => workflowContext(ctx.db, ctx.user, ctx.settings.centerDeleteAccounts);

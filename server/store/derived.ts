@@ -1,6 +1,6 @@
 // State derived from an endpoint's documents and kept beside them (a newest-position table, a queue
 // table): written by every add, update and delete of the endpoint, inside the same transaction.
-import type { Db } from './db.ts';
+import { stmt, type Db } from './db.ts';
 
 export interface Derived {
   put(db: Db, doc: Record<string, unknown>, seq: number): void;
@@ -14,3 +14,44 @@ export function keepDerived(endpoint: string, derived: Derived): void {
 }
 
 export const derivedOf = (endpoint: string): readonly Derived[] => derivedBy.get(endpoint) ?? [];
+
+export interface DerivedTable {
+  /** Makes the table (and what keeps it) if the store has none yet. */
+  setUp(db: Db): void;
+  /** How many of the endpoint's records the table covers. */
+  covered(db: Db): number;
+  /** Empties it, before it is filled again. */
+  clear(db: Db): void;
+  write(db: Db, doc: Record<string, unknown>, seq: number): void;
+}
+
+/**
+ * Keeps a table beside an endpoint's records, written with each add and update (a trigger of its own
+ * drops a deleted record's rows). Returns its first-use step, which its reads call first: the table is
+ * made on a store's first use, and filled again from every record when it does not cover them all (a
+ * store from before it existed, or records written while the code that keeps it was not loaded).
+ */
+export function keepDerivedTable(endpoint: string, t: DerivedTable): (db: Db) => void {
+  const ready = new WeakSet<Db>();
+  const ensure = (db: Db) => {
+    if (ready.has(db)) return;
+    ready.add(db);
+    t.setUp(db);
+    const docs = (stmt(db, `SELECT count(*) AS n FROM records WHERE endpoint = ?`).get(endpoint) as { n: number }).n;
+    if (t.covered(db) === docs) return;
+    db.transaction(() => {
+      t.clear(db);
+      for (const r of stmt(db, `SELECT seq, doc FROM records WHERE endpoint = ?`).all(endpoint) as { seq: number; doc: string }[]) {
+        t.write(db, JSON.parse(r.doc) as Record<string, unknown>, r.seq);
+      }
+    })();
+  };
+  keepDerived(endpoint, {
+    put(db, doc, seq) {
+      ensure(db);
+      t.write(db, doc, seq);
+    },
+    remove() {},
+  });
+  return ensure;
+}

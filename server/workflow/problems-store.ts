@@ -5,7 +5,8 @@
 // document, so every list, count and group is an indexed query that cannot disagree with the others.
 import { stmt, type Db } from '../store/db.ts';
 import { afterDay } from '../store/query.ts';
-import { addRecord, allRecords, getRecord, inTransaction, isFieldName, keepDerived, updateRecord, type Doc } from '../store/records.ts';
+import { addRecord, allRecords, getRecord, inTransaction, isFieldName, updateRecord, type Doc } from '../store/records.ts';
+import { keepDerivedTable } from '../store/derived.ts';
 import { queueState, type ProblemDoc, type ProblemQuery, type ProblemStore } from './problems.ts';
 
 export const PROBLEMS = 'maintain_problems_process';
@@ -94,8 +95,6 @@ INSERT INTO problem_days SELECT substr(order_time, 1, 8), count(*) FROM problem_
 `;
 }
 
-const ready = new WeakSet<Db>();
-
 function writeRow(db: Db, doc: Doc, seq: number): void {
   const p = asProblem(doc);
   const values = [
@@ -108,33 +107,15 @@ function writeRow(db: Db, doc: Doc, seq: number): void {
     ON CONFLICT (seq) DO UPDATE SET ${names.slice(1).map((n) => `${n} = excluded.${n}`).join(', ')}`).run(...values);
 }
 
-/**
- * Makes the table on first use of a store and fills it when it does not hold every problem (a store
- * from before it existed, or problems written while the workflow was not loaded).
- */
-function ensure(db: Db): void {
-  if (ready.has(db)) return;
-  ready.add(db);
-  db.exec(TABLE);
-  inTransaction(db, () => db.exec(countTriggers()));
-  const rows = (stmt(db, 'SELECT count(*) AS n FROM problem_rows').get() as { n: number }).n;
-  const docs = (stmt(db, `SELECT count(*) AS n FROM records WHERE endpoint = '${PROBLEMS}'`).get() as { n: number }).n;
-  if (rows === docs) return;
-  inTransaction(db, () => {
-    db.exec('DELETE FROM problem_rows');
-    for (const r of stmt(db, `SELECT seq, doc FROM records WHERE endpoint = '${PROBLEMS}'`).all() as { seq: number; doc: string }[]) {
-      writeRow(db, JSON.parse(r.doc) as Doc, r.seq);
-    }
-  });
-}
-
-keepDerived(PROBLEMS, {
-  put(db, doc, seq) {
-    ensure(db);
-    writeRow(db, doc, seq);
+/** Makes the table on first use of a store and fills it when it does not hold every problem. */
+const ensure = keepDerivedTable(PROBLEMS, {
+  setUp(db) {
+    db.exec(TABLE);
+    inTransaction(db, () => db.exec(countTriggers()));
   },
-  // the trigger drops the row, whoever deletes the document
-  remove() {},
+  covered: (db) => (stmt(db, 'SELECT count(*) AS n FROM problem_rows').get() as { n: number }).n,
+  clear: (db) => db.exec('DELETE FROM problem_rows'),
+  write: writeRow,
 });
 
 const ORDER = 'ORDER BY p.order_time DESC, p.create_time DESC, p.seq DESC';
