@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
-import { allRecords, getRecord, type Doc } from '../store/records.ts';
+import { addRecord, allRecords, getRecord, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
 
 let s: StandIn;
@@ -283,6 +283,20 @@ describe('the disease state machine', () => {
     expect(got.disease_str.split('；')).toHaveLength(2);
     const none = await okResult<{ disease_count: number }>('yhd1', 'list_log_disease', { search: { search_time: '20200101000000', maintenance_team: '南区养护队' } });
     expect(none).toEqual({ disease_str: '', disease_count: 0 });
+  });
+
+  it('sums only the team\'s disposals of the day, oldest first', async () => {
+    const disposed = { is_submit: 1, center_status: 2, maintenance_team: '南区养护队', work_report_time: '20300501090000', create_time: '20300501080000' };
+    const put = (d: Doc) => addRecord(s.db, 'disease_report', { ...disposed, ...d });
+    put({ disease_type: '路面/坑槽', stakelabel: 'K1', project_num: '2.5' });
+    put({ disease_type: '路面/裂缝', stakelabel: 'K2', project_num: 1, work_report_time: 20300501100000, create_time: '20300501070000' });
+    put({ disease_type: '路面/沉陷', stakelabel: 'K3', create_time: '20300501090000' });
+    put({ stakelabel: 'another team', maintenance_team: '北区养护队', project_num: 9 });
+    put({ stakelabel: 'another day', work_report_time: '20300502090000', project_num: 9 });
+    put({ stakelabel: 'a project, not a minor repair', center_status: 3, project_num: 9 });
+    put({ stakelabel: 'a draft', is_submit: 0, project_num: 9 });
+    const got = await okResult('yhd1', 'list_log_disease', { search: { search_time: '20300501000000', maintenance_team: '南区养护队' } });
+    expect(got).toEqual({ disease_str: '路面/裂缝 K2 1米；路面/坑槽 K1 2.5米；路面/沉陷 K3', disease_count: 3.5 });
   });
 });
 

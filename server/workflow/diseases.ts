@@ -8,6 +8,7 @@
 // is written here from the caller's sign-in, never taken on trust from the body.
 import type { Db } from '../store/db.ts';
 import { addRecord, allRecords, type Doc } from '../store/records.ts';
+import { prefixRange, rowsByTime, type TimeRead } from '../store/periods.ts';
 import { createReminder } from '../services/reminders.ts';
 import { accessAnswer, choice, code, given, refuse, requireDeleteAccount, text, texts } from './checks.ts';
 import { listCounts } from './reportCounts.ts';
@@ -302,14 +303,20 @@ function getHistory(ctx: DiseaseContext, data: Doc): Reply {
   }, '查询成功');
 }
 
+/** The diseases a team reported disposed of in a period, by the index on the team's report time, oldest first. */
+const DISPOSED: TimeRead = {
+  endpoint: DISEASES, chain: ['work_report_time'], index: ['work_report_time', 'handle_time', 'update_time'], order: 'oldest',
+  pick: ['is_submit', 'maintenance_team', 'center_status', 'work_report_time', 'project_num', 'disease_type', 'stakelabel'],
+};
+
 /** The daily log's summary of one team's diseases of one day: what it disposed of, and how much. */
 function listLogDisease(ctx: DiseaseContext, data: Doc): Reply {
   const search = searchOf(data);
   const day = text(search.search_time).slice(0, 8);
   if (!/^\d{8}$/.test(day)) refuse('search_time 不正确');
   const team = text(search.maintenance_team);
-  const done = allRecords(ctx.db, DISEASES).filter((d) => code(d.is_submit) === 1 && text(d.maintenance_team) === team
-    && code(d.center_status) === 2 && text(d.work_report_time).startsWith(day)).reverse();
+  const done = rowsByTime(ctx.db, DISPOSED, prefixRange(day)).filter((d) => code(d.is_submit) === 1 && text(d.maintenance_team) === team
+    && code(d.center_status) === 2 && text(d.work_report_time).startsWith(day));
   const quantity = done.reduce((sum, d) => sum + (Number(d.project_num) || 0), 0);
   const parts = done.map((d) => {
     const amount = text(d.project_num) === '' ? '' : ` ${text(d.project_num)}米`;
