@@ -4,7 +4,8 @@
 // with their tracks, and its distance. A maintainer's daily patrol is a duty record without runs, so
 // on a day without runs the duty records stand as the day's runs.
 import { allRecords, type Doc } from '../store/records.ts';
-import { listQuery } from '../store/query.ts';
+import { andWhere, listQuery, rows } from '../store/query.ts';
+import { fieldIs } from '../store/periods.ts';
 import { fieldCheck } from './generic.ts';
 import { DUTY, PATROL_ROLES, RUNS, ownSearch, trackLengthM, trackOf } from './inspect_record_his.ts';
 import {
@@ -100,14 +101,21 @@ function teamMaintainers(ctx: CallContext): Doc[] {
     r.role === 'yhy' && Number(r.is_select) === 1 && text(r.unit) === ctx.user.department.name);
 }
 
+/** The records of `endpoint` whose `field` is `value`, created in the period, newest first. */
+function ownInPeriod(ctx: CallContext, endpoint: string, field: string, value: string, period: { from: string; to: string }): Doc[] {
+  let w = andWhere(fieldIs(endpoint, field, value), `create_time <> ''`);
+  if (period.from !== '') w = andWhere(w, 'create_time >= ?', period.from);
+  if (period.to !== '') w = andWhere(w, 'create_time <= ?', period.to);
+  return rows(ctx.db, w).filter((r) => text(r[field]) === value && inPeriod(r, period));
+}
+
 function submittedWorks(ctx: CallContext, userId: string, period: { from: string; to: string }): Doc[] {
-  return allRecords(ctx.db, WORK_RECORDS).filter((r) =>
-    text(r.user_id) === userId && Number(r.is_submit) === 1 && inPeriod(r, period));
+  return ownInPeriod(ctx, WORK_RECORDS, 'user_id', userId, period).filter((r) => Number(r.is_submit) === 1);
 }
 
 /** Patrol kilometres of a maintainer in the period: per day its runs, or its duty records on a day without runs. */
 function patrolKm(ctx: CallContext, userId: string, period: { from: string; to: string }): number {
-  const own = (key: string) => allRecords(ctx.db, key).filter((r) => text(r.maintainer_no) === userId && inPeriod(r, period));
+  const own = (key: string) => ownInPeriod(ctx, key, 'maintainer_no', userId, period);
   const duties = byDay(own(DUTY));
   const runs = byDay(endpointByKey(RUNS) ? own(RUNS) : []);
   let metres = 0;
@@ -137,9 +145,7 @@ function worksByUnit(data: Doc, ctx: CallContext): Reply {
   const period = periodOf(data);
   const rows = teamMaintainers(ctx).map((m) => {
     const userId = text(m.user_id);
-    const days = new Set(allRecords(ctx.db, DUTY)
-      .filter((r) => text(r.maintainer_no) === userId && inPeriod(r, period))
-      .map((r) => text(r.create_time).slice(0, 8)));
+    const days = new Set(ownInPeriod(ctx, DUTY, 'maintainer_no', userId, period).map((r) => text(r.create_time).slice(0, 8)));
     return {
       id: m.id, user_id: userId, name: m.name, sex: m.sex, mobile: m.mobile, picture: m.picture,
       disease_count: submittedWorks(ctx, userId, period).length,

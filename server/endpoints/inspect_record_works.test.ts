@@ -32,6 +32,15 @@ describe('inspect_record work figures of a team', () => {
     expect(rows.some((x) => x.user_id === 'yhy2')).toBe(false);
   });
 
+  it('counts each maintainer\'s own records alone', async () => {
+    addRecord(s.db, 'work_collection', { user_id: 'yhy_s3', is_submit: 1, disease_type: '清扫', create_time: '20240215080000' });
+    addRecord(s.db, 'inspect_record', { maintainer_no: 'yhy_s3', create_time: '20240215070000', start_time: '20240215070000', work_status: 0, distance: 800 });
+    addRecord(s.db, 'inspect_record_his', { maintainer_no: 'yhy1', create_time: '20240301070000', start_time: '20240301070000', work_status: 0, distance: 9000 });
+    const rows = (await call('yhd1', 'list_works_by_unit', { search: {}, time_limit: FEB })).result as Array<Record<string, unknown>>;
+    expect(rows.find((x) => x.user_id === 'yhy1')).toMatchObject({ disease_count: 2, work_day_count: 2, this_man_his_distance: 4.5 });
+    expect(rows.find((x) => x.user_id === 'yhy_s3')).toMatchObject({ disease_count: 1, work_day_count: 1, this_man_his_distance: 0.8 });
+  });
+
   it('leaves out a maintainer taken off the active list', async () => {
     const rec = allRecords(s.db, 'maintainer').find((r) => r.user_id === 'yhy1')!;
     updateRecord(s.db, 'maintainer', String(rec.id), { is_select: 0 });
@@ -58,6 +67,13 @@ describe('inspect_record work records of a maintainer', () => {
     const result = r.result as Array<{ disease_infos: Array<{ disease_type: string }> }>;
     if (types === null) expect(result).toEqual([]);
     else expect(result[0].disease_infos.map((d) => d.disease_type)).toEqual(types);
+  });
+
+  it('gives without a period every submitted record that has a time', async () => {
+    addRecord(s.db, 'work_collection', { user_id: 'yhy1', is_submit: 1, disease_type: '无时间' });
+    addRecord(s.db, 'work_collection', { user_id: 'yhy1', is_submit: 1, disease_type: '空时间', create_time: '' });
+    const r = await call('yhd1', 'list_works', { search: { maintainer_no: 'yhy1' } });
+    expect((r.result as Array<{ disease_infos: Array<{ disease_type: string }> }>)[0]!.disease_infos.map((d) => d.disease_type)).toEqual(['下月', '修补', '清扫']);
   });
 });
 

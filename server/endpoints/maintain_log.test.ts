@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';
+import { addRecord } from '../store/records.ts';
+import type { Db } from '../store/db.ts';
 
 let app: FastifyInstance;
+let db: Db;
 const tokens = new Map<string, string>();
 beforeEach(async () => {
-  app = await buildApp(testSettings(), seededStore());
+  db = seededStore();
+  app = await buildApp(testSettings(), db);
   tokens.clear();
 });
 afterEach(async () => {
@@ -84,5 +88,22 @@ describe('maintain_log', () => {
     const south = await call('yhd1', 'maintain_disease_daily_work', 'list_log_work', { search: { search_time: day, maintenance_team: '0' } });
     expect(south.result).toEqual({ work_str: '坑槽6平方米' });
     expect((await call('yhd1', 'maintain_disease_daily_work', 'list_log_work', { search: { search_time: day, maintenance_team: '1' } })).status).toBe('error');
+  });
+
+  it('reads only the team\'s own logs and work entries of the day or month asked', async () => {
+    for (const [team, time] of [['南区养护队', '20300510000000'], ['南区养护队', '20300502000000'], ['北区养护队', '20300511000000'], ['南区养护队', '20300601000000']]) {
+      addRecord(db, 'maintain_log', { maintain_team_area: team, create_time: time, remark_message: `${team}${time}` });
+    }
+    for (const [team, time, type] of [['南区养护队', '20300510080000', '坑槽'], ['0', '20300510090000', '裂缝'], ['北区养护队', '20300510080000', '沉陷'],
+      ['南区养护队', '20300511080000', '清扫']]) {
+      addRecord(db, 'maintain_disease_daily_work', { maintenance_team: team, create_time: time, disease_type: type, disease_num: '1', num_unit: '处' });
+    }
+    const marks = (await call('yhd1', 'maintain_log', 'show_exist_log', { year: 2030, month: 5 })).result as { create_time: string }[];
+    expect(marks.map((m) => m.create_time)).toEqual(['20300510000000', '20300502000000']);
+    expect((await call('yhd1', 'maintain_log', 'is_exist_log', { judge_date: '20300511000000' })).result).toBe(false);
+    const day = (await call('yhd1', 'maintain_log', 'list', { month_time: '20300510000000', search: {} })).result as { remark_message: string }[];
+    expect(day.map((r) => r.remark_message)).toEqual(['南区养护队20300510000000']);
+    const work = await call('yhd1', 'maintain_disease_daily_work', 'list_log_work', { search: { search_time: '20300510000000', maintenance_team: '0' } });
+    expect(work.result).toEqual({ work_str: '裂缝1处；坑槽1处' });
   });
 });

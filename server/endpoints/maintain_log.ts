@@ -3,6 +3,9 @@
 // A team keeps and reads only its own log, found by its account's name; the centre reads both teams'
 // logs and writes none. The team a log belongs to always comes from the token, never from the body.
 import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
+import { andWhere, rows } from '../store/query.ts';
+import { keyExpr } from '../store/layout.ts';
+import { createdIn, endpointWhere, fieldIs, prefixRange } from '../store/periods.ts';
 import { GENERIC } from './generic.ts';
 import {
   CENTRE, grant, ok, operation, refuse, TEAM, type AccessCheck, type CallContext, type EndpointDefinition,
@@ -31,17 +34,21 @@ const readAccess = (team: (data: Doc) => unknown): AccessCheck => (user, data) =
 
 const teamOf = (user: SessionUser, named: unknown): string => (user.role === 'mv_yhd' ? ownTeam(user) : text(named));
 
-const logsOf = (ctx: CallContext, team: string): Doc[] => allRecords(ctx.db, LOGS).filter((r) => text(r.maintain_team_area) === team);
-const logOfDay = (ctx: CallContext, team: string, time: string): Doc | undefined =>
-  logsOf(ctx, team).find((r) => text(r.create_time).slice(0, 8) === time.slice(0, 8));
+/** A team's logs, newest first; of the period a time prefix names when given. */
+function logsOf(ctx: CallContext, team: string, prefix?: string): Doc[] {
+  const own = fieldIs(LOGS, 'maintain_team_area', team);
+  return rows(ctx.db, prefix === undefined ? own : createdIn(own, prefixRange(prefix)))
+    .filter((r) => text(r.maintain_team_area) === team && (prefix === undefined || text(r.create_time).startsWith(prefix)));
+}
+const logOfDay = (ctx: CallContext, team: string, time: string): Doc | undefined => logsOf(ctx, team, time.slice(0, 8))[0];
 
 const showExistLog: OperationHandler = (data, ctx) => {
   const year = Number(data.year);
   const month = Number(data.month);
   if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return refuse('年月不正确');
   const prefix = `${year}${String(month).padStart(2, '0')}`;
-  const rows = logsOf(ctx, teamOf(ctx.user, data.maintain_team_area)).filter((r) => text(r.create_time).startsWith(prefix));
-  return ok(rows.map((r) => ({ id: r.id, create_time: r.create_time })), '查询成功');
+  const logs = logsOf(ctx, teamOf(ctx.user, data.maintain_team_area), prefix);
+  return ok(logs.map((r) => ({ id: r.id, create_time: r.create_time })), '查询成功');
 };
 
 const isExistLog: OperationHandler = (data, ctx) => {
@@ -53,8 +60,8 @@ const isExistLog: OperationHandler = (data, ctx) => {
 const list: OperationHandler = (data, ctx) => {
   const team = teamOf(ctx.user, searchOf(data).maintain_team_area);
   const day = text(data.month_time);
-  const rows = /^\d{8}/.test(day) ? [logOfDay(ctx, team, day)].filter((r): r is Doc => r !== undefined) : logsOf(ctx, team);
-  return ok(rows, '查询成功');
+  const logs = /^\d{8}/.test(day) ? [logOfDay(ctx, team, day)].filter((r): r is Doc => r !== undefined) : logsOf(ctx, team);
+  return ok(logs, '查询成功');
 };
 
 function checkLog(data: Doc): string | undefined {
@@ -102,7 +109,8 @@ export const listLogWork: OperationHandler = (data, ctx) => {
   const code = text(search.maintenance_team);
   const team = code === '0' ? TEAMS[0] : TEAMS[1];
   if (ctx.user.role === 'mv_yhd' && team !== ownTeam(ctx.user)) return refuse('只能查看本队的工作量');
-  const works = allRecords(ctx.db, WORK).filter((w) => text(w.create_time).startsWith(day)
+  const ofDay = andWhere(createdIn(endpointWhere(WORK), prefixRange(day)), `${keyExpr('maintenance_team')} IN (?, ?)`, code, team);
+  const works = rows(ctx.db, ofDay).filter((w) => text(w.create_time).startsWith(day)
     && [code, team].includes(text(w.maintenance_team)));
   return ok({ work_str: works.map((w) => `${text(w.disease_type)}${text(w.disease_num)}${text(w.num_unit)}`).join('；') }, '查询成功');
 };

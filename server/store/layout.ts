@@ -35,6 +35,12 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[] | Inde
   ],
   // the statistics tab's period of problems
   maintain_problems_process: [['report_man'], ['report_time']],
+  // a team's daily logs and work entries, a maintainer's duty records, runs and work records
+  maintain_log: [['maintain_team_area']],
+  maintain_disease_daily_work: [['maintenance_team']],
+  inspect_record: [['maintainer_no']],
+  inspect_record_his: [['maintainer_no']],
+  work_collection: [['user_id']],
 };
 
 /** The text form of a field, the expression the indexes hold and the list query compares. */

@@ -7,6 +7,7 @@
 import { stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr } from './layout.ts';
 import type { Doc } from './records.ts';
+import { andEq, andWhere, buildWhere, type Where } from './query.ts';
 
 /** The texts that start with `prefix`, as a range from `from` up to (not including) `to`. */
 export function prefixRange(prefix: string): { from: string; to: string } {
@@ -70,3 +71,13 @@ export function rowsByTime(db: Db, read: TimeRead, range: { from: string; to: st
     return doc;
   });
 }
+
+/** The conditions that select every record of an endpoint, for `rows` and the other query helpers to narrow. */
+export const endpointWhere = (endpoint: string): Where => buildWhere(endpoint, {}, () => true);
+
+/** The conditions on an endpoint's records that `field` (its text form) is `value`. */
+export const fieldIs = (endpoint: string, field: string, value: string): Where => andEq(endpointWhere(endpoint), field, value);
+
+/** `w` with the creation time in the range. */
+export const createdIn = (w: Where, range: { from: string; to: string }): Where =>
+  andWhere(w, 'create_time >= ? AND create_time < ?', range.from, range.to);
