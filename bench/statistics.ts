@@ -19,6 +19,7 @@ import { seedCounty } from '../server/seed/county.ts';
 // the problem workflow's rows are kept by the fill as by the stand-in
 import '../server/workflow/problems-store.ts';
 import '../server/workflow/problem-acts.ts';
+import '../server/endpoints/statistics_rows.ts';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '10000,100000,300000').split(',').map(Number);
 const PORT = Number(process.env.BENCH_PORT ?? 8230);

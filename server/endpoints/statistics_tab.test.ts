@@ -154,9 +154,15 @@ describe('the statistics tab over a period', () => {
     problem({ create_time: '20300502000000' });
     problem({ report_time: '20290501000000', create_time: '20300503000000' });
     problem({ create_time: '20300504000000', is_submit: 0 });
+    // towns outside the dictionary follow it, as their newest problem comes in the list
+    problem({ town_id: 'x', unit: '旧镇', create_time: '20300506000000' });
+    problem({ town_id: 'y', unit: '新镇', create_time: '20300507000000' });
+    problem({ town_id: 'z', unit: '旧镇', create_time: '20300508000000', report_time: '20300509000000' });
+    problem({ town_id: 'w', unit: '老镇', create_time: '20300508000000' });
     const may = (await ask('inspect_maintain', { search_time: MAY })).result;
     expect(may).toMatchObject({ collect_num: 3, handle_num: 3, maintain_projects: { 裂缝: { maintain_num: 9 }, total_cost: 0 } });
     expect((may.unit_data as Doc[])[0]).toEqual({ [COUNTY_TOWNS[0].name]: 2 });
+    expect((may.unit_data as Doc[]).slice(COUNTY_TOWNS.length)).toEqual([{ 老镇: 1 }, { 旧镇: 2 }, { 新镇: 1 }]);
     const year = (await ask('inspect_maintain', { search_time: '20300000000000' })).result;
     expect(year).toMatchObject({ collect_num: 4, handle_num: 4 });
     expect((year.unit_data as Doc[])[0]).toEqual({ [COUNTY_TOWNS[0].name]: 2 });

@@ -3,8 +3,9 @@
 // summed from the records the store holds: the roads and their sections, bridges, assets, the condition
 // measurements of the road sections, diseases, problems and daily costs.
 import { allRecords, type Doc } from '../store/records.ts';
-import { prefixRange, rowsByTime, type TimeRead } from '../store/periods.ts';
+import { prefixRange } from '../store/periods.ts';
 import { cachedRead } from '../store/readCache.ts';
+import { collectedDiseases, collectedProblems, costsOf, disposedDiseases, num, text } from './statistics_rows.ts';
 import { CENTRE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply } from './registry.ts';
 
 /** Where the yearly condition measurements of the road sections are kept (no endpoint of the app). */
@@ -13,11 +14,6 @@ export const CONDITION_INDICES = ['mqi', 'pqi', 'rqi', 'rdi', 'pbi', 'pci'] as c
 /** The road levels of the condition figures, in the order the app reads them. */
 export const ROAD_LEVELS = ['县道', '乡道', '村道'] as const;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(text(v).trim() || 0);
-  return Number.isFinite(n) ? n : 0;
-};
 const km = (v: number): number => Math.round(v * 1000) / 1000;
 const yuan = (v: number): number => Math.round(v * 100) / 100;
 
@@ -42,11 +38,6 @@ export function readPeriod(v: unknown): { year: number; month?: number } | undef
 type Period = { year: number; month?: number };
 /** The start every time of the period has in common. */
 const prefixOf = (p: Period): string => (p.month === undefined ? String(p.year) : `${p.year}${String(p.month).padStart(2, '0')}`);
-const inPeriod = (time: unknown, p: Period): boolean => text(time).startsWith(prefixOf(p));
-const firstTime = (d: Doc, fields: readonly string[]): string => {
-  for (const f of fields) if (text(d[f]) !== '') return text(d[f]);
-  return '';
-};
 const yearOf = (time: unknown): number => Number(text(time).slice(0, 4)) || 0;
 
 /** The length of a stretch between two stakes in kilometres ("1.200" to "1.500" is 0.3). */
@@ -223,21 +214,6 @@ function oneRoadCondition(data: Doc, ctx: CallContext): Reply {
 const TOWN_DICT = 'Morvane县乡镇';
 const MATERIAL = { 碎石: 'suishi_cost', 水泥: 'shuini_cost', 沥青: 'liqing_cost', 石屑: 'shixie_cost' } as const;
 
-// Where each figure of the month takes a record's time from, and the fields it reads. The indexes on
-// the time fields (layout.ts) find the period's records; each one is checked again as read.
-const COLLECTED_TIME = ['report_time', 'create_time'];
-const HANDLED_TIME = ['work_report_time', 'handle_time', 'update_time', 'create_time'];
-const COLLECTED: TimeRead = { endpoint: 'disease_report', chain: COLLECTED_TIME, index: ['report_time'], pick: ['is_submit', 'is_del', ...COLLECTED_TIME] };
-const HANDLED: TimeRead = {
-  endpoint: 'disease_report', chain: HANDLED_TIME, index: HANDLED_TIME.slice(0, -1),
-  pick: ['is_submit', 'is_del', 'conservation_team_status', ...HANDLED_TIME, 'disease_type', 'length', 'width'],
-};
-const PROBLEMS: TimeRead = {
-  endpoint: 'maintain_problems_process', chain: COLLECTED_TIME, index: ['report_time'], pick: ['is_del', 'is_submit', ...COLLECTED_TIME, 'town_id', 'unit'],
-};
-const COSTS: TimeRead = {
-  endpoint: 'cost_record', chain: ['create_time'], index: [], pick: ['is_del', 'create_time', 'amount', 'one_cost_type', 'two_cost_type'],
-};
 /** Every endpoint the figures are read from: a write to any of them makes them be read again. */
 const INSPECT_MAINTAIN_READS = ['disease_report', 'maintain_problems_process', 'cost_record', 'common_dict', 'department'];
 
@@ -247,12 +223,15 @@ function inspectMaintain(data: Doc, ctx: CallContext): Reply {
   return ok(cachedRead(ctx.db, `inspect_maintain ${prefixOf(p)}`, INSPECT_MAINTAIN_READS, () => inspectMaintainOf(p, ctx)));
 }
 
+/** The store's list order, newest first: by creation time (none comes last), then the later written. */
+function newerFirst(a: { ct: string | null; seq: number }, b: { ct: string | null; seq: number }): number {
+  // as the store compares texts, byte by byte
+  if (a.ct !== b.ct) return a.ct === null ? 1 : b.ct === null ? -1 : Buffer.compare(Buffer.from(b.ct), Buffer.from(a.ct));
+  return b.seq - a.seq;
+}
+
 function inspectMaintainOf(p: Period, ctx: CallContext): Doc {
   const range = prefixRange(prefixOf(p));
-  const live = (d: Doc) => num(d.is_submit) === 1 && num(d.is_del) !== 1;
-  const collected = rowsByTime(ctx.db, COLLECTED, range).filter((d) => live(d) && inPeriod(firstTime(d, COLLECTED_TIME), p));
-  const handled = rowsByTime(ctx.db, HANDLED, range).filter((d) => live(d) && num(d.conservation_team_status) === 1
-    && inPeriod(firstTime(d, HANDLED_TIME), p));
 
   // maintenance problems of the period by the town they belong to, every town of the dictionary listed
   // the store lists newest first: reversed, the dictionary's own order
@@ -260,29 +239,26 @@ function inspectMaintainOf(p: Period, ctx: CallContext): Doc {
     .filter((d) => text(d.key) === TOWN_DICT && num(d.is_use) === 1)
     .map((d) => text(d.value));
   const townName = new Map(allRecords(ctx.db, 'department').map((d) => [text(d.id), text(d.name)]));
-  const problems = rowsByTime(ctx.db, PROBLEMS, range)
-    .filter((d) => num(d.is_del) !== 1 && num(d.is_submit) === 1 && inPeriod(firstTime(d, COLLECTED_TIME), p));
   const perTown = new Map<string, number>(towns.map((t) => [t, 0]));
-  for (const d of problems) {
-    const name = townName.get(text(d.town_id)) ?? text(d.unit);
-    if (name !== '') perTown.set(name, (perTown.get(name) ?? 0) + 1);
-  }
+  const named = collectedProblems(ctx.db, range).map((g) => ({ g, name: townName.get(g.town_id) ?? g.unit })).filter((x) => x.name !== '');
+  // a name outside the dictionary is listed after it, where its newest problem first comes in the list
+  const later = named.filter((x) => !perTown.has(x.name)).map((x) => ({ ...x, at: x.g.newest() }));
+  later.sort((a, b) => newerFirst(a.at, b.at));
+  for (const { g, name } of [...named.filter((x) => perTown.has(x.name)), ...later]) perTown.set(name, (perTown.get(name) ?? 0) + g.n);
 
   // the quantities done: disposed diseases by their type, as repaired area in square metres
+  const handled = disposedDiseases(ctx.db, range);
   const projects: Doc = {};
-  for (const d of handled) {
-    const name = text(d.disease_type).split('/').pop() || '其他';
-    const area = num(d.length) * num(d.width);
-    const entry = (projects[name] as { maintain_num: number } | undefined) ?? { maintain_num: 0 };
+  for (const { kind, area } of handled) {
+    const entry = (projects[kind] as { maintain_num: number } | undefined) ?? { maintain_num: 0 };
     entry.maintain_num = yuan(entry.maintain_num + area);
-    projects[name] = entry;
+    projects[kind] = entry;
   }
 
-  const costs = rowsByTime(ctx.db, COSTS, range)
-    .filter((c) => num(c.is_del) !== 1 && inPeriod(text(c.create_time), p));
-  const sum = (pick: (c: Doc) => boolean) => yuan(costs.filter(pick).reduce((s, c) => s + num(c.amount), 0));
-  const first = (t: string) => (c: Doc) => text(c.one_cost_type) === t;
-  const second = (t: string) => (c: Doc) => text(c.two_cost_type) === t;
+  const costs = costsOf(ctx.db, range);
+  const sum = (pick: (c: { one: string; two: string }) => boolean) => yuan(costs.filter(pick).reduce((s, c) => s + c.amount, 0));
+  const first = (t: string) => (c: { one: string }) => c.one === t;
+  const second = (t: string) => (c: { two: string }) => c.two === t;
   const material: Doc = {};
   for (const [name, field] of Object.entries(MATERIAL)) material[field] = sum((c) => first('材料费')(c) && second(name)(c));
   const person = sum(first('人工费'));
@@ -292,7 +268,7 @@ function inspectMaintainOf(p: Period, ctx: CallContext): Doc {
   projects.total_cost = yuan(person + materials + machine);
 
   return {
-    collect_num: collected.length,
+    collect_num: collectedDiseases(ctx.db, range),
     handle_num: handled.length,
     unit_data: [...perTown].map(([name, count]) => ({ [name]: count })),
     maintain_projects: projects,

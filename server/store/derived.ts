@@ -29,12 +29,14 @@ export interface DerivedTable {
  * Keeps a table beside an endpoint's records, written with each add and update (a trigger of its own
  * drops a deleted record's rows). Returns its first-use step, which its reads call first: the table is
  * made on a store's first use, and filled again from every record when it does not cover them all (a
- * store from before it existed, or records written while the code that keeps it was not loaded).
+ * store from before it existed, or records written while the code that keeps it was not loaded). The
+ * step is taken inside the caller's transaction, which may yet be rolled back with the table in it: a
+ * write that finds no table takes it again, and a read that asks to `check` counts the cover again.
  */
-export function keepDerivedTable(endpoint: string, t: DerivedTable): (db: Db) => void {
+export function keepDerivedTable(endpoint: string, t: DerivedTable): (db: Db, check?: boolean) => void {
   const ready = new WeakSet<Db>();
-  const ensure = (db: Db) => {
-    if (ready.has(db)) return;
+  const ensure = (db: Db, check = false) => {
+    if (ready.has(db) && !check) return;
     ready.add(db);
     t.setUp(db);
     const docs = (stmt(db, `SELECT count(*) AS n FROM records WHERE endpoint = ?`).get(endpoint) as { n: number }).n;
@@ -49,7 +51,15 @@ export function keepDerivedTable(endpoint: string, t: DerivedTable): (db: Db) =>
   keepDerived(endpoint, {
     put(db, doc, seq) {
       ensure(db);
-      t.write(db, doc, seq);
+      try {
+        t.write(db, doc, seq);
+      } catch (e) {
+        if (!(e instanceof Error && /no such table/.test(e.message))) throw e;
+        // made in a transaction that was rolled back
+        ready.delete(db);
+        ensure(db);
+        t.write(db, doc, seq);
+      }
     },
     remove() {},
   });

@@ -25,16 +25,15 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[] | Inde
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
     ['user_id', 'is_submit'], ['maintenance_team', 'is_submit', 'conservation_team_status'], ['is_submit'],
-    // the statistics tab's period of collected and of disposed diseases, the daily log's day of disposals
-    ['report_time'], ['work_report_time', 'handle_time', 'update_time'],
+    // the daily log's day of a team's disposals
+    ['work_report_time'],
   ],
   highways_events: [
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
     ['user_id', 'is_submit'], ['highway_status', 'is_submit'], ['is_submit'],
   ],
-  // the statistics tab's period of problems
-  maintain_problems_process: [['report_man'], ['report_time']],
+  maintain_problems_process: [['report_man']],
   // a team's daily logs and work entries, a maintainer's duty records, runs and work records
   maintain_log: [['maintain_team_area']],
   maintain_disease_daily_work: [['maintenance_team']],

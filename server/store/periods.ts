@@ -1,9 +1,7 @@
-// Reads of the records of a period by an index instead of the whole endpoint. A period figure takes a
-// record's time from the first non-empty of a list of fields (`report_time`, else `create_time`); an
-// endpoint's index on those fields in that order (layout.ts, each index ends in `create_time`) holds
-// every record's time fields side by side, so the records whose first non-empty one lies in a range
-// are found by one index range per field: the earlier fields empty (absent or ""), this one in range.
-// Only the fields a figure needs are read out of each document, as the stored values they are.
+// Reads of the records of a period by an index instead of the whole endpoint: the records whose time
+// field lies in a range, found by a range of the endpoint's index that starts with that field (layout.ts;
+// `create_time` has its own), with only the fields a read needs taken out of each document, as the
+// stored values they are. And the small conditions the other period reads build on (query.ts).
 import { stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr } from './layout.ts';
 import type { Doc } from './records.ts';
@@ -17,9 +15,9 @@ export function prefixRange(prefix: string): { from: string; to: string } {
 
 export interface TimeRead {
   endpoint: string;
-  /** The fields the time is the first non-empty of, ending in `create_time` or not. */
-  chain: readonly string[];
-  /** The fields of the endpoint's index (layout.ts) that serves it: the chain, without `create_time`, comes first. */
+  /** The time field; its text form is what the range bounds (a number's is its digits). */
+  field: string;
+  /** The fields of the endpoint's index that serves it, the time field first; none for `create_time`. */
   index: readonly string[];
   /** The fields read out of each document. */
   pick: readonly string[];
@@ -27,38 +25,17 @@ export interface TimeRead {
   order?: 'newest' | 'oldest';
 }
 
-/** Every choice of "absent" or "" for each of `fields`: the ways they can all be empty. */
-function emptyChoices(fields: readonly string[]): string[][] {
-  let out: string[][] = [[]];
-  for (const f of fields) out = out.flatMap((terms) => [[...terms, `${keyExpr(f)} IS NULL`], [...terms, `${keyExpr(f)} = ''`]]);
-  return out;
-}
-
-/** The statement of a read, its range bound as @from and @to. */
 function statementOf(read: TimeRead): string {
-  const { endpoint, chain, index, pick } = read;
-  const own = chain.at(-1) === 'create_time' ? chain.slice(0, -1) : chain;
-  if (![endpoint, ...chain, ...index, ...pick].every(isPlainName) || own.some((f, i) => index[i] !== f) || chain.length === 0) {
-    throw new Error(`no index of ${endpoint} serves ${chain.join(', ')}`);
-  }
+  const { endpoint, field, index, pick } = read;
+  const served = field === 'create_time' ? index.length === 0 : index[0] === field;
+  if (![endpoint, field, ...index, ...pick].every(isPlainName) || !served) throw new Error(`no index of ${endpoint} serves ${field}`);
   const by = index.length === 0 ? 'records_time' : `rx_${endpoint}__${index.join('__')}`;
-  const values = `json_array(${pick.map((f) => `doc -> '$.${f}'`).join(', ')})`;
-  const parts: string[] = [];
-  chain.forEach((field, i) => {
-    for (const empty of emptyChoices(chain.slice(0, i))) {
-      const terms = [`endpoint = '${endpoint}'`, ...empty, `${keyExpr(field)} >= @from`, `${keyExpr(field)} < @to`];
-      parts.push(`SELECT create_time AS t, seq AS s, ${values} AS v FROM records INDEXED BY ${by} WHERE ${terms.join(' AND ')}`);
-    }
-  });
   const dir = read.order === 'oldest' ? 'ASC' : 'DESC';
-  return `${parts.join('\nUNION ALL\n')}\nORDER BY t ${dir}, s ${dir}`;
+  return `SELECT json_array(${pick.map((f) => `doc -> '$.${f}'`).join(', ')}) AS v FROM records INDEXED BY ${by}
+    WHERE endpoint = '${endpoint}' AND ${keyExpr(field)} >= @from AND ${keyExpr(field)} < @to ORDER BY create_time ${dir}, seq ${dir}`;
 }
 
-/**
- * The picked fields of the records whose first non-empty text form of the chain's fields lies in the
- * range, in the read's order. The text forms are those the indexes hold (a number's is its digits);
- * a figure that reads its times otherwise checks each row again.
- */
+/** The picked fields of the records whose time field lies in the range, in the read's order. */
 export function rowsByTime(db: Db, read: TimeRead, range: { from: string; to: string }): Doc[] {
   const pick = read.pick;
   return (stmt(db, statementOf(read)).all(range) as { v: string }[]).map((r) => {

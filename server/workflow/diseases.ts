@@ -305,7 +305,7 @@ function getHistory(ctx: DiseaseContext, data: Doc): Reply {
 
 /** The diseases a team reported disposed of in a period, by the index on the team's report time, oldest first. */
 const DISPOSED: TimeRead = {
-  endpoint: DISEASES, chain: ['work_report_time'], index: ['work_report_time', 'handle_time', 'update_time'], order: 'oldest',
+  endpoint: DISEASES, field: 'work_report_time', index: ['work_report_time'], order: 'oldest',
   pick: ['is_submit', 'maintenance_team', 'center_status', 'work_report_time', 'project_num', 'disease_type', 'stakelabel'],
 };
 
