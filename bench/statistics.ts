@@ -4,8 +4,9 @@
 // a team's day, the log reads, and a team's month figures of its maintainers. The store is filled
 // through the store's write path with copies of the seeded records, to 10k, 100k and 300k records per
 // workflow endpoint (BENCH_LEVELS) spread over three years, and a tenth as many costs, logs, daily work
-// entries, duty records, patrol runs and work records. Targets: each read p95 < 20 ms at 100k, growth
-// from 10k to 300k < 2×.
+// entries, duty records, patrol runs and work records. The problem part of the own month is also timed
+// in this process, since the own month's other tiles read whole endpoints of their own. Targets: each
+// read p95 < 20 ms at 100k, growth from 10k to 300k < 2×.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ import { seedCounty } from '../server/seed/county.ts';
 import '../server/workflow/problems-store.ts';
 import '../server/workflow/problem-acts.ts';
 import '../server/endpoints/statistics_rows.ts';
+import { problemKindsFor } from '../server/endpoints/maintain_problems_process.ts';
+import type { StatisticsScope } from '../server/workflow/problems.ts';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '10000,100000,300000').split(',').map(Number);
 const PORT = Number(process.env.BENCH_PORT ?? 8230);
@@ -85,12 +88,12 @@ function planOf(templates: Map<string, Doc[]>): FillPlan {
 
 const { signIn, call } = clientOf(PORT);
 
-/** The times of `RUNS` calls after one to warm up; `before` runs untimed ahead of each. */
-async function timed(fn: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number[]> {
+/** The times of `runs` calls after one to warm up; `before` runs untimed ahead of each. */
+async function timed(fn: () => Promise<unknown>, before?: () => Promise<unknown>, runs = RUNS): Promise<number[]> {
   await before?.();
   await fn();
   const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     await before?.();
     const t = performance.now();
     await fn();
@@ -105,6 +108,7 @@ const MONTH = '20240100000000';
 const YEAR = '20240000000000';
 const DAY = '20240115000000';
 const MONTH_RANGE = { start_time: '20240101000000', end_time: '20240201000000' };
+const MONTH_SPAN = { start: MONTH_RANGE.start_time, end: MONTH_RANGE.end_time };
 
 async function measure(level: number, tokens: Record<string, string>): Promise<void> {
   const centre = tokens.yhzx1!;
@@ -117,14 +121,15 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
   const tab = (search_time: string) => () => call(centre, 'data_statistical', 'inspect_maintain', { search_time });
   const mine = (user: string) => () => call(tokens[user]!, PROBLEMS, 'list_me_statistical', MONTH_RANGE);
   const period = { time_limit: { start_time: MONTH_RANGE.start_time, end_time: '20240131235959' } };
-  const figures: [string, () => Promise<unknown>, (() => Promise<unknown>)?][] = [
+  const figures: [string, () => Promise<unknown>, (() => Promise<unknown>)?, number?][] = [
     ['statistics tab: a month, right after a write', tab(MONTH), write],
     ['statistics tab: a month, again', tab(MONTH)],
     ['statistics tab: a year, right after a write', tab(YEAR), write],
     ['statistics tab: a year, again', tab(YEAR)],
-    ['own month: a reporter (list_me_statistical)', mine('hly1')],
-    ['own month: a station', mine('glz1')],
-    ['own month: the team-wide account', mine('yhds1')],
+    // its other tiles still read every disease and road event: a few runs
+    ['own month: a reporter (list_me_statistical)', mine('hly1'), undefined, 5],
+    ['own month: a station', mine('glz1'), undefined, 5],
+    ['own month: the team-wide account', mine('yhds1'), undefined, 5],
     ['daily log: a team\'s disposed diseases of a day', () => call(team, DISEASES, 'list_log_disease', { search: { search_time: DAY, maintenance_team: TEAMS[0] } })],
     ['daily log: a team\'s work total of a day', () => call(team, WORK, 'list_log_work', { search: { search_time: DAY, maintenance_team: '0' } })],
     ['daily log: the month\'s logs (show_exist_log)', () => call(team, LOGS, 'show_exist_log', { year: 2024, month: 1 })],
@@ -134,7 +139,30 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
     ['team: one maintainer\'s works of the month', () => call(team, DUTY, 'list_works', { ...period, search: { maintainer_no: 'yhy1' } })],
   ];
   console.log(`\n${level} records per workflow endpoint, ${Math.floor(level / 10)} of each other kind (${RUNS} runs each):`);
-  for (const [name, fn, before] of figures) record(level, name, await timed(fn, before));
+  for (const [name, fn, before, runs] of figures) record(level, name, await timed(fn, before, runs));
+}
+
+/** The problem part of the own month, in this process on the store the stand-in has let go of. */
+function problemKinds(level: number): void {
+  const db = openStore(dir);
+  try {
+    const scopes: [string, StatisticsScope][] = [
+      ['a reporter', { ...MONTH_SPAN, userId: 'hly1' }], ['a station', { ...MONTH_SPAN, userId: 'glz1' }],
+      ['the southern team', { ...MONTH_SPAN, maintainTeamArea: TEAMS[0] }],
+    ];
+    for (const [name, scope] of scopes) {
+      problemKindsFor(db, scope);
+      const xs: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const t = performance.now();
+        problemKindsFor(db, scope);
+        xs.push(performance.now() - t);
+      }
+      record(level, `own month's problems of ${name} (in process)`, xs);
+    }
+  } finally {
+    db.close();
+  }
 }
 
 // ---------------------------------------------------------------- the run
@@ -157,6 +185,7 @@ try {
     await measure(level, tokens);
     await stop(server);
     server = undefined;
+    problemKinds(level);
   }
   const low = LEVELS[0]!;
   console.log(`\ngrowth of p95 from ${low} to ${top} records (target < 2×):`);
