@@ -98,14 +98,14 @@ type Range = { from: string; to: string };
 
 /** How many live diseases were collected in the range. */
 export function collectedDiseases(db: Db, range: Range): number {
-  diseaseRows(db, true);
+  diseaseRows(db);
   return (stmt(db, 'SELECT count(*) AS n FROM stat_diseases WHERE collected_at >= @from AND collected_at < @to AND live = 1')
     .get(range) as { n: number }).n;
 }
 
 /** The live diseases disposed of in the range, newest first: each one's type and repaired area. */
 export function disposedDiseases(db: Db, range: Range): { kind: string; area: number }[] {
-  diseaseRows(db, true);
+  diseaseRows(db);
   return stmt(db, `SELECT kind, area FROM stat_diseases WHERE handled_at >= @from AND handled_at < @to AND live = 1 AND disposed = 1
     ORDER BY ct DESC, seq DESC`).all(range) as { kind: string; area: number }[];
 }
@@ -124,7 +124,7 @@ export interface ProblemGroup {
  * step through the index and counted by a range of it, so that a year's groups are as quick as a month's.
  */
 export function collectedProblems(db: Db, range: Range): ProblemGroup[] {
-  problemRows(db, true);
+  problemRows(db);
   type Group = { town_id: string; unit: string } | undefined;
   const first = stmt(db, 'SELECT town_id, unit FROM stat_problems WHERE live = 1 ORDER BY town_id, unit LIMIT 1');
   // the next unit of the town, else the first of the next town: each a seek, however many problems a group has
@@ -145,7 +145,7 @@ export function collectedProblems(db: Db, range: Range): ProblemGroup[] {
 
 /** The costs not deleted created in the range, newest first: each one's two types and amount. */
 export function costsOf(db: Db, range: Range): { one: string; two: string; amount: number }[] {
-  costRows(db, true);
+  costRows(db);
   return stmt(db, `SELECT one, two, amount FROM stat_costs WHERE live = 1 AND created_at >= @from AND created_at < @to
     ORDER BY ct DESC, seq DESC`).all(range) as { one: string; two: string; amount: number }[];
 }

@@ -10,6 +10,7 @@ import { layoutIndexes } from './layout.ts';
 import { ensureFuzzy } from './fuzzy.ts';
 import { ensureCounts } from './counts.ts';
 import { ensureWrites } from './writes.ts';
+import { ensureDerivedTables } from './derived.ts';
 
 export type Db = Database.Database;
 
@@ -138,6 +139,7 @@ export function prepareSchema(db: Db): void {
     ensureFuzzy(db);
     ensureCounts(db);
     ensureWrites(db);
+    ensureDerivedTables(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -1,6 +1,6 @@
 // State derived from an endpoint's documents and kept beside them (a newest-position table, a queue
 // table): written by every add, update and delete of the endpoint, inside the same transaction.
-import { stmt, type Db } from './db.ts';
+import type { Db } from './db.ts';
 
 export interface Derived {
   put(db: Db, doc: Record<string, unknown>, seq: number): void;
@@ -25,29 +25,38 @@ export interface DerivedTable {
   write(db: Db, doc: Record<string, unknown>, seq: number): void;
 }
 
+/** The first-use steps of the kept tables, which every store takes when it is opened. */
+const setUps: ((db: Db) => void)[] = [];
+
+/** Makes every kept table a store lacks and fills those that do not cover their records (on open). */
+export function ensureDerivedTables(db: Db): void {
+  for (const ensure of setUps) ensure(db);
+}
+
 /**
  * Keeps a table beside an endpoint's records, written with each add and update (a trigger of its own
  * drops a deleted record's rows). Returns its first-use step, which its reads call first: the table is
- * made on a store's first use, and filled again from every record when it does not cover them all (a
- * store from before it existed, or records written while the code that keeps it was not loaded). The
- * step is taken inside the caller's transaction, which may yet be rolled back with the table in it: a
- * write that finds no table takes it again, and a read that asks to `check` counts the cover again.
+ * made, and filled again from every record when it does not cover them all (a store from before it
+ * existed, or records written while the code that keeps it was not loaded), when a store is opened
+ * (ensureDerivedTables) or else on the store's first use. A first use inside a transaction may be
+ * rolled back with the table in it: a write that finds no table takes the step again.
  */
-export function keepDerivedTable(endpoint: string, t: DerivedTable): (db: Db, check?: boolean) => void {
+export function keepDerivedTable(endpoint: string, t: DerivedTable): (db: Db) => void {
   const ready = new WeakSet<Db>();
-  const ensure = (db: Db, check = false) => {
-    if (ready.has(db) && !check) return;
+  const ensure = (db: Db) => {
+    if (ready.has(db)) return;
     ready.add(db);
     t.setUp(db);
-    const docs = (stmt(db, `SELECT count(*) AS n FROM records WHERE endpoint = ?`).get(endpoint) as { n: number }).n;
+    const docs = (db.prepare(`SELECT count(*) AS n FROM records WHERE endpoint = ?`).get(endpoint) as { n: number }).n;
     if (t.covered(db) === docs) return;
     db.transaction(() => {
       t.clear(db);
-      for (const r of stmt(db, `SELECT seq, doc FROM records WHERE endpoint = ?`).all(endpoint) as { seq: number; doc: string }[]) {
+      for (const r of db.prepare(`SELECT seq, doc FROM records WHERE endpoint = ?`).all(endpoint) as { seq: number; doc: string }[]) {
         t.write(db, JSON.parse(r.doc) as Record<string, unknown>, r.seq);
       }
     })();
   };
+  setUps.push(ensure);
   keepDerived(endpoint, {
     put(db, doc, seq) {
       ensure(db);
