@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addRecord, type Doc } from '../store/records.ts';
+import { addRecord, deleteRecord, updateRecord, type Doc } from '../store/records.ts';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
 import { timeString } from '../time.ts';
 
@@ -52,6 +52,31 @@ describe('list_me_statistical', () => {
       expect(result).toMatchObject({ disease_num: 1, events_num: 1, problems_num: 0 });
       expect((result.disease_data as Doc[]).map((d) => d.id)).toEqual([mine.id]);
     }
+  });
+
+  it('reads a month of reports, reviews and disposals by the first time each tile dates them by, through changes', async () => {
+    const ids = (result: Doc, stem: string) => (result[`${stem}_data`] as Doc[]).map((d) => d.remark);
+    const add = (endpoint: string, remark: string, doc: Doc) => addRecord(s.db, endpoint, { remark, is_submit: 1, ...doc }).id as string;
+    // reported in May by its report time though made in June; made in May but reported in June
+    add('disease_report', 'reported', { user_id: 'hly1', report_time: '20300520000000', create_time: '20300601000000' });
+    add('disease_report', 'late', { create_by: 'hly1', report_time: '20300601000000', create_time: '20300520000000' });
+    const moved = add('disease_report', 'moved', { user_id: 'hly1', create_time: '20300521000000' });
+    const gone = add('highways_events', 'gone', { create_by: 'hly1', create_time: '20300522000000' });
+    // the station's reviews, dated by their review time, else by their change
+    add('disease_report', 'reviewed', { station: '110', station_status: 1, station_report_time: '', update_time: '20300510000000', create_time: '20300401000000' });
+    add('highways_events', 'not yet', { station: '110', station_status: 0, update_time: '20300510000000' });
+    // the southern team's disposals and the enforcement team's disposed events
+    add('disease_report', 'disposed', { maintenance_team: '南区养护队', conservation_team_status: 1, work_report_time: '20300511000000' });
+    add('disease_report', 'other team', { maintenance_team: '北区养护队', conservation_team_status: 1, work_report_time: '20300511000000' });
+    add('highways_events', 'dealt with', { highway_status: 1, dispose_time: '20300512000000', create_time: '20290101000000' });
+    updateRecord(s.db, 'disease_report', moved, { user_id: 'hly2' });
+    deleteRecord(s.db, 'highways_events', gone);
+    const month = (user: string, role: string) => summary(user, { role, user_id: user, ...MAY_2030 }).then((r) => r.body.result as Doc);
+    const reporter = await month('hly1', 'hly');
+    expect([ids(reporter, 'disease'), ids(reporter, 'events')]).toEqual([['reported'], []]);
+    expect([ids(await month('glz1', 'glz'), 'disease_approval'), ids(await month('glz1', 'glz'), 'events_approval')]).toEqual([['reviewed'], []]);
+    expect(ids(await month('yhd1', 'yhd'), 'disease')).toEqual(['disposed']);
+    expect(ids(await month('lzzfd1', 'lz'), 'events')).toEqual(['dealt with']);
   });
 
   it('counts a station\'s bridge and culvert collections from the endpoints that store them', async () => {

@@ -3,6 +3,9 @@
 // the records the store holds for the token's user (or, for the southern team's own account, for its
 // team) in the month asked; a kind whose records do not exist yet counts 0.
 import { allRecords, type Doc } from '../store/records.ts';
+import { stmt } from '../store/db.ts';
+import { isPlainName } from '../store/layout.ts';
+import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts';
 import { BRIDGE, CULVERT } from '../../src/api/bridges.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
 import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
@@ -24,6 +27,11 @@ interface RecordKind {
   time: readonly string[];
   /** Counts distinct days instead of records (a maintainer's patrol days). */
   days?: boolean;
+  /**
+   * Who its records belong to, as kept owner columns (any one of them), so that only a month's records
+   * of those owners are read; undefined reads the month's records of anyone.
+   */
+  owners?: (scope: Scope) => [OwnerColumn, string][];
 }
 
 const madeBy = (doc: Doc, scope: Scope) =>
@@ -42,12 +50,15 @@ function reviewedBy(doc: Doc, scope: Scope): boolean {
 
 const CREATED = ['create_time'] as const;
 
+const ownMade = (s: Scope): [OwnerColumn, string][] => (s.userId === undefined ? [] : [['create_by', s.userId], ['user_id', s.userId]]);
+const ownReviews = (s: Scope): [OwnerColumn, string][] => [[s.user.role === 'mv_glz' ? 'station' : 'approval', s.user.department.id]];
+
 /** Record kinds by stem; each role's own meaning of a shared stem is in `kindOf`. */
 const KINDS: Record<string, RecordKind> = {
-  disease: { endpoint: 'disease_report', mine: submittedBy, time: ['report_time', 'create_time'] },
-  disease_approval: { endpoint: 'disease_report', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'] },
-  events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'] },
-  events_approval: { endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'] },
+  disease: { endpoint: 'disease_report', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade },
+  disease_approval: { endpoint: 'disease_report', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews },
+  events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade },
+  events_approval: { endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews },
   // the joint register only reads: bridges and culverts are stored on their own endpoints
   bridge_culvert_collect: { endpoint: [BRIDGE.endpoint, CULVERT.endpoint], mine: madeBy, time: ['collect_time', 'create_time'] },
   bridge_check: { endpoint: 'bridge_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
@@ -71,6 +82,7 @@ const TEAM_DISEASE: RecordKind = {
   endpoint: 'disease_report',
   mine: (d, s) => text(d.maintenance_team) === team(s) && num(d.conservation_team_status) === 1,
   time: ['work_report_time', 'handle_time', 'update_time', 'create_time'],
+  owners: (s) => [['team', team(s)]],
 };
 /** A maintainer's own submitted disposals (work records). */
 const OWN_DISPOSALS: RecordKind = { endpoint: 'work_collection', mine: submittedBy, time: CREATED };
@@ -119,12 +131,26 @@ function timeOf(doc: Doc, fields: readonly string[]): string {
   return '';
 }
 
+/**
+ * The records of one endpoint that may belong to the kind in the scope's period, newest first: the
+ * kept rows of the owners' month where there are any, the month's records by creation time for a kind
+ * dated by it alone, else every record. Each is still tested as the kind says.
+ */
+function candidates(kind: RecordKind, endpoint: string, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): Doc[] {
+  const time = timeColumnOf(kind.time);
+  const kept = time && ownRecords(ctx.db, endpoint, time, kind.owners?.(scope), scope.start, scope.end);
+  if (kept) return kept;
+  if (kind.time.join() === CREATED.join() && isPlainName(endpoint)) {
+    return (stmt(ctx.db, `SELECT doc FROM records WHERE endpoint = '${endpoint}' AND create_time >= ? AND create_time < ?
+      ORDER BY create_time DESC, seq DESC`).all(scope.start, scope.end) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
+  }
+  let stored = cache.get(endpoint);
+  if (!stored) cache.set(endpoint, (stored = allRecords(ctx.db, endpoint)));
+  return stored;
+}
+
 function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): { count: number; rows: Doc[] } {
-  const docs = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => {
-    let stored = cache.get(endpoint);
-    if (!stored) cache.set(endpoint, (stored = allRecords(ctx.db, endpoint)));
-    return stored;
-  });
+  const docs = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => candidates(kind, endpoint, scope, cache, ctx));
   const rows = docs.filter((d) => {
     if (!live(d) || !kind.mine(d, scope)) return false;
     const t = timeOf(d, kind.time);

@@ -1,0 +1,87 @@
+// What a user's own month reads of each disease report and road event, kept beside the documents: who
+// made it, which station and centre review it, which team disposes of it, and the time each tile dates
+// it by (the first non-empty of that tile's time fields). A tile's records of a month are then index
+// ranges over these narrow rows by owner and time, and only the documents they find are read; the
+// tile's own test still decides each one, so these rows only narrow.
+import { stmt, type Db } from '../store/db.ts';
+import { keepDerivedTable } from '../store/derived.ts';
+import type { Doc } from '../store/records.ts';
+import { firstTime, text } from './statistics_rows.ts';
+
+/** The time columns and the time fields each stands for, in order of preference. */
+export const TIME_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  t_report: ['report_time', 'create_time'],
+  t_station: ['station_report_time', 'update_time', 'create_time'],
+  t_centre: ['center_report_time', 'update_time', 'create_time'],
+  t_team: ['work_report_time', 'handle_time', 'update_time', 'create_time'],
+  t_dispose: ['dispose_time', 'update_time', 'create_time'],
+};
+
+/** The owner columns and the field each holds (as text). */
+export const OWNER_COLUMNS = { create_by: 'create_by', user_id: 'user_id', station: 'station', approval: 'approval', team: 'maintenance_team' } as const;
+export type OwnerColumn = keyof typeof OWNER_COLUMNS;
+
+/** Which time each owner is read with: an owner column's index ends in that time. */
+const OWNER_TIMES: Record<OwnerColumn, readonly string[]> = {
+  create_by: ['t_report'], user_id: ['t_report'], station: ['t_station'], approval: ['t_centre'], team: ['t_team'],
+};
+
+const ENDPOINTS = ['disease_report', 'highways_events'] as const;
+const tableOf = (endpoint: string) => `own_${endpoint}`;
+
+function tables(endpoint: string): string {
+  const table = tableOf(endpoint);
+  const times = Object.keys(TIME_COLUMNS);
+  const owners = Object.keys(OWNER_COLUMNS) as OwnerColumn[];
+  return `
+CREATE TABLE IF NOT EXISTS ${table} (
+  seq INTEGER PRIMARY KEY, ${[...owners, ...times].map((c) => `${c} TEXT NOT NULL`).join(', ')}
+);
+${owners.flatMap((o) => OWNER_TIMES[o].map((t) => `CREATE INDEX IF NOT EXISTS ${table}_${o} ON ${table} (${o}, ${t});`)).join('\n')}
+CREATE INDEX IF NOT EXISTS ${table}_t_dispose ON ${table} (t_dispose);
+CREATE TRIGGER IF NOT EXISTS ${table}_gone AFTER DELETE ON records WHEN old.endpoint = '${endpoint}'
+BEGIN DELETE FROM ${table} WHERE seq = old.seq; END;
+`;
+}
+
+const kept = new Map(ENDPOINTS.map((endpoint) => {
+  const table = tableOf(endpoint);
+  const columns = [...Object.keys(OWNER_COLUMNS), ...Object.keys(TIME_COLUMNS)];
+  return [endpoint, keepDerivedTable(endpoint, {
+    setUp: (db) => db.exec(tables(endpoint)),
+    covered: (db) => (stmt(db, `SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
+    clear: (db) => db.exec(`DELETE FROM ${table}`),
+    write(db, d: Doc, seq) {
+      stmt(db, `INSERT OR REPLACE INTO ${table} (seq, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`).run(
+        seq, ...Object.values(OWNER_COLUMNS).map((f) => text(d[f])), ...Object.values(TIME_COLUMNS).map((fields) => firstTime(d, fields)),
+      );
+    },
+  })] as const;
+}));
+
+/** The time column that stands for `fields`, if any. */
+export const timeColumnOf = (fields: readonly string[]): string | undefined =>
+  Object.keys(TIME_COLUMNS).find((c) => TIME_COLUMNS[c]!.join() === fields.join());
+
+/**
+ * The documents of `endpoint` whose `time` column lies from `start` (included) to `end` (excluded) and
+ * that hold one of `owners` (any, when undefined), newest first as the store lists them. Undefined when
+ * no kept rows serve the read (another endpoint, or an owner not indexed with that time).
+ */
+export function ownRecords(
+  db: Db, endpoint: string, time: string, owners: readonly [OwnerColumn, string][] | undefined, start: string, end: string,
+): Doc[] | undefined {
+  const ensure = kept.get(endpoint as (typeof ENDPOINTS)[number]);
+  if (!ensure || !(time in TIME_COLUMNS)) return undefined;
+  if (owners?.some(([o]) => !OWNER_TIMES[o].includes(time))) return undefined;
+  if (owners === undefined && time !== 't_dispose') return undefined;
+  ensure(db);
+  const table = tableOf(endpoint);
+  const inRange = `${time} >= ? AND ${time} < ?`;
+  const seqs = owners === undefined
+    ? (stmt(db, `SELECT seq FROM ${table} WHERE ${inRange}`).all(start, end) as { seq: number }[])
+    : owners.flatMap(([o, v]) => stmt(db, `SELECT seq FROM ${table} WHERE ${o} = ? AND ${inRange}`).all(v, start, end) as { seq: number }[]);
+  if (seqs.length === 0) return [];
+  return (stmt(db, `SELECT doc FROM records WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, seq DESC`)
+    .all(JSON.stringify([...new Set(seqs.map((r) => r.seq))])) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
+}
