@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { allRecords, type Doc } from '../store/records.ts';
+import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
+import { ASSESSMENT } from './month_check_detail.ts';
 import { bind, listen, phone, startStandIn, type StandIn } from '../services/push.fixture.ts';
 
 let s: StandIn;
@@ -188,5 +189,23 @@ describe('month_check_detail list', () => {
     // one type name under two items: the forms score it by the first entry
     const guardrail = items.flatMap((i) => i.reduce_score_items).filter((e) => e.problem_type === '护栏损坏');
     expect(guardrail.map((e) => e.reduce_score)).toEqual([3, 2]);
+  });
+});
+
+describe('the towns\' assessment', () => {
+  it('is kept between openings and follows every write to the problems, the towns and the assessment items', async () => {
+    const year = new Date().getFullYear();
+    const data = { page_no: 1, page_size: 100, check_model: 'quarter', search: { year_time: String(year) } };
+    const scores = async () => ((await problem('yhzx1', 'year_check', data)).result as Doc[]).map((r) => r.score);
+    const before = await scores();
+    expect(await scores()).toEqual(before);
+    addRecord(s.db, 'maintain_problems_process', {
+      is_submit: 1, is_del: 0, is_check: 1, score: 4, town_id: '110', report_time: `${year}0101080000`, create_time: `${year}0101080000`,
+    });
+    const after = await scores();
+    expect(after[0]).toBe((before[0] as number) - 4);
+    const item = allRecords(s.db, ASSESSMENT)[0]!;
+    updateRecord(s.db, ASSESSMENT, String(item.id), { total_score: Number(item.total_score) + 10 });
+    expect((await scores())[0]).toBe((after[0] as number) + 10);
   });
 });

@@ -5,6 +5,7 @@ import type { Db } from '../store/db.ts';
 import { allRecords, getRecord, newId, type Doc } from '../store/records.ts';
 import { createReminder } from '../services/reminders.ts';
 import { timeString } from '../time.ts';
+import { cachedRead } from '../store/readCache.ts';
 import {
   checkAccess, countProblemKinds, MSG_TYPE, OPERATIONS, PROBLEM_FIELDS, runOperation, type ProblemKinds,
   type StatisticsScope, type WorkflowContext,
@@ -73,6 +74,20 @@ export function problemKindsFor(db: Db, scope: StatisticsScope): ProblemKinds {
 
 const contextOf = (ctx: CallContext): WorkflowContext => workflowContext(ctx.db, ctx.user, ctx.settings.centerDeleteAccounts);
 
+/** What the towns' assessment reads: every counted problem of the year, the towns, the assessment's items. */
+const YEAR_CHECK_READS = [PROBLEMS, 'department', ASSESSMENT];
+
+/**
+ * Runs one operation of the workflow. The towns' assessment of a year lists every counted problem of
+ * it, so its reply is kept until one of the endpoints it reads is written (and for the current month,
+ * up to which it runs): opening it again costs nothing, where it read a year of problems each time.
+ */
+function run(method: string, data: Doc, ctx: CallContext) {
+  if (method !== 'year_check') return runOperation(contextOf(ctx), method, data);
+  const key = `year_check ${timeString().slice(0, 6)} ${JSON.stringify(data)}`;
+  return cachedRead(ctx.db, key, YEAR_CHECK_READS, () => runOperation(contextOf(ctx), method, data), true);
+}
+
 export const definitions: EndpointDefinition[] = [{
   key: PROBLEMS,
   fields: [...PROBLEM_FIELDS],
@@ -81,7 +96,7 @@ export const definitions: EndpointDefinition[] = [{
     // the workflow's operations, each behind its own check of the caller and the record; its reads keep
     // drafts to their creator themselves
     ...Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
-      ...operation((data, ctx) => runOperation(contextOf(ctx), method, data),
+      ...operation((data, ctx) => run(method, data, ctx),
         grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
       reads: false,
     }])),

@@ -8,18 +8,20 @@ const kept = new WeakMap<Db, Map<string, { stamp: string; value: unknown }>>();
 
 /**
  * The result of `read` under `key`, computed again only when a record of one of `endpoints` (all the
- * endpoints `read` reads) has been written since it was kept. Callers get a copy of their own.
+ * endpoints `read` reads) has been written since it was kept. Callers get a copy of their own, unless
+ * `shared`: a large reply that goes straight out as it is is handed out itself, and must not be changed.
  */
-export function cachedRead<T>(db: Db, key: string, endpoints: readonly string[], read: () => T): T {
+export function cachedRead<T>(db: Db, key: string, endpoints: readonly string[], read: () => T, shared = false): T {
+  const copy = (v: T): T => (shared ? v : structuredClone(v));
   let byKey = kept.get(db);
   if (!byKey) kept.set(db, (byKey = new Map()));
   const stamp = `${endpoints.join(',')}|${writeStamp(db, endpoints)}`;
   const hit = byKey.get(key);
-  if (hit && hit.stamp === stamp) return structuredClone(hit.value) as T;
+  if (hit && hit.stamp === stamp) return copy(hit.value as T);
   const value = read();
   byKey.delete(key);
   // the least recently computed goes first
   if (byKey.size >= MAX_KEPT) byKey.delete(byKey.keys().next().value!);
-  byKey.set(key, { stamp, value: structuredClone(value) });
+  byKey.set(key, { stamp, value: copy(value) });
   return value;
 }
