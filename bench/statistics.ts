@@ -1,11 +1,12 @@
 // The heavy reads of the stand-in at a county's scale, measured over HTTP against the stand-in running in
 // its own process: the centre's statistics tab (a month's and a year's figures, right after a write and
 // again), a user's and a team's month of problems, the daily log's disposed diseases and work total of
-// a team's day, the log reads, and a team's month figures of its maintainers. The store is filled
+// a team's day, the log reads, a team's month figures of its maintainers, and the towns' assessment of
+// a year (right after a write of a problem and again). The store is filled
 // through the store's write path with copies of the seeded records, to 10k, 100k and 300k records per
 // workflow endpoint (BENCH_LEVELS) spread over three years, and a tenth as many costs, logs, daily work
 // entries, duty records, patrol runs and work records. The problem part of the own month is also timed
-// in this process, since the own month's other tiles read whole endpoints of their own. Targets: each
+// in this process, apart from the reply the stand-in writes. Targets: each
 // read p95 < 20 ms at 100k, growth from 10k to 300k < 2×.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -120,13 +121,16 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
   });
   const tab = (search_time: string) => () => call(centre, 'data_statistical', 'inspect_maintain', { search_time });
   const mine = (user: string) => () => call(tokens[user]!, PROBLEMS, 'list_me_statistical', MONTH_RANGE);
+  // a reporter's problem draft: the assessment reads every problem
+  const writeProblem = () => call(tokens.hly1!, PROBLEMS, 'add', { is_submit: 0, problem_type: '路面养护/坑槽', remark: `第${n++}号` });
+  const yearCheck = () => call(centre, PROBLEMS, 'year_check', { check_model: 'month', page_no: 1, page_size: 100, search: { year_time: '2024' } });
   const period = { time_limit: { start_time: MONTH_RANGE.start_time, end_time: '20240131235959' } };
   const figures: [string, () => Promise<unknown>, (() => Promise<unknown>)?, number?][] = [
     ['statistics tab: a month, right after a write', tab(MONTH), write],
     ['statistics tab: a month, again', tab(MONTH)],
     ['statistics tab: a year, right after a write', tab(YEAR), write],
     ['statistics tab: a year, again', tab(YEAR)],
-    // its other tiles still read every disease and road event: a few runs
+    // every copy here is the seeded reporter's: its month lists thousands of records, a few runs
     ['own month: a reporter (list_me_statistical)', mine('hly1'), undefined, 5],
     ['own month: a station', mine('glz1'), undefined, 5],
     ['own month: the team-wide account', mine('yhds1'), undefined, 5],
@@ -137,6 +141,9 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
     ['daily log: the log of the day (list)', () => call(team, LOGS, 'list', { month_time: DAY, search: {} })],
     ['team: its maintainers\' month (list_works_by_unit)', () => call(team, DUTY, 'list_works_by_unit', period)],
     ['team: one maintainer\'s works of the month', () => call(team, DUTY, 'list_works', { ...period, search: { maintainer_no: 'yhy1' } })],
+    // a year's counted problems, each listed in the reply: a few runs right after a write
+    ['towns\' assessment of a year, right after a write', yearCheck, writeProblem, 5],
+    ['towns\' assessment of a year, again', yearCheck],
   ];
   console.log(`\n${level} records per workflow endpoint, ${Math.floor(level / 10)} of each other kind (${RUNS} runs each):`);
   for (const [name, fn, before, runs] of figures) record(level, name, await timed(fn, before, runs));
