@@ -9,8 +9,8 @@
 // tab's staff positions and a day's track; then 50 clients upload positions while one centre user
 // opens the home page every 2 s, and both sides are printed. Last, the growth from 10k to 300k.
 // Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads ≥ 2,000/s with p99 < 50 ms.
-import type { ChildProcess } from 'node:child_process';
 import { startStandIn } from './standIn.ts';
+import { clientOf, ms, pct, stop } from './client.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,8 +40,6 @@ const PEOPLE = 20;
 
 // ---------------------------------------------------------------- figures
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))]!;
-const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 /** p50 and p95 of each figure at each level, for the growth table. */
 const table = new Map<string, Map<number, { p50: number; p95: number }>>();
 const misses: string[] = [];
@@ -151,28 +149,9 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
 
 const startServer = (dir: string) => startStandIn(PORT, dir, { TRACK_RETENTION_DAYS: '0' });
 
-const stop = (child: ChildProcess) => new Promise<void>((resolve) => {
-  child.once('exit', () => resolve());
-  child.kill('SIGTERM');
-});
-
-const base = `http://127.0.0.1:${PORT}`;
-
-async function signIn(user: string): Promise<string> {
-  const r = await fetch(`${base}/securityb/services/security/apprestloginnew?username=${user}&password=${PASSWORD}`);
-  const body = await r.json() as { token?: string };
-  if (!body.token) throw new Error(`sign-in of ${user} failed`);
-  return body.token;
-}
-
-async function call(token: string, path: string, method: string, data: Doc): Promise<unknown> {
-  const r = await fetch(`${base}/maintenance/${path}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token }, body: JSON.stringify({ method, data }),
-  });
-  const body = await r.json() as { status?: string; result?: unknown; msg?: string };
-  if (body.status !== 'ok') throw new Error(`${path} ${method}: ${body.msg}`);
-  return body.result;
-}
+const client = clientOf(PORT);
+const signIn = (user: string) => client.signIn(user, PASSWORD);
+const call = client.call;
 
 async function timed(fn: () => Promise<unknown>): Promise<number[]> {
   await fn();
@@ -322,7 +301,8 @@ try {
     const growth = b.p50 / Math.max(a.p50, 0.5);
     console.log(`  ${name.padEnd(58)} ${growth.toFixed(2)}×${growth < 2 ? '' : '  NOT met'}`);
   }
-  console.log(misses.length ? `\ntargets missed at 100k:\n  ${misses.join('\n  ')}` : '\nevery target at 100k met');
+  if (!LEVELS.includes(100_000)) console.log('\nthe targets are set at 100k, which this run left out');
+  else console.log(misses.length ? `\ntargets missed at 100k:\n  ${misses.join('\n  ')}` : '\nevery target at 100k met');
 } finally {
   if (keep) console.log(`the store is kept in ${dir}`);
   else rmSync(dir, { recursive: true, force: true });
