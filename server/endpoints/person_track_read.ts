@@ -24,7 +24,7 @@ function minutesClock(): (t: string) => number {
   let hour = '';
   let start = 0;
   return (t) => {
-    if (t.slice(0, 10) !== hour) {
+    if (hour === '' || !t.startsWith(hour)) {
       hour = t.slice(0, 10);
       const n = (a: number, b: number) => Number(t.slice(a, b));
       start = new Date(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10)).getTime() / 60000;
@@ -55,7 +55,8 @@ export function trackLines(rows: readonly TrackPoint[]): [number, number][][] {
   const lines: [number, number][][] = [];
   const minutesOf = minutesClock();
   let last: number | undefined;
-  for (const [lon, lat, time] of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const [lon, lat, time] = rows[i]!;
     const at = point(lon, lat);
     const t = timeText(time);
     if (!at || t === undefined) continue;
