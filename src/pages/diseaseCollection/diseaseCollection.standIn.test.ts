@@ -194,8 +194,9 @@ describe('plan-disease collection list', () => {
     const draft = { disease_type: '路基病害-路肩缺损', road: '测试路', start_stake: 1.1, end_stake: 1.2, is_submit: 0, report_way: '移动端上报' };
     await users.call('yhd1', 'disease', 'add', draft);
     await start('/pages/diseaseCollection/index');
+    // on a busy machine the first page can take more than a few turns to come back
+    await vi.waitFor(() => expect(texts('.collection-row__title')[0]).toBe('路基病害-路肩缺损'));
     const drafts = Number(/\((\d+)\)/.exec(texts('.collection-list__tab')[0] ?? '')?.[1]);
-    expect(texts('.collection-row__title')[0]).toBe('路基病害-路肩缺损');
     expect(texts('.collection-row__place')[0]).toBe('测试路 K1+1 -- K1+2');
 
     store.commit('saveMapInfo', { infoName: 'diseaseCollection1', lonlat: [1, 2], stake: { pileno: 3 } });
