@@ -57,6 +57,15 @@ describe('person_track get_track', () => {
     expect(r.body.result).toEqual({ points: [[[0, 0], [1, 1]], [[2, 2]], [[3, 3], [4, 4]]] });
   });
 
+  it('leaves out stored points whose time or position cannot be read', async () => {
+    upload('yhy1', '孙建国', 1, 1, '20261228080000');
+    for (const at of ['202612280801', '2026122808010a', '20261228080100.5']) upload('yhy1', '孙建国', 7, 7, at);
+    addRecord(s.db, 'personTrack', { person_id: 'yhy1', lon: 'east', lat: 8, create_time: '20261228080200' });
+    upload('yhy1', '孙建国', 2, 2, '20261228080300');
+    const r = await ask({ person_id: 'yhy1', start_time: '20261228080000', end_time: '20261228090000' });
+    expect(r.body.result).toEqual({ points: [[[1, 1], [2, 2]]] });
+  });
+
   it('answers an empty list for a range without uploads', async () => {
     const r = await ask({ person_id: 'yhy1', start_time: '20261228080000', end_time: '20261228090000' });
     expect(r.body.result).toEqual({ points: [] });

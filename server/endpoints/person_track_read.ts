@@ -16,22 +16,29 @@ const timeText = (v: unknown): string | undefined => {
 const idText = (v: unknown): string | undefined =>
   (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
 
+/** A 14-digit time read as a number: yyyyMMddHHmmss, from the year 1000 on. */
+const isTime = (t: number): boolean => Number.isInteger(t) && t >= 1e13 && t < 1e14;
+
 /**
- * Minutes since the epoch of 14-digit local time strings. A day's track holds thousands of times of a
- * few hours: the local start of each hour is worked out once (a change of clocks falls on an hour).
+ * Minutes since the epoch of 14-digit local times read as numbers. A day's track holds thousands of
+ * times of a few hours: the local start of each hour is worked out once (a change of clocks falls on
+ * an hour).
  */
-function minutesClock(): (t: string) => number {
-  let hour = '';
+function minutesClock(): (t: number) => number {
+  let hour = -1;
   let start = 0;
   return (t) => {
-    if (hour === '' || !t.startsWith(hour)) {
-      hour = t.slice(0, 10);
-      const n = (a: number, b: number) => Number(t.slice(a, b));
-      start = new Date(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10)).getTime() / 60000;
+    const h = Math.floor(t / 10000);
+    if (h !== hour) {
+      hour = h;
+      start = new Date(Math.floor(h / 1e6), (Math.floor(h / 1e4) % 100) - 1, Math.floor(h / 100) % 100, h % 100).getTime() / 60000;
     }
-    return start + Number(t.slice(10, 12)) + Number(t.slice(12, 14)) / 60;
+    const rest = t - h * 10000;
+    return start + Math.floor(rest / 100) + (rest % 100) / 60;
   };
 }
+
+const coordinate = (v: unknown): number => (typeof v === 'number' ? v : v === null ? NaN : Number(v));
 
 function point(lonValue: unknown, latValue: unknown): [number, number] | null {
   const lon = Number(lonValue);
@@ -54,15 +61,17 @@ export function listAllPerson(_data: Doc, ctx: CallContext): Reply {
 export function trackLines(rows: readonly TrackPoint[]): [number, number][][] {
   const lines: [number, number][][] = [];
   const minutesOf = minutesClock();
-  let last: number | undefined;
+  let line: [number, number][] = [];
+  let last = -Infinity;
   for (let i = 0; i < rows.length; i++) {
-    const [lon, lat, time] = rows[i]!;
-    const at = point(lon, lat);
-    const t = timeText(time);
-    if (!at || t === undefined) continue;
+    const row = rows[i]!;
+    const lon = coordinate(row[0]);
+    const lat = coordinate(row[1]);
+    const t = row[2];
+    if (!Number.isFinite(lon) || !Number.isFinite(lat) || !isTime(t)) continue;
     const m = minutesOf(t);
-    if (last === undefined || m - last > TRACK_GAP_MINUTES) lines.push([]);
-    lines[lines.length - 1]!.push(at);
+    if (m - last > TRACK_GAP_MINUTES) lines.push((line = []));
+    line.push([lon, lat]);
     last = m;
   }
   return lines;

@@ -64,19 +64,22 @@ export function latestPositions(db: Db): Doc[] {
     .map((r) => JSON.parse(r.doc) as Doc);
 }
 
-/** A position as a track reads it: longitude, latitude and the 14-digit time. */
-export type TrackPoint = [lon: unknown, lat: unknown, time: string | null];
+/** A position as a track reads it: longitude, latitude and the 14-digit time as a number. */
+export type TrackPoint = [lon: unknown, lat: unknown, time: number];
 
 /**
  * One person's positions from `start` to `end` (14-digit times, both included), oldest first, as their
- * coordinates and time, from the index alone and as bare rows: a day holds thousands, and opening
- * their documents, then making an object of each, was most of its cost.
+ * coordinates and time, from the index alone and as bare rows of numbers: a day holds thousands, and
+ * opening their documents, then making an object and a time string of each, was most of its cost.
+ * A stored time that is not 14 characters is left out; one holding other characters than digits
+ * reads as a shorter number.
  */
 export function positionsOf(db: Db, person: string, start: string, end: string): TrackPoint[] {
   // the person's own index: without stats the planner would take the time index over every person
-  return stmt(db, `SELECT ${valueExpr('lon')}, ${valueExpr('lat')}, create_time
+  return stmt(db, `SELECT ${valueExpr('lon')}, ${valueExpr('lat')}, CAST(create_time AS INTEGER)
     FROM records INDEXED BY ${BY_PERSON} WHERE endpoint = '${PERSON_TRACK}' AND ${PERSON} = ?
-    AND create_time >= ? AND create_time <= ? ORDER BY create_time, seq`).raw(true).all(person, start, end) as TrackPoint[];
+    AND create_time >= ? AND create_time <= ? AND length(create_time) = 14 ORDER BY create_time, seq`)
+    .raw(true).all(person, start, end) as TrackPoint[];
 }
 
 /**
