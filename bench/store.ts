@@ -7,14 +7,15 @@
 // every list page, tab count, badge and group the centre's and a station's pages call, the home page's
 // five calls together, fuzzy searches matching none, one and many rows, a middle page, and the map
 // tab's staff positions and a day's track; then 50 clients upload positions while one centre user
-// opens the home page every 2 s, and both sides are printed. Last, the growth from 10k to 300k.
+// opens the home page every 2 s, and both sides are printed. Last, the growth from 10k to 300k: the 10k
+// store is copied aside when filled, and at the end both are served at once and called in turn.
 // Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads ≥ 2,000/s with p99 < 50 ms.
 import { startStandIn } from './standIn.ts';
 import { clientOf, ms, pct, stop } from './client.ts';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, type Db } from '../server/store/db.ts';
+import { openStore, storeFile, type Db } from '../server/store/db.ts';
 import { addRecord, allRecords, inTransaction, type Doc } from '../server/store/records.ts';
 import { seedCounty } from '../server/seed/county.ts';
 import { timeString } from '../server/time.ts';
@@ -40,15 +41,11 @@ const PEOPLE = 20;
 
 // ---------------------------------------------------------------- figures
 
-/** p50 and p95 of each figure at each level, for the growth table. */
-const table = new Map<string, Map<number, { p50: number; p95: number }>>();
 const misses: string[] = [];
 
 function record(level: number, name: string, xs: number[], target: number): void {
   const p50 = pct(xs, 0.5);
   const p95 = pct(xs, 0.95);
-  if (!table.has(name)) table.set(name, new Map());
-  table.get(name)!.set(level, { p50, p95 });
   const met = p95 < target;
   if (!met && level === 100_000) misses.push(`${name} at ${level}: p95 ${p95.toFixed(1)} ms (target ${target} ms)`);
   console.log(`  ${name.padEnd(58)} p50 ${ms(p50)}  p95 ${ms(p95)}  ${met ? '' : `> ${target} ms`}`);
@@ -147,20 +144,29 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
 
 // ---------------------------------------------------------------- the server
 
-const startServer = (dir: string) => startStandIn(PORT, dir, { TRACK_RETENTION_DAYS: '0' });
+const startServer = (dir: string, port = PORT) => startStandIn(port, dir, { TRACK_RETENTION_DAYS: '0' });
 
+type Call = ReturnType<typeof clientOf>['call'];
 const client = clientOf(PORT);
-const signIn = (user: string) => client.signIn(user, PASSWORD);
 const call = client.call;
+
+/** Signs every account in on the stand-in of `c`. */
+async function signInAll(c: ReturnType<typeof clientOf>, accounts: string[]): Promise<Record<string, string>> {
+  const tokens: Record<string, string> = {};
+  for (const a of accounts) tokens[a] = await c.signIn(a, PASSWORD);
+  return tokens;
+}
+
+async function once(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
 
 async function timed(fn: () => Promise<unknown>): Promise<number[]> {
   await fn();
   const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
+  for (let i = 0; i < RUNS; i++) xs.push(await once(fn));
   return xs;
 }
 
@@ -171,7 +177,7 @@ interface Ids {
   station: string;
 }
 
-const homeCalls = (token: string, ids: Ids): (() => Promise<unknown>)[] => [
+const homeCalls = (call: Call, token: string, ids: Ids): (() => Promise<unknown>)[] => [
   () => call(token, 'message_remind', 'list', { page_no: 1, page_size: 20, search: { is_read: 0, target_id: ids.centre } }),
   () => call(token, PROBLEMS, 'list_count', { count: true, count_type: 2, search: { approval_status: 0, report_man_type: 3 } }),
   () => call(token, DISEASES, 'list_count', { key: 'approval', value: ids.centre, count_type: 'center_status', count_num: [0, 2, 3] }),
@@ -179,17 +185,18 @@ const homeCalls = (token: string, ids: Ids): (() => Promise<unknown>)[] => [
   () => call(token, 'maintain_plan', 'list', { page_no: 1, page_size: 50, count: true, search: { status: '实施中' } }),
 ];
 
-async function measure(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
+/** Every figure the pages ask for at `level`, called through `call`, in the order they are printed. */
+function figuresOf(call: Call, level: number, tokens: Record<string, string>, ids: Ids): [string, () => Promise<unknown>][] {
   const centre = tokens.yhzx1!;
   const station = tokens.glz1!;
-  const [reminders, b5, b6, b7, b1] = homeCalls(centre, ids);
+  const [reminders, b5, b6, b7, b1] = homeCalls(call, centre, ids);
   const figures: [string, () => Promise<unknown>][] = [
     ['home: newest unread reminders', reminders!],
     ['home: badge B5 (problems waiting at the centre)', b5!],
     ['home: badge B6 (diseases by centre state)', b6!],
     ['home: badge B7 (road events by centre state)', b7!],
     ['home: badge B1 (plans under way)', b1!],
-    ['home: the five calls together', () => Promise.all(homeCalls(centre, ids).map((f) => f()))],
+    ['home: the five calls together', () => Promise.all(homeCalls(call, centre, ids).map((f) => f()))],
     ['reminders page: first page', () => call(centre, 'message_remind', 'list', { page_no: 1, page_size: 20, search: { is_read: 0 } })],
     ['reminders page: unread count (profile)', () => call(centre, 'message_remind', 'list', { count: true, search: { is_read: 0 } })],
   ];
@@ -230,8 +237,12 @@ async function measure(level: number, tokens: Record<string, string>, ids: Ids):
   const day = timeString(new Date(Date.now() - 86400_000)).slice(0, 8);
   figures.push(['map: one person\'s day (get_track)', () => call(centre, 'person_track', 'get_track', { search: { person_id: 'p3', start_time: `${day}000000`, end_time: `${day}235959` } })]);
 
+  return figures;
+}
+
+async function measure(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
   console.log(`\n${level} records per workflow endpoint, ${positions} positions (${RUNS} runs each):`);
-  for (const [name, fn] of figures) record(level, name, await timed(fn), name.includes('together') ? 50 : 20);
+  for (const [name, fn] of figuresOf(call, level, tokens, ids)) record(level, name, await timed(fn), name.includes('together') ? 50 : 20);
 }
 
 /** 50 clients upload positions as fast as they can for LOAD_S seconds while the centre opens the home page every 2 s. */
@@ -251,7 +262,7 @@ async function underLoad(level: number, tokens: Record<string, string>, ids: Ids
   const home = async () => {
     while (performance.now() < end) {
       const t = performance.now();
-      await Promise.all(homeCalls(tokens.yhzx1!, ids).map((f) => f()));
+      await Promise.all(homeCalls(call, tokens.yhzx1!, ids).map((f) => f()));
       homes.push(performance.now() - t);
       await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
     }
@@ -268,7 +279,39 @@ async function underLoad(level: number, tokens: Record<string, string>, ids: Ids
 
 // ---------------------------------------------------------------- the run
 
+/**
+ * The growth from `low` to `high` records: both stores are served at once and every figure is called
+ * on one and then the other, run after run, so a stretch in which the machine is slower slows both
+ * alike (the same call, measured minutes apart, varied by half again on these machines).
+ */
+async function growth(lowDir: string, highDir: string, low: number, high: number, accounts: string[], ids: Ids): Promise<void> {
+  const lowClient = clientOf(PORT + 1);
+  const servers = [await startServer(lowDir, PORT + 1), await startServer(highDir)];
+  try {
+    const atLow = figuresOf(lowClient.call, low, await signInAll(lowClient, accounts), ids);
+    const atHigh = figuresOf(call, high, await signInAll(client, accounts), ids);
+    console.log(`\ngrowth of p50 from ${low} to ${high} records, both stores called in turn (${RUNS} runs each, target < 2×):`);
+    for (const [f, [name, highFn]] of atHigh.entries()) {
+      const lowFn = atLow[f]![1];
+      await lowFn();
+      await highFn();
+      const a: number[] = [];
+      const b: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        a.push(await once(lowFn));
+        b.push(await once(highFn));
+      }
+      const g = pct(b, 0.5) / Math.max(pct(a, 0.5), 0.5);
+      if (g >= 2) misses.push(`growth of ${name}: ${g.toFixed(2)}×`);
+      console.log(`  ${name.padEnd(58)} ${ms(pct(a, 0.5))} → ${ms(pct(b, 0.5))}  ${g.toFixed(2)}×${g < 2 ? '' : '  NOT met'}`);
+    }
+  } finally {
+    for (const s of servers) await stop(s);
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-store-'));
+const lowDir = `${dir}-low`;
 // BENCH_KEEP=1 leaves the filled store behind for a closer look at one query
 const keep = process.env.BENCH_KEEP === '1';
 try {
@@ -279,31 +322,29 @@ try {
   const ids: Ids = { centre: String(profile('yhzx1').department.id), station: String(profile('glz1').department.id) };
   const accounts = (db.prepare('SELECT user_id FROM accounts').all() as { user_id: string }[]).map((r) => r.user_id);
   db.close();
+  const low = LEVELS.includes(10_000) ? 10_000 : LEVELS[0]!;
+  const high = LEVELS[LEVELS.length - 1]!;
   for (const level of LEVELS) {
     fill(dir, level, templates, ids.centre);
+    if (level === low && low !== high) {
+      // the fill ended with a checkpoint: the file holds the whole store
+      mkdirSync(lowDir);
+      copyFileSync(storeFile(dir), storeFile(lowDir));
+    }
     const server = await startServer(dir);
     try {
-      const tokens: Record<string, string> = {};
-      for (const a of accounts) tokens[a] = await signIn(a);
+      const tokens = await signInAll(client, accounts);
       await measure(level, tokens, ids);
       if (level >= 100_000) await underLoad(level, tokens, ids);
     } finally {
       await stop(server);
     }
   }
-  const low = LEVELS.includes(10_000) ? 10_000 : LEVELS[0]!;
-  const high = LEVELS[LEVELS.length - 1]!;
-  console.log(`\ngrowth of p50 from ${low} to ${high} records (target < 2×):`);
-  for (const [name, byLevel] of table) {
-    const a = byLevel.get(low);
-    const b = byLevel.get(high);
-    if (!a || !b) continue;
-    const growth = b.p50 / Math.max(a.p50, 0.5);
-    console.log(`  ${name.padEnd(58)} ${growth.toFixed(2)}×${growth < 2 ? '' : '  NOT met'}`);
-  }
-  if (!LEVELS.includes(100_000)) console.log('\nthe targets are set at 100k, which this run left out');
-  else console.log(misses.length ? `\ntargets missed at 100k:\n  ${misses.join('\n  ')}` : '\nevery target at 100k met');
+  if (low !== high) await growth(lowDir, dir, low, high, accounts, ids);
+  if (!LEVELS.includes(100_000)) console.log('\nthe targets of the calls are set at 100k, which this run left out');
+  console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nevery target measured is met');
 } finally {
+  rmSync(lowDir, { recursive: true, force: true });
   if (keep) console.log(`the store is kept in ${dir}`);
   else rmSync(dir, { recursive: true, force: true });
 }
