@@ -245,21 +245,26 @@ async function measure(level: number, tokens: Record<string, string>, ids: Ids):
   for (const [name, fn] of figuresOf(call, level, tokens, ids)) record(level, name, await timed(fn), name.includes('together') ? 50 : 20);
 }
 
+/** The first second of the load, in which 50 clients open their connections at once, is not counted. */
+const WARM_UP_MS = 1000;
+
 /** 50 clients upload positions as fast as they can for LOAD_S seconds while the centre opens the home page every 2 s. */
 async function underLoad(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
   const users = Object.values(tokens);
   const uploads: number[] = [];
   const homes: number[] = [];
-  const end = performance.now() + LOAD_S * 1000;
+  const counted = performance.now() + WARM_UP_MS;
+  const end = counted + LOAD_S * 1000;
   const client = async (n: number) => {
     const token = users[n % users.length]!;
     while (performance.now() < end) {
       const t = performance.now();
       await call(token, 'person_track', 'add', { lon: 117.25 + n / 1000, lat: 31.75 });
-      uploads.push(performance.now() - t);
+      if (t >= counted) uploads.push(performance.now() - t);
     }
   };
   const home = async () => {
+    await new Promise((r) => setTimeout(r, WARM_UP_MS));
     while (performance.now() < end) {
       const t = performance.now();
       await Promise.all(homeCalls(call, tokens.yhzx1!, ids).map((f) => f()));
@@ -267,9 +272,8 @@ async function underLoad(level: number, tokens: Record<string, string>, ids: Ids
       await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
     }
   };
-  const started = performance.now();
   await Promise.all([...Array.from({ length: 50 }, (_, n) => client(n)), home()]);
-  const rate = uploads.length / ((performance.now() - started) / 1000);
+  const rate = uploads.length / ((performance.now() - counted) / 1000);
   const p99 = pct(uploads, 0.99);
   console.log(`\nunder load at ${level}: 50 clients uploading positions while the centre opens the home page every 2 s`);
   console.log(`  uploads: ${rate.toFixed(0)}/s, p50 ${ms(pct(uploads, 0.5))}, p99 ${ms(p99)}  ${rate >= 2000 && p99 < 50 ? '' : '(target ≥ 2000/s, p99 < 50 ms)'}`);
