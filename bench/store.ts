@@ -12,6 +12,8 @@
 // Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads ≥ 2,000/s with p99 < 50 ms.
 import { startStandIn } from './standIn.ts';
 import { clientOf, ms, pct, stop } from './client.ts';
+import type { UploaderTask } from './uploader.ts';
+import { fork } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +30,7 @@ const LEVELS = (process.env.BENCH_LEVELS ?? '1000,10000,100000,300000').split(',
 const PORT = Number(process.env.BENCH_PORT ?? 8202);
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 10);
+const root = new URL('..', import.meta.url).pathname;
 const MAX_POSITIONS = 1_000_000;
 const PASSWORD = 'bench-pass';
 
@@ -247,35 +250,44 @@ async function measure(level: number, tokens: Record<string, string>, ids: Ids):
 
 /** The first second of the load, in which 50 clients open their connections at once, is not counted. */
 const WARM_UP_MS = 1000;
+/** The uploading clients are spread over processes of their own, so the bench is not what limits them. */
+const UPLOADERS = 5;
+const CLIENTS = 50;
 
-/** 50 clients upload positions as fast as they can for LOAD_S seconds while the centre opens the home page every 2 s. */
+/** Runs CLIENTS uploading clients in UPLOADERS processes from now until `until`; the times of those begun after `from`. */
+async function uploadLoad(tokens: string[], from: number, until: number): Promise<number[]> {
+  const per = CLIENTS / UPLOADERS;
+  const shares = Array.from({ length: UPLOADERS }, (_, k) => new Promise<number[]>((resolve, reject) => {
+    const child = fork(join(root, 'bench', 'uploader.ts'), [], { execArgv: ['--import', 'tsx'], cwd: root });
+    let times: number[] | undefined;
+    child.once('message', (m) => (times = m as number[]));
+    child.once('exit', (code) => (times && code === 0 ? resolve(times) : reject(new Error(`an uploader exited with ${code}`))));
+    const mine = Array.from({ length: per }, (_, i) => tokens[(k * per + i) % tokens.length]!);
+    child.send({ port: PORT, tokens: mine, first: k * per, from, until } satisfies UploaderTask);
+  }));
+  return (await Promise.all(shares)).flat();
+}
+
+/** CLIENTS clients upload positions as fast as they can for LOAD_S seconds while the centre opens the home page every 2 s. */
 async function underLoad(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
-  const users = Object.values(tokens);
-  const uploads: number[] = [];
   const homes: number[] = [];
-  const counted = performance.now() + WARM_UP_MS;
-  const end = counted + LOAD_S * 1000;
-  const client = async (n: number) => {
-    const token = users[n % users.length]!;
-    while (performance.now() < end) {
-      const t = performance.now();
-      await call(token, 'person_track', 'add', { lon: 117.25 + n / 1000, lat: 31.75 });
-      if (t >= counted) uploads.push(performance.now() - t);
-    }
-  };
+  const epoch = () => performance.timeOrigin + performance.now();
+  // the uploaders take a moment to start: the counted window begins once they have
+  const from = epoch() + 2000 + WARM_UP_MS;
+  const until = from + LOAD_S * 1000;
   const home = async () => {
-    await new Promise((r) => setTimeout(r, WARM_UP_MS));
-    while (performance.now() < end) {
+    await new Promise((r) => setTimeout(r, from - epoch()));
+    while (epoch() < until) {
       const t = performance.now();
       await Promise.all(homeCalls(call, tokens.yhzx1!, ids).map((f) => f()));
       homes.push(performance.now() - t);
       await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
     }
   };
-  await Promise.all([...Array.from({ length: 50 }, (_, n) => client(n)), home()]);
-  const rate = uploads.length / ((performance.now() - counted) / 1000);
+  const [uploads] = await Promise.all([uploadLoad(Object.values(tokens), from, until), home()]);
+  const rate = uploads.length / LOAD_S;
   const p99 = pct(uploads, 0.99);
-  console.log(`\nunder load at ${level}: 50 clients uploading positions while the centre opens the home page every 2 s`);
+  console.log(`\nunder load at ${level}: ${CLIENTS} clients in ${UPLOADERS} processes uploading positions while the centre opens the home page every 2 s`);
   console.log(`  uploads: ${rate.toFixed(0)}/s, p50 ${ms(pct(uploads, 0.5))}, p99 ${ms(p99)}  ${rate >= 2000 && p99 < 50 ? '' : '(target ≥ 2000/s, p99 < 50 ms)'}`);
   console.log(`  home page, five calls together: p50 ${ms(pct(homes, 0.5))}, p95 ${ms(pct(homes, 0.95))} over ${homes.length} opens`);
   if (level === 100_000 && (rate < 2000 || p99 >= 50)) misses.push(`uploads under load at ${level}: ${rate.toFixed(0)}/s, p99 ${p99.toFixed(1)} ms`);
