@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { test } from './policy.ts';
-import { openAs, shown, signInRequest } from './session.ts';
+import { openAs, phoneDay, shown, signInRequest } from './session.ts';
 
 test('the centre reads a town\'s monthly assessment from the home tile down to an item\'s deductions', async ({ page, request }) => {
   const session = await signInRequest(request, 'yhzx1');
@@ -12,7 +12,7 @@ test('the centre reads a town\'s monthly assessment from the home tile down to a
   const town = ((await towns.first().locator('span').first().textContent()) ?? '').replace('Morvane县', '');
   await towns.first().click();
 
-  const year = String(new Date().getFullYear());
+  const year = phoneDay().slice(0, 4);
   const rows = shown(page).locator('.year-row');
   await expect(rows.first()).toContainText(`${town}${year}年01月`);
 

@@ -2,9 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-
-const PASSWORD = 'Demo#2026';
-const shown = (page: Page) => page.locator('.rt-page:visible');
+import { PASSWORD, phoneDay, shown } from './session.ts';
 
 // The reporter walks along a seeded road from its 1 km stake to its 2 km stake; the GPS reports WGS84.
 const ROAD = countyRoads().find((r) => r.road_code === 'X102')!;
@@ -77,8 +75,7 @@ test('a field reporter clocks in, patrols, pauses, clocks out and opens the day\
   await expect(punch.locator('.clock-in__xb .clock-in__at')).toHaveText(/^\d\d:\d\d:\d\d$/);
 
   await punch.locator('.clock-in__tab', { hasText: '打卡统计' }).click();
-  const now = new Date();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const day = phoneDay();
   await expect(punch.locator('.month-cal__day.is-marked')).toHaveAttribute('data-day', day);
   await punch.locator(`.month-cal__day[data-day="${day}"]`).click();
   await expect(punch.locator('.clock-in__day-start')).toContainText(day);

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
-import { loginPage, PASSWORD, signInPage, signInRequest } from './session.ts';
+import { loginPage, PASSWORD, phoneDay, signInPage, signInRequest } from './session.ts';
 
 // the accounts of the demo county, signed in with the password the test server is started with
 const ACCOUNTS = ['hly1', 'hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhds1', 'yhy1', 'yhy2', 'lzzfd1', 'lzzfy1'];
@@ -41,7 +41,7 @@ test('after sign-in the phone\'s position is fixed and a person_track point is s
   const before = String((await signInRequest(page.request, 'hly1')).token);
   // raw positions are never listed: the map tab's track of the day is how they are read back, newest first here
   const points = async (token: string) => {
-    const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
+    const day = phoneDay().replace(/-/g, '');
     const res = await page.request.post('/maintenance/person_track', {
       headers: { 'X-Access-Token': token },
       data: { method: 'get_track', data: { search: { person_id: 'hly1', start_time: `${day}000000`, end_time: `${day}235959` } } },

@@ -1,10 +1,8 @@
 import { expect } from '@playwright/test';
 import { test } from './policy.ts';
-import { closePhones, shown, signInPage } from './session.ts';
+import { closePhones, phoneDay, shown, signInPage } from './session.ts';
 
 test.afterEach(closePhones);
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 // The southern team keeps today's log: opens it from the home tile, ticks its field crew and a
 // material, stores it, and then finds the day marked in the calendar; the centre reads it.
@@ -31,8 +29,7 @@ test('a team stores today\'s log through its sub-forms and the centre reads it',
   await log.locator('.mlog__remark textarea').fill('路面清扫');
   await log.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.van-toast')).toContainText('提交成功');
-  const d = new Date();
-  const today = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const today = phoneDay();
   await expect(log.locator(`[data-day="${today}"]`)).toContainText('有日志');
 
   // the centre on another phone

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { shown, signInPage } from './session.ts';
+import { phoneDay, shown, signInPage } from './session.ts';
 
 // The phone walks along a seeded road from its 2 km stake to its 3 km stake; its GPS reports WGS84.
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
@@ -60,8 +60,7 @@ test('a maintainer starts a daily patrol, walks, ends it, finds the run in the c
 
   await patrol.locator('.round-tabs__tab', { hasText: '巡查记录' }).click();
   const record = patrol.locator('.clock-record');
-  const today = new Date();
-  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const day = phoneDay();
   await expect(record.locator('.clock-record__start')).toContainText(day);
   await expect(record.locator('.clock-record__end')).toContainText(day);
   const run = record.locator('.y-steps__item');

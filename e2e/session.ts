@@ -9,6 +9,13 @@ import { SEED_PICTURE_IDS } from '../server/seed/pictureIds.ts';
 /** A photo this test uploaded: the seeded records already show the demo county's own pictures. */
 export const OWN_PHOTO = `img[src*="uid="]${SEED_PICTURE_IDS.map((id) => `:not([src*="${id}"])`).join('')}`;
 
+/** The phones' time zone, the organisation's: its day begins eight hours before the machine's UTC day. */
+export const TIME_ZONE = 'Asia/Shanghai';
+
+/** Today on the phones, as yyyy-MM-dd. */
+export const phoneDay = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+
 /** The password the test server seeds every demo account with. */
 export const PASSWORD = 'Demo#2026';
 
