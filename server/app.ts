@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { randomBytes } from 'node:crypto';
 import type { Settings } from './settings.ts';
 import { getMeta, openStore, setMeta, type Db } from './store/db.ts';
+import { startCheckpoints } from './store/checkpoints.ts';
 import { startPruning } from './store/tracks.ts';
 import { identify as identifyToken, securityService } from './services/security.ts';
 import { maintenanceService } from './services/maintenance.ts';
@@ -165,8 +166,10 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
     return reply.code(404).send({ message, error: 'Not Found', statusCode: 404 });
   });
   const stopPruning = startPruning(db, settings.trackRetentionDays);
+  const stopCheckpoints = startCheckpoints(db);
   app.addHook('onClose', async () => {
     stopPruning();
+    await stopCheckpoints();
     if (!given && db.open) db.close();
   });
 
