@@ -2,14 +2,17 @@
 // The store is filled through the store's write path (documents, their indexes and the rows kept
 // beside them) with copies of the seeded records of each workflow endpoint, varied in time, road and
 // remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
-// record (two in five unread) and 1M positions from the first level on, so the map's figures compare like with like. As in a county's store, all but the
-// newest few hundred records of each fill are done; those few are in every state the seed holds. At each level it prints p50/p95 of
-// every list page, tab count, badge and group the centre's and a station's pages call, the home page's
-// five calls together, fuzzy searches matching none, one and many rows, a middle page, and the map
-// tab's staff positions and a day's track; then 50 clients upload positions while one centre user
-// opens the home page every 2 s, and both sides are printed. Last, the growth from 10k to 300k: the 10k
-// store is copied aside when filled, and at the end both are served at once and called in turn.
-// Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads ≥ 2,000/s with p99 < 50 ms.
+// record (two in five unread) and 1M positions from the first level on, so the map's figures compare
+// like with like. As in a county's store, all but the newest few hundred records of each fill are
+// done; those few are in every state the seed holds. At each level it prints p50/p95 of every list
+// page, tab count, badge and group the centre's and a station's pages call, the home page's five
+// calls together, fuzzy searches matching none, one and many rows, a middle page, and the map tab's
+// staff positions and a day's track; then 50 clients upload positions, paced at 2,000/s and then as
+// fast as they are answered, while one centre user opens the home page every 2 s, and both sides are
+// printed. Last, the growth from 10k to 300k: the 10k store is copied aside when filled, and at the
+// end both are served at once and called in turn.
+// Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×; uploads paced at 2,000/s answered
+// with p99 < 50 ms, and at least 2,000/s as fast as they are answered.
 import { startStandIn } from './standIn.ts';
 import { clientOf, ms, pct, stop } from './client.ts';
 import type { UploaderTask } from './uploader.ts';
@@ -254,8 +257,14 @@ const WARM_UP_MS = 1000;
 const UPLOADERS = 5;
 const CLIENTS = 50;
 
-/** Runs CLIENTS uploading clients in UPLOADERS processes from now until `until`; the times of those begun after `from`. */
-async function uploadLoad(tokens: string[], from: number, until: number): Promise<number[]> {
+/** The rate of uploads the stand-in must keep up with: 50 clients, each one every 25 ms. */
+const PACED_PER_S = 2000;
+
+/**
+ * Runs CLIENTS uploading clients in UPLOADERS processes from now until `until`, as fast as they are
+ * answered or each every `everyMs`; the times of those begun (or due) after `from`.
+ */
+async function uploadLoad(tokens: string[], from: number, until: number, everyMs?: number): Promise<number[]> {
   const per = CLIENTS / UPLOADERS;
   const shares = Array.from({ length: UPLOADERS }, (_, k) => new Promise<number[]>((resolve, reject) => {
     const child = fork(join(root, 'bench', 'uploader.ts'), [], { execArgv: ['--import', 'tsx'], cwd: root });
@@ -263,34 +272,48 @@ async function uploadLoad(tokens: string[], from: number, until: number): Promis
     child.once('message', (m) => (times = m as number[]));
     child.once('exit', (code) => (times && code === 0 ? resolve(times) : reject(new Error(`an uploader exited with ${code}`))));
     const mine = Array.from({ length: per }, (_, i) => tokens[(k * per + i) % tokens.length]!);
-    child.send({ port: PORT, tokens: mine, first: k * per, from, until } satisfies UploaderTask);
+    child.send({ port: PORT, tokens: mine, first: k * per, from, until, everyMs, clients: CLIENTS } satisfies UploaderTask);
   }));
   return (await Promise.all(shares)).flat();
 }
 
-/** CLIENTS clients upload positions as fast as they can for LOAD_S seconds while the centre opens the home page every 2 s. */
+/**
+ * CLIENTS clients upload positions for LOAD_S seconds while the centre opens the home page every 2 s:
+ * first each at PACED_PER_S / CLIENTS a second, as phones do (the target: p99 under 50 ms), then as
+ * fast as they are answered (the target: at least PACED_PER_S a second).
+ */
 async function underLoad(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
-  const homes: number[] = [];
   const epoch = () => performance.timeOrigin + performance.now();
-  // the uploaders take a moment to start: the counted window begins once they have
-  const from = epoch() + 2000 + WARM_UP_MS;
-  const until = from + LOAD_S * 1000;
-  const home = async () => {
-    await new Promise((r) => setTimeout(r, from - epoch()));
-    while (epoch() < until) {
-      const t = performance.now();
-      await Promise.all(homeCalls(call, tokens.yhzx1!, ids).map((f) => f()));
-      homes.push(performance.now() - t);
-      await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
-    }
+  const run = async (everyMs?: number) => {
+    const homes: number[] = [];
+    // the uploaders take a moment to start: the counted window begins once they have
+    const from = epoch() + 2000 + WARM_UP_MS;
+    const until = from + LOAD_S * 1000;
+    const home = async () => {
+      await new Promise((r) => setTimeout(r, from - epoch()));
+      while (epoch() < until) {
+        const t = performance.now();
+        await Promise.all(homeCalls(call, tokens.yhzx1!, ids).map((f) => f()));
+        homes.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
+      }
+    };
+    const [uploads] = await Promise.all([uploadLoad(Object.values(tokens), from, until, everyMs), home()]);
+    return { uploads, homes, rate: uploads.length / LOAD_S };
   };
-  const [uploads] = await Promise.all([uploadLoad(Object.values(tokens), from, until), home()]);
-  const rate = uploads.length / LOAD_S;
-  const p99 = pct(uploads, 0.99);
+  const show = (homes: number[]) =>
+    console.log(`  home page, five calls together: p50 ${ms(pct(homes, 0.5))}, p95 ${ms(pct(homes, 0.95))} over ${homes.length} opens`);
   console.log(`\nunder load at ${level}: ${CLIENTS} clients in ${UPLOADERS} processes uploading positions while the centre opens the home page every 2 s`);
-  console.log(`  uploads: ${rate.toFixed(0)}/s, p50 ${ms(pct(uploads, 0.5))}, p99 ${ms(p99)}  ${rate >= 2000 && p99 < 50 ? '' : '(target ≥ 2000/s, p99 < 50 ms)'}`);
-  console.log(`  home page, five calls together: p50 ${ms(pct(homes, 0.5))}, p95 ${ms(pct(homes, 0.95))} over ${homes.length} opens`);
-  if (level === 100_000 && (rate < 2000 || p99 >= 50)) misses.push(`uploads under load at ${level}: ${rate.toFixed(0)}/s, p99 ${p99.toFixed(1)} ms`);
+  const paced = await run((CLIENTS * 1000) / PACED_PER_S);
+  const p99 = pct(paced.uploads, 0.99);
+  console.log(`  uploads at ${PACED_PER_S}/s (${paced.rate.toFixed(0)}/s made): p50 ${ms(pct(paced.uploads, 0.5))}, p99 ${ms(p99)}  ${p99 < 50 ? '' : '(target p99 < 50 ms)'}`);
+  show(paced.homes);
+  const full = await run();
+  console.log(`  uploads as fast as answered: ${full.rate.toFixed(0)}/s, p50 ${ms(pct(full.uploads, 0.5))}, p99 ${ms(pct(full.uploads, 0.99))}  ${full.rate >= PACED_PER_S ? '' : `(target ≥ ${PACED_PER_S}/s)`}`);
+  show(full.homes);
+  if (level === 100_000 && (full.rate < PACED_PER_S || p99 >= 50)) {
+    misses.push(`uploads under load at ${level}: ${full.rate.toFixed(0)}/s at most, p99 ${p99.toFixed(1)} ms at ${PACED_PER_S}/s`);
+  }
 }
 
 // ---------------------------------------------------------------- the run

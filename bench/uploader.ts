@@ -1,7 +1,7 @@
 // A share of the phones uploading positions, in a process of its own: one Node process making the
 // requests of all 50 clients spent more time than the stand-in answering them, so the figure was
 // the bench's own. Started by the store bench with what to do; sends back the time of each upload
-// begun between `from` and `until` (epoch milliseconds), then exits.
+// begun (or due) between `from` and `until` (epoch milliseconds), then exits.
 import { clientOf } from './client.ts';
 
 export interface UploaderTask {
@@ -11,6 +11,13 @@ export interface UploaderTask {
   first: number;
   from: number;
   until: number;
+  /**
+   * Each client's interval between uploads; none: as fast as it is answered. A paced upload's time
+   * runs from when it was due, so a stand-in that falls behind is charged for the wait too.
+   */
+  everyMs?: number;
+  /** All clients of the bench, over which the paced ones spread their first upload. */
+  clients?: number;
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -18,12 +25,16 @@ const now = () => performance.timeOrigin + performance.now();
 async function run(task: UploaderTask): Promise<number[]> {
   const { call } = clientOf(task.port);
   const times: number[] = [];
+  const every = task.everyMs;
   await Promise.all(task.tokens.map(async (token, i) => {
     const n = task.first + i;
-    while (now() < task.until) {
-      const t = now();
+    let due = now() + (every ? (every * n) / (task.clients ?? 1) : 0);
+    while (due < task.until) {
+      if (due > now()) await new Promise((r) => setTimeout(r, due - now()));
+      const t = every ? due : now();
       await call(token, 'person_track', 'add', { lon: 117.25 + n / 1000, lat: 31.75 });
       if (t >= task.from) times.push(now() - t);
+      due = every ? due + every : now();
     }
   }));
   return times;
