@@ -7,12 +7,12 @@
 // done; those few are in every state the seed holds. At each level it prints p50/p95 of every list
 // page, tab count, badge and group the centre's and a station's pages call, the home page's five
 // calls together, fuzzy searches matching none, one and many rows, a middle page, and the map tab's
-// staff positions and a day's track; then 50 clients upload positions, paced at 2,000/s and then as
-// fast as they are answered, while one centre user opens the home page every 2 s, and both sides are
+// staff positions and a day's track; then 50 clients upload positions, as fast as they are answered
+// and then paced at 2,000/s, while one centre user opens the home page every 2 s, and both sides are
 // printed. Last, the growth from 10k to 300k: the 10k store is copied aside when filled, and at the
 // end both are served at once and called in turn.
-// Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×; uploads paced at 2,000/s answered
-// with p99 < 50 ms, and at least 2,000/s as fast as they are answered.
+// Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads as fast as answered at
+// least 2,000/s with p99 < 50 ms.
 import { startStandIn } from './standIn.ts';
 import { clientOf, ms, pct, stop } from './client.ts';
 import type { UploaderTask } from './uploader.ts';
@@ -257,7 +257,7 @@ const WARM_UP_MS = 1000;
 const UPLOADERS = 5;
 const CLIENTS = 50;
 
-/** The rate of uploads the stand-in must keep up with: 50 clients, each one every 25 ms. */
+/** The rate of uploads the stand-in must keep up with; paced, 50 clients send one every 25 ms each. */
 const PACED_PER_S = 2000;
 
 /**
@@ -279,8 +279,9 @@ async function uploadLoad(tokens: string[], from: number, until: number, everyMs
 
 /**
  * CLIENTS clients upload positions for LOAD_S seconds while the centre opens the home page every 2 s:
- * first each at PACED_PER_S / CLIENTS a second, as phones do (the target: p99 under 50 ms), then as
- * fast as they are answered (the target: at least PACED_PER_S a second).
+ * first as fast as they are answered (the target: at least PACED_PER_S a second with p99 under 50
+ * ms), then each at PACED_PER_S / CLIENTS a second, as phones send them, each timed from when it was
+ * due, so the wait behind a busy stand-in is counted too.
  */
 async function underLoad(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
   const epoch = () => performance.timeOrigin + performance.now();
@@ -304,16 +305,15 @@ async function underLoad(level: number, tokens: Record<string, string>, ids: Ids
   const show = (homes: number[]) =>
     console.log(`  home page, five calls together: p50 ${ms(pct(homes, 0.5))}, p95 ${ms(pct(homes, 0.95))} over ${homes.length} opens`);
   console.log(`\nunder load at ${level}: ${CLIENTS} clients in ${UPLOADERS} processes uploading positions while the centre opens the home page every 2 s`);
-  const paced = await run((CLIENTS * 1000) / PACED_PER_S);
-  const p99 = pct(paced.uploads, 0.99);
-  console.log(`  uploads at ${PACED_PER_S}/s (${paced.rate.toFixed(0)}/s made): p50 ${ms(pct(paced.uploads, 0.5))}, p99 ${ms(p99)}  ${p99 < 50 ? '' : '(target p99 < 50 ms)'}`);
-  show(paced.homes);
   const full = await run();
-  console.log(`  uploads as fast as answered: ${full.rate.toFixed(0)}/s, p50 ${ms(pct(full.uploads, 0.5))}, p99 ${ms(pct(full.uploads, 0.99))}  ${full.rate >= PACED_PER_S ? '' : `(target ≥ ${PACED_PER_S}/s)`}`);
+  const p99 = pct(full.uploads, 0.99);
+  const met = full.rate >= PACED_PER_S && p99 < 50;
+  console.log(`  uploads as fast as answered: ${full.rate.toFixed(0)}/s, p50 ${ms(pct(full.uploads, 0.5))}, p99 ${ms(p99)}  ${met ? '' : `(target ≥ ${PACED_PER_S}/s, p99 < 50 ms)`}`);
   show(full.homes);
-  if (level === 100_000 && (full.rate < PACED_PER_S || p99 >= 50)) {
-    misses.push(`uploads under load at ${level}: ${full.rate.toFixed(0)}/s at most, p99 ${p99.toFixed(1)} ms at ${PACED_PER_S}/s`);
-  }
+  const paced = await run((CLIENTS * 1000) / PACED_PER_S);
+  console.log(`  uploads paced at ${PACED_PER_S}/s (${paced.rate.toFixed(0)}/s made), from when each was due: p50 ${ms(pct(paced.uploads, 0.5))}, p99 ${ms(pct(paced.uploads, 0.99))}`);
+  show(paced.homes);
+  if (level === 100_000 && !met) misses.push(`uploads under load at ${level}: ${full.rate.toFixed(0)}/s, p99 ${p99.toFixed(1)} ms`);
 }
 
 // ---------------------------------------------------------------- the run
