@@ -2,8 +2,8 @@
 // The store is filled through the store's write path (documents, their indexes and the rows kept
 // beside them) with copies of the seeded records of each workflow endpoint, varied in time, road and
 // remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
-// record (two in five unread) and 1M positions from the first level on, so the map's figures compare
-// like with like. As in a county's store, all but the newest few hundred records of each fill are
+// record (two in five unread) and 1M positions from the first level on (20 phones' 17 working days),
+// so the map's figures compare like with like. As in a county's store, all but the newest few hundred records of each fill are
 // done; those few are in every state the seed holds. At each level it prints p50/p95 of every list
 // page, tab count, badge and group the centre's and a station's pages call, the home page's five
 // calls together, fuzzy searches matching none, one and many rows, a middle page, and the map tab's
@@ -44,6 +44,18 @@ const WORKFLOWS = [PROBLEMS, DISEASES, EVENTS];
 const ROADS = ['城岭公路', '城溪公路', '城坪公路', '岭坪公路', '西河村道', '南溪乡道', '东坪县道', '北岭村道'];
 const REMINDER_TYPES = ['养护问题', '病害上报', '路政问题', '养护日志'];
 const PEOPLE = 20;
+/** 20 phones uploading every 10 s fill 1M positions in 17 working days: 2,942 a day each, from 08:00. */
+const WORKING_DAYS = 17;
+const PER_DAY = Math.ceil(MAX_POSITIONS / PEOPLE / WORKING_DAYS);
+
+/** The time of the i-th position: the working days end yesterday, each person's upload 10 s after the last. */
+function positionTime(i: number): Date {
+  const k = Math.floor(i / PEOPLE);
+  const day = new Date();
+  day.setDate(day.getDate() - WORKING_DAYS + Math.floor(k / PER_DAY));
+  day.setHours(8, 0, 0, 0);
+  return new Date(day.getTime() + (k % PER_DAY) * 10_000 + (i % PEOPLE) * 500);
+}
 
 // ---------------------------------------------------------------- figures
 
@@ -129,8 +141,7 @@ function fill(dir: string, level: number, t: Templates, centre: string): void {
   for (let from = positions; from < wantPositions; from += 50_000) {
     inTransaction(db, () => {
       for (let i = from; i < Math.min(wantPositions, from + 50_000); i++) {
-        // one upload every 10 s per person, ending today
-        const at = new Date(Date.now() - (MAX_POSITIONS - i) * 500);
+        const at = positionTime(i);
         addRecord(db, 'personTrack', {
           person_id: `p${i % PEOPLE}`, person_name: `巡查员${i % PEOPLE}`, lon: 117.2 + (i % 997) / 1e4, lat: 31.7 + (i % 991) / 1e4,
           unit: '城关镇', create_by: `p${i % PEOPLE}`, create_time: timeString(at),
@@ -241,7 +252,7 @@ function figuresOf(call: Call, level: number, tokens: Record<string, string>, id
   figures.push(['fuzzy search of one character matching many', fuzzy('溪')]);
   figures.push(['map: staff positions (list_all_person)', () => call(centre, 'person_track', 'list_all_person', {})]);
   const day = timeString(new Date(Date.now() - 86400_000)).slice(0, 8);
-  figures.push(['map: one person\'s day (get_track)', () => call(centre, 'person_track', 'get_track', { search: { person_id: 'p3', start_time: `${day}000000`, end_time: `${day}235959` } })]);
+  figures.push(['map: one person\'s working day (get_track)', () => call(centre, 'person_track', 'get_track', { search: { person_id: 'p3', start_time: `${day}000000`, end_time: `${day}235959` } })]);
 
   return figures;
 }
