@@ -2,7 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+/** The project's folder. */
+export const root = new URL('..', import.meta.url).pathname;
 
 /** Starts `server/main.ts` and resolves once it listens; `env` adds or overrides its settings. */
 export async function startStandIn(port: number, dataDir: string, env: Record<string, string> = {}): Promise<ChildProcess> {

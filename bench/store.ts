@@ -3,8 +3,8 @@
 // beside them) with copies of the seeded records of each workflow endpoint, varied in time, road and
 // remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
 // record (two in five unread) and 1M positions from the first level on (20 phones' 17 working days),
-// so the map's figures compare like with like. As in a county's store, all but the newest few hundred records of each fill are
-// done; those few are in every state the seed holds. At each level it prints p50/p95 of every list
+// so the map's figures compare like with like. As in a county's store, all but the newest few hundred
+// records of each fill are done; those few are in every state the seed holds. At each level it prints p50/p95 of every list
 // page, tab count, badge and group the centre's and a station's pages call, the home page's five
 // calls together, fuzzy searches matching none, one and many rows, a middle page, and the map tab's
 // staff positions and a day's track; then 50 clients upload positions, as fast as they are answered
@@ -13,7 +13,7 @@
 // end both are served at once and called in turn.
 // Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads as fast as answered at
 // least 2,000/s with p99 < 50 ms.
-import { startStandIn } from './standIn.ts';
+import { root, startStandIn } from './standIn.ts';
 import { clientOf, ms, pct, stop } from './client.ts';
 import type { UploaderTask } from './uploader.ts';
 import { fork } from 'node:child_process';
@@ -33,7 +33,6 @@ const LEVELS = (process.env.BENCH_LEVELS ?? '1000,10000,100000,300000').split(',
 const PORT = Number(process.env.BENCH_PORT ?? 8202);
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 10);
-const root = new URL('..', import.meta.url).pathname;
 const MAX_POSITIONS = 1_000_000;
 const PASSWORD = 'bench-pass';
 

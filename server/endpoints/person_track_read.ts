@@ -38,8 +38,6 @@ function minutesClock(): (t: number) => number {
   };
 }
 
-const coordinate = (v: unknown): number => (typeof v === 'number' ? v : v === null ? NaN : Number(v));
-
 function point(lonValue: unknown, latValue: unknown): [number, number] | null {
   const lon = Number(lonValue);
   const lat = Number(latValue);
@@ -64,14 +62,12 @@ export function trackLines(rows: readonly TrackPoint[]): [number, number][][] {
   let line: [number, number][] = [];
   let last = -Infinity;
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    const lon = coordinate(row[0]);
-    const lat = coordinate(row[1]);
-    const t = row[2];
-    if (!Number.isFinite(lon) || !Number.isFinite(lat) || !isTime(t)) continue;
+    const [lon, lat, t] = rows[i]!;
+    const at = point(lon, lat);
+    if (!at || !isTime(t)) continue;
     const m = minutesOf(t);
     if (m - last > TRACK_GAP_MINUTES) lines.push((line = []));
-    line.push([lon, lat]);
+    line.push(at);
     last = m;
   }
   return lines;
