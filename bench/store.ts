@@ -393,7 +393,6 @@ try {
   if (!LEVELS.includes(100_000)) console.log('\nthe targets of the calls are set at 100k, which this run left out');
   console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nevery target measured is met');
 } finally {
-  rmSync(lowDir, { recursive: true, force: true });
-  if (keep) console.log(`the store is kept in ${dir}`);
-  else rmSync(dir, { recursive: true, force: true });
+  if (keep) console.log(`the store is kept in ${dir} (and the low level's in ${lowDir})`);
+  else for (const d of [lowDir, dir]) rmSync(d, { recursive: true, force: true });
 }

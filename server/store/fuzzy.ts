@@ -93,13 +93,21 @@ export function ensureFuzzy(db: Db): void {
 /** Up to this many hits a search is read by their row ids rather than by walking the time index. */
 const FEW = 2000;
 
+/** A search's narrowing by its index. */
+export interface Narrowing {
+  /** The condition that a record is among the hits, with its bound value. */
+  sql: string;
+  param: string;
+  /** The hits' row ids when there are no more than FEW, else undefined; looked up once, on first ask. */
+  few(): number[] | undefined;
+}
+
 /**
  * The condition that narrows a search of `terms` (field → text, any of them matching) by the index, or
- * undefined when the index cannot serve it (a field it does not hold).
+ * undefined when the index cannot serve it (a field it does not hold). The index is read only when
+ * the hits are asked for: a count tested record by record never needs them.
  */
-export function fuzzyNarrowing(
-  db: Db, endpoint: string, terms: [string, string][],
-): { sql: string; param: string; few: boolean } | undefined {
+export function fuzzyNarrowing(db: Db, endpoint: string, terms: [string, string][]): Narrowing | undefined {
   const fields = FUZZY[endpoint];
   if (!fields || terms.length === 0) return undefined;
   if (!terms.every(([f, v]) => fields.includes(f) && v !== '')) return undefined;
@@ -110,7 +118,17 @@ export function fuzzyNarrowing(
   const query = [...fieldsOf].map(([v, fs]) => ([...v].length === 1
     ? `{${fs.map(charsOf).join(' ')}} : "${charToken(v)}"`
     : `{${fs.join(' ')}} : "${pairTokens(v).join(' ')}"`)).join(' OR ');
-  const hits = (stmt(db, `SELECT count(*) AS n FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1})`).get(query) as
-    { n: number }).n;
-  return { sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`, param: query, few: hits <= FEW };
+  let found: { seqs: number[] | undefined } | undefined;
+  return {
+    sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
+    param: query,
+    few() {
+      if (!found) {
+        const seqs = (stmt(db, `SELECT rowid AS seq FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1}`).all(query) as { seq: number }[])
+          .map((r) => r.seq);
+        found = { seqs: seqs.length <= FEW ? seqs : undefined };
+      }
+      return found.seqs;
+    },
+  };
 }

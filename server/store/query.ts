@@ -5,7 +5,7 @@
 // is a bound parameter. Equality compares text forms, the form the indexes hold.
 import { stmt, type Db } from './db.ts';
 import { isPlainName, keyExpr, valueExpr } from './layout.ts';
-import { fuzzyNarrowing } from './fuzzy.ts';
+import { fuzzyNarrowing, type Narrowing } from './fuzzy.ts';
 import { keptCount, keptDays, keptGroups } from './counts.ts';
 import { isFieldName, type Doc } from './records.ts';
 
@@ -17,7 +17,7 @@ export type FieldCheck = (field: string) => boolean;
 /** A substring search: its exact test, and the narrowing by its index when the index serves it. */
 export interface Search {
   exact: { sql: string; params: string[] };
-  hits?: { sql: string; param: string; few: boolean };
+  hits?: Narrowing;
 }
 
 /** A list query's conditions: SQL terms joined by AND, with their bound values in order. */
@@ -45,8 +45,9 @@ export function andEq(w: Where, name: string, value: string): Where {
 
 /**
  * How a substring search is read: `hits` drives the query by the index's hits (the endpoint's own
- * indexes kept out by "+"); `both` walks an endpoint index and keeps the rows among the hits; `exact`
- * walks an endpoint index and tests each record, which is cheapest when that index finds few.
+ * indexes kept out by "+"), their row ids as found once when they are few; `both` walks an endpoint
+ * index and keeps the rows among the hits; `exact` walks an endpoint index and tests each record,
+ * which is cheapest when that index finds few.
  */
 type Way = 'hits' | 'both' | 'exact';
 
@@ -55,9 +56,11 @@ function conditions(w: Where, way: Way = 'both'): { sql: string; params: unknown
   const s = w.search;
   if (!s) return { sql: w.sql.join(' AND '), params: w.params };
   const hits = way !== 'exact' && s.hits;
-  const sql = [...w.sql, s.exact.sql, ...(hits ? [hits.sql] : [])];
-  if (hits && way === 'hits') sql[0] = `+${sql[0]}`;
-  return { sql: sql.join(' AND '), params: [...w.params, ...s.exact.params, ...(hits ? [hits.param] : [])] };
+  const few = way === 'hits' && hits ? hits.few() : undefined;
+  const among = few ? { sql: 'seq IN (SELECT value FROM json_each(?))', param: JSON.stringify(few) } : hits;
+  const sql = [...w.sql, s.exact.sql, ...(among ? [among.sql] : [])];
+  if (among && way === 'hits') sql[0] = `+${sql[0]}`;
+  return { sql: sql.join(' AND '), params: [...w.params, ...s.exact.params, ...(among ? [among.param] : [])] };
 }
 
 /** Up to this many records are tested one by one rather than through the search's index. */
@@ -267,12 +270,13 @@ export function rows(db: Db, w: Where, page?: { size: number; offset: number }):
     if (at) return rows(db, andWhere(w, 'create_time < ?', at.before), { size: page.size, offset: at.offset });
   }
   const s = w.search;
-  if (page && s?.hits && !s.hits.few) {
+  const few = s?.hits?.few() !== undefined;
+  if (page && s?.hits && !few) {
     const found = walked(db, w, s, page);
     if (found) return found;
   }
   // few hits are read by their row ids; many are met walking the time index newest first
-  const c = conditions(w, s?.hits?.few ? 'hits' : 'both');
+  const c = conditions(w, few ? 'hits' : 'both');
   const sql = page === undefined
     ? `SELECT doc FROM records WHERE ${c.sql} ${ORDER}`
     : `SELECT doc FROM records WHERE seq IN (SELECT seq FROM records WHERE ${c.sql} ${ORDER} LIMIT ? OFFSET ?) ${ORDER}`;
