@@ -98,8 +98,8 @@ export interface Narrowing {
   /** The condition that a record is among the hits, with its bound value. */
   sql: string;
   param: string;
-  /** The hits' row ids when there are no more than FEW, else undefined; looked up once, on first ask. */
-  few(): number[] | undefined;
+  /** The hits' row ids as a JSON list when there are no more than FEW, else undefined; looked up once, on first ask. */
+  few(): string | undefined;
 }
 
 /**
@@ -118,15 +118,16 @@ export function fuzzyNarrowing(db: Db, endpoint: string, terms: [string, string]
   const query = [...fieldsOf].map(([v, fs]) => ([...v].length === 1
     ? `{${fs.map(charsOf).join(' ')}} : "${charToken(v)}"`
     : `{${fs.join(' ')}} : "${pairTokens(v).join(' ')}"`)).join(' OR ');
-  let found: { seqs: number[] | undefined } | undefined;
+  let found: { seqs: string | undefined } | undefined;
   return {
     sql: `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
     param: query,
     few() {
       if (!found) {
-        const seqs = (stmt(db, `SELECT rowid AS seq FROM ${table} WHERE ${table} MATCH ? LIMIT ${FEW + 1}`).all(query) as { seq: number }[])
-          .map((r) => r.seq);
-        found = { seqs: seqs.length <= FEW ? seqs : undefined };
+        // the ids as one JSON text, read without a row object each
+        const r = stmt(db, `SELECT count(*) AS n, json_group_array(rowid) AS seqs FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? ` +
+          `LIMIT ${FEW + 1})`).get(query) as { n: number; seqs: string };
+        found = { seqs: r.n <= FEW ? r.seqs : undefined };
       }
       return found.seqs;
     },

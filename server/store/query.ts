@@ -57,7 +57,7 @@ function conditions(w: Where, way: Way = 'both'): { sql: string; params: unknown
   if (!s) return { sql: w.sql.join(' AND '), params: w.params };
   const hits = way !== 'exact' && s.hits;
   const few = way === 'hits' && hits ? hits.few() : undefined;
-  const among = few ? { sql: 'seq IN (SELECT value FROM json_each(?))', param: JSON.stringify(few) } : hits;
+  const among = few ? { sql: 'seq IN (SELECT value FROM json_each(?))', param: few } : hits;
   const sql = [...w.sql, s.exact.sql, ...(among ? [among.sql] : [])];
   if (among && way === 'hits') sql[0] = `+${sql[0]}`;
   return { sql: sql.join(' AND '), params: [...w.params, ...s.exact.params, ...(among ? [among.param] : [])] };
