@@ -208,4 +208,16 @@ describe('the towns\' assessment', () => {
     updateRecord(s.db, ASSESSMENT, String(item.id), { total_score: Number(item.total_score) + 10 });
     expect((await scores())[0]).toBe((after[0] as number) + 10);
   });
+
+  it('is sent again as the JSON the first opening sent', async () => {
+    const token = await s.signIn('yhzx1');
+    const data = { page_no: 1, page_size: 100, check_model: 'month', search: { year_time: String(new Date().getFullYear()) } };
+    const open = () => s.app.inject({
+      method: 'POST', url: '/maintenance/maintain_problems_process', headers: { 'x-access-token': token }, payload: { method: 'year_check', data },
+    });
+    const [first, again] = [await open(), await open()];
+    for (const r of [first, again]) expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(again.payload).toBe(first.payload);
+    expect((JSON.parse(again.payload) as { status: string; result: Doc[] }).result.length).toBeGreaterThan(0);
+  });
 });

@@ -14,7 +14,7 @@ import { asProblem, PROBLEMS, problemStore } from '../workflow/problems-store.ts
 import { problemsActedOn } from '../workflow/problem-acts.ts';
 import { ASSESSMENT } from './month_check_detail.ts';
 import {
-  draftsOfCreator, EVERY_ROLE, grant, operation, type CallContext, type EndpointDefinition, type SessionUser,
+  draftsOfCreator, EVERY_ROLE, grant, operation, withText, type CallContext, type EndpointDefinition, type SessionUser,
 } from './registry.ts';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -80,12 +80,13 @@ const YEAR_CHECK_READS = [PROBLEMS, 'department', ASSESSMENT];
 /**
  * Runs one operation of the workflow. The towns' assessment of a year lists every counted problem of
  * it, so its reply is kept until one of the endpoints it reads is written (and for the current month,
- * up to which it runs): opening it again costs nothing, where it read a year of problems each time.
+ * up to which it runs), with its JSON text: opening it again costs nothing, where it read a year of
+ * problems and wrote megabytes each time.
  */
 function run(method: string, data: Doc, ctx: CallContext) {
   if (method !== 'year_check') return runOperation(contextOf(ctx), method, data);
   const key = `year_check ${timeString().slice(0, 6)} ${JSON.stringify(data)}`;
-  return cachedRead(ctx.db, key, YEAR_CHECK_READS, () => runOperation(contextOf(ctx), method, data), true);
+  return cachedRead(ctx.db, key, YEAR_CHECK_READS, () => withText(runOperation(contextOf(ctx), method, data)), true);
 }
 
 export const definitions: EndpointDefinition[] = [{

@@ -28,7 +28,14 @@ export interface Reply {
   count_list?: unknown[];
   /** Beside the messaging user signature: the STUN/TURN servers of calls. */
   ice_servers?: unknown[];
+  /** The reply's own JSON text, on a large reply kept to be sent again as it stands. */
+  [AS_TEXT]?: string;
 }
+
+export const AS_TEXT = Symbol('the reply as JSON text');
+
+/** `reply` with its JSON text beside it, written once here rather than on every send. */
+export const withText = (reply: Reply): Reply => ({ ...reply, [AS_TEXT]: JSON.stringify(reply) });
 
 export interface Envelope {
   method: string;

@@ -10,7 +10,7 @@ import { inTransaction } from '../store/records.ts';
 import { batchedWrite } from '../store/batch.ts';
 import { fieldCheck } from '../endpoints/generic.ts';
 import {
-  allEndpoints, NOT_GRANTED, refuse, type CallContext, type EndpointDef, type Envelope, type Reply, type SessionUser,
+  allEndpoints, AS_TEXT, NOT_GRANTED, refuse, type CallContext, type EndpointDef, type Envelope, type Reply, type SessionUser,
 } from '../endpoints/registry.ts';
 import { admitted, isRead, ownedWrite, recordAllowed, scopedRead } from '../endpoints/access.ts';
 import type { IdentifyResult } from './security.ts';
@@ -93,10 +93,15 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
   }
 
   for (const def of allEndpoints()) {
-    app.post(`/maintenance/${def.path}`, { preValidation: refuseMalformedBody }, async (req) => {
+    app.post(`/maintenance/${def.path}`, { preValidation: refuseMalformedBody }, async (req, res) => {
       underWay++;
       try {
-        return await call(def, req.body as Envelope, req.sessionUser as SessionUser);
+        const answer = await call(def, req.body as Envelope, req.sessionUser as SessionUser);
+        // a kept reply goes out as the text it was written to when kept
+        const kept = answer[AS_TEXT];
+        if (kept === undefined) return answer;
+        res.type('application/json; charset=utf-8');
+        return kept;
       } finally {
         underWay--;
       }
