@@ -4,6 +4,7 @@
 import type { Db } from '../store/db.ts';
 import { getRecord, type Doc } from '../store/records.ts';
 import { groupBy } from '../store/query.ts';
+import { GENERIC, listWithoutOthersDrafts } from './generic.ts';
 import {
   grantOf, inScope, NOT_GRANTED, type CallContext, type DraftOwner, type EndpointDef, type Grant, type OperationSpec,
   type Reply, type Scope, type SessionUser,
@@ -126,6 +127,9 @@ function withoutOthersDrafts(drafts: DraftOwner, method: string, op: OperationSp
   const count = (d: Doc) => Number((op.handler({ ...d, count: true }, ctx).result as { count?: unknown }[] | undefined)?.[0]?.count ?? 0);
   const hidden = count(draftsOf(data)) - count(mineOf(data));
   if (hidden <= 0) return op.handler(data, ctx);
+  // the generic list leaves them out in its query, reading no more than its page however many there are
+  if (op.handler === GENERIC.list) return listWithoutOthersDrafts(data, ctx, drafts.field, own);
+  // another list is asked for as many more rows as are hidden, and they are taken out of its reply
   const size = Number(data.page_size);
   const page = Math.max(1, Number(data.page_no) || 1);
   const paged = Number.isInteger(size) && size > 0;

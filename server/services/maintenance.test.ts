@@ -83,6 +83,13 @@ describe('list', () => {
     expect(page.body.result).toEqual([{ road_code: 'C201' }, { road_code: 'X103' }]);
     const second = await post('disease_report', { method: 'list', data: { page_no: 2, page_size: 2 } }, token);
     expect(roadsOf(second.body.result)).toEqual(['X101', 'X102']);
+    // anyone else's pages close over the draft, with or without a search
+    const centre = await signIn('yhzx1');
+    const pages = async (data: Record<string, unknown>) => Promise.all([1, 2].map(async (no) =>
+      ((await post('disease_report', { method: 'list', data: { ...data, page_no: no, page_size: 2, fields: ['road_code'] } }, centre)).body.result as
+        { road_code: string }[]).map((r) => r.road_code)));
+    expect(await pages({})).toEqual([['C201', 'X102'], ['X101']]);
+    expect(await pages({ fuzzy_search: { road_name: '公路' } })).toEqual([['X102', 'X101'], []]);
   });
 
   it('lists a dictionary through operate by table name', async () => {

@@ -291,9 +291,19 @@ export function countOf(db: Db, w: Where): number {
   return (stmt(db, `SELECT count(*) AS n FROM records WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
 }
 
-/** `list`: the matching rows newest first, or `[{count}]` when `count` is asked; all rows without paging. */
-export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck): Doc[] {
-  const w = buildWhere(endpoint, data, known, db);
+/** The condition that a record is no draft (`is_submit` 0) unless its `field` is `own`. */
+export function noDraftsBut(field: string, own: string): { sql: string; params: string[] } {
+  if (!isFieldName(field)) throw new QueryError(`未知字段: ${String(field).slice(0, 64)}`);
+  return { sql: `(${keyExpr('is_submit')} IS NOT '0' OR ${keyExpr(field)} = ?)`, params: [own] };
+}
+
+/**
+ * `list`: the matching rows newest first, or `[{count}]` when `count` is asked; all rows without
+ * paging. `also` is one more condition, the caller's own.
+ */
+export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck, also?: { sql: string; params: unknown[] }): Doc[] {
+  const asked = buildWhere(endpoint, data, known, db);
+  const w = also ? andWhere(asked, also.sql, ...also.params) : asked;
   let fields: string[] | undefined;
   if (data.fields !== undefined && data.fields !== null) {
     if (!Array.isArray(data.fields)) throw new QueryError('fields 必须是列表');
