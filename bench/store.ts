@@ -31,7 +31,9 @@ import { stageOf as eventStage } from '../server/workflow/events.ts';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '1000,10000,100000,300000').split(',').map(Number);
 const PORT = Number(process.env.BENCH_PORT ?? 8202);
-const RUNS = Number(process.env.BENCH_RUNS ?? 40);
+// this machine slows by several times for a tenth of a second now and then: with 40 runs a p95 was
+// the second slowest call, so one such stretch decided it; with 100 it takes six slow calls
+const RUNS = Number(process.env.BENCH_RUNS ?? 100);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 10);
 const MAX_POSITIONS = 1_000_000;
 const PASSWORD = 'bench-pass';
