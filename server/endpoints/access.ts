@@ -3,10 +3,9 @@
 // and a read is narrowed to the scope, drafts of others left out of every list, count and grouping.
 import type { Db } from '../store/db.ts';
 import { getRecord, type Doc } from '../store/records.ts';
-import { groupBy } from '../store/query.ts';
-import { GENERIC, listWithoutOthersDrafts } from './generic.ts';
+import { groupBy, listQuery, noDraftsBut } from '../store/query.ts';
 import {
-  grantOf, inScope, NOT_GRANTED, type CallContext, type DraftOwner, type EndpointDef, type Grant, type OperationSpec,
+  grantOf, inScope, NOT_GRANTED, ok, type CallContext, type DraftOwner, type EndpointDef, type Grant, type OperationSpec,
   type Reply, type Scope, type SessionUser,
 } from './registry.ts';
 
@@ -94,7 +93,8 @@ function lessOthers(all: unknown, drafts: unknown, mine: unknown): unknown {
 /**
  * A read on an endpoint whose drafts are private, as if the drafts of others were not stored: a read
  * of drafts is the caller's own drafts; any other read is answered less the others' drafts it matches
- * (found by count, so a page is read no further than it must be).
+ * (counts and groups by subtraction; a page, once a count finds some among its matches, by a query
+ * that leaves them out).
  */
 function withoutOthersDrafts(drafts: DraftOwner, method: string, op: OperationSpec, data: Doc, ctx: CallContext): Reply {
   const own = drafts.value(ctx.user);
@@ -127,24 +127,9 @@ function withoutOthersDrafts(drafts: DraftOwner, method: string, op: OperationSp
   const count = (d: Doc) => Number((op.handler({ ...d, count: true }, ctx).result as { count?: unknown }[] | undefined)?.[0]?.count ?? 0);
   const hidden = count(draftsOf(data)) - count(mineOf(data));
   if (hidden <= 0) return op.handler(data, ctx);
-  // the generic list leaves them out in its query, reading no more than its page however many there are
-  if (op.handler === GENERIC.list) return listWithoutOthersDrafts(data, ctx, drafts.field, own);
-  // another list is asked for as many more rows as are hidden, and they are taken out of its reply
-  const size = Number(data.page_size);
-  const page = Math.max(1, Number(data.page_no) || 1);
-  const paged = Number.isInteger(size) && size > 0;
-  const fields = Array.isArray(data.fields) ? (data.fields as unknown[]) : undefined;
-  const extra = fields ? ['is_submit', drafts.field].filter((f) => !fields.includes(f)) : [];
-  const reply = op.handler({
-    ...data,
-    ...(paged ? { page_no: 1, page_size: page * size + hidden } : {}),
-    ...(fields ? { fields: [...fields, ...extra] } : {}),
-  }, ctx);
-  if (reply.status !== 'ok' || !Array.isArray(reply.result)) return reply;
-  let rows = (reply.result as Doc[]).filter((r) => !(isDraft(r) && text(r[drafts.field]) !== own));
-  if (paged) rows = rows.slice((page - 1) * size, page * size);
-  if (extra.length) rows = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !extra.includes(k))));
-  return { ...reply, result: rows };
+  // the generic list, as the grouping above, with the others' drafts left out by its own query: a page
+  // reads no further however many drafts others keep
+  return ok(listQuery(ctx.db, ctx.endpoint.key, data, ctx.known, noDraftsBut(drafts.field, own)), '查询成功');
 }
 
 /** A read run within the grant's scope, with the drafts of others left out. */

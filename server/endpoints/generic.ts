@@ -5,7 +5,7 @@ import { channelOf } from '../services/push.ts';
 import { timeString } from '../time.ts';
 import type { Db } from '../store/db.ts';
 import { addRecord, deleteRecord, getRecord, storedFields, updateRecord, type Doc } from '../store/records.ts';
-import { countQuery, groupBy, keyedCounts, listQuery, noDraftsBut, QueryError, type FieldCheck } from '../store/query.ts';
+import { countQuery, groupBy, keyedCounts, listQuery, QueryError, type FieldCheck } from '../store/query.ts';
 import {
   EVERY_ROLE, endpointByKey, grant, ok, operation, refuse, type CallContext, type EndpointDef, type EndpointDefinition,
   type Grant, type OperationSpec, type Reply,
@@ -28,10 +28,6 @@ function idOf(data: Doc): string {
 }
 
 const list = (data: Doc, ctx: CallContext): Reply => ok(listQuery(ctx.db, ctx.endpoint.key, data, ctx.known), '查询成功');
-
-/** `list` without the drafts of others than the owner `own` of `field`, left out by the query itself. */
-export const listWithoutOthersDrafts = (data: Doc, ctx: CallContext, field: string, own: string): Reply =>
-  ok(listQuery(ctx.db, ctx.endpoint.key, data, ctx.known, noDraftsBut(field, own)), '查询成功');
 
 /** Passwords live only as hashes in the accounts, never inside a record. */
 const carriesPassword = (data: Doc) => Object.keys(data).some((k) => /password|passwd|pwd/i.test(k));
