@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_TIME_ZONE } from './server/settings.ts';
 
 // Debian's Chromium only: never a browser download.
 function findChromium(): string {
@@ -37,7 +38,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: { executablePath: findChromium() },
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // the organisation's zone, in which the stand-in runs too
+    timezoneId: DEFAULT_TIME_ZONE,
   },
   webServer: {
     command: 'node --import tsx server/main.ts',

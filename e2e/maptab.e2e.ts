@@ -3,6 +3,7 @@ import { test } from './policy.ts';
 import { countyRoads } from '../server/seed/geo.ts';
 import { pointAtChainage } from '../server/geo/measure.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
+import { TIME_ZONE } from './session.ts';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
@@ -14,7 +15,7 @@ const shown = (page: Page) => page.locator('.rt-page:visible');
 // it keeps the organisation's time, as the stand-in does whatever the host's zone, so a range picked
 // today is the stand-in's today
 const [longitude, latitude] = gcj02ToWgs84(CENTRE[0], CENTRE[1]);
-test.use({ geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'], timezoneId: 'Asia/Shanghai' });
+test.use({ geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'], timezoneId: TIME_ZONE });
 
 // where a [longitude, latitude] is drawn on the map at zoom 14, centred on the default centre
 const RES = (2 * Math.PI * 6378137) / 256 / 2 ** 14;

@@ -2,12 +2,12 @@
 // from the phone's gallery.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { PASSWORD, newPhone, shown } from './session.ts';
+import { PASSWORD, newPhone, shown, TIME_ZONE } from './session.ts';
 
 /** A phone of its own at that spot (WGS-84), signed in through the sign-in form and on the home page. */
 export async function fieldSession(browser: Browser, account: string, at: { longitude: number; latitude: number }): Promise<Page> {
   const context = await newPhone(browser, {
-    baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: TIME_ZONE,
     geolocation: { longitude: at.longitude, latitude: at.latitude, accuracy: 6 }, permissions: ['geolocation'],
   });
   const page = await context.newPage();

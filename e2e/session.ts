@@ -5,12 +5,13 @@ import {
 } from '@playwright/test';
 import { watchPolicy } from './policy.ts';
 import { SEED_PICTURE_IDS } from '../server/seed/pictureIds.ts';
+import { DEFAULT_TIME_ZONE } from '../server/settings.ts';
 
 /** A photo this test uploaded: the seeded records already show the demo county's own pictures. */
 export const OWN_PHOTO = `img[src*="uid="]${SEED_PICTURE_IDS.map((id) => `:not([src*="${id}"])`).join('')}`;
 
-/** The phones' time zone, the organisation's: its day begins eight hours before the machine's UTC day. */
-export const TIME_ZONE = 'Asia/Shanghai';
+/** The phones' time zone, the organisation's (the stand-in's own default): its day begins eight hours before UTC's. */
+export const TIME_ZONE = DEFAULT_TIME_ZONE;
 
 /** Today on the phones, as yyyy-MM-dd. */
 export const phoneDay = (): string =>

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import sharp from 'sharp';
-import { openAs, shown, signInRequest } from './session.ts';
+import { openAs, shown, signInRequest, TIME_ZONE } from './session.ts';
 
 // Twin pages draw a shared page under their own route. Each twin is opened beside its original (or,
 // where the shared page has no route of its own, beside the looks its styles give), and a few
@@ -124,7 +124,7 @@ for (const c of CASES) {
     const session = await signInRequest(request, c.account);
     const looks: Record<string, Record<string, styles>> = {};
     for (const url of [c.original, c.twin].filter((u): u is string => !!u)) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: TIME_ZONE });
       const page = await context.newPage();
       await openAs(page, session, url);
       await expect(shown(page)).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { test, watchPolicy } from './policy.ts';
-import { shown, signInPage } from './session.ts';
+import { shown, signInPage, TIME_ZONE } from './session.ts';
 
 // A voice message recorded from Chromium's fake microphone by the team's account yhd1, sent over the
 // real messaging service to its maintainer yhy1, who sees it arrive and plays it.
@@ -9,7 +9,7 @@ const LIST = 'pages/kvConversation/conversation/conversation';
 
 async function phone(browser: Browser, account: string): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: TIME_ZONE,
     permissions: ['microphone'],
   });
   // phones of a browser of its own: the policy check watches them like the fixtures' ones
