@@ -2,12 +2,13 @@
 // the token check that every other service asks through `identify`. Tokens are kept only as hashes.
 // Sign-in hashes off the event loop and waits after repeated failures, per account and per address;
 // a password change ends the user's other tokens and messaging signatures, a sign-out its own token.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { stmt, type Db } from '../store/db.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
 import type { Settings } from '../settings.ts';
 import { timeString } from '../time.ts';
+import { hashPool, HashPoolBusy } from './hashPool.ts';
 
 export const SIGN_IN_PATH = '/securityb/services/security/apprestloginnew';
 
@@ -19,9 +20,9 @@ export function hashPassword(password: string, salt = randomBytes(16)): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-/** scrypt on the thread pool: hashing a password never holds up the other calls. */
+/** scrypt on the hashing threads: hashing a password holds up neither the other calls nor file reads. */
 const scryptOffLoop = (password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> =>
-  new Promise((resolve, reject) => scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))));
+  hashPool().scrypt(password, salt, len, opts);
 
 export async function hashPasswordAsync(password: string, salt = randomBytes(16)): Promise<string> {
   const key = await scryptOffLoop(password, salt, KEY_LEN, SCRYPT);
@@ -226,7 +227,14 @@ export const securityService: FastifyPluginAsync<{ settings: Settings; db: Db }>
     const address = [`address:${req.ip}`];
     if (limiter.waitMs([...account, ...address]) > 0) return SIGN_IN_WAIT;
     limiter.attempt(account);
-    const reply = await signIn(opts.db, opts.settings, q.username, q.password);
+    let reply: SignInReply | undefined;
+    try {
+      reply = await signIn(opts.db, opts.settings, q.username, q.password);
+    } catch (err) {
+      // more sign-ins wait for hashing than it takes: this one is asked to come back
+      if (err instanceof HashPoolBusy) return SIGN_IN_WAIT;
+      throw err;
+    }
     if (!reply) {
       limiter.attempt(address);
       return SIGN_IN_FAILED;
