@@ -196,6 +196,29 @@ describe('the problem state machine', () => {
     expect(rows.map((r) => [r.process_id, r.unit])).toEqual([[fromStation, '青溪镇'], [fromReporter, '青溪镇巡查组']]);
   });
 
+  it('answers a queue group a page at a time when asked, and whole without page fields', () => {
+    // one town group of two reporting units (a reporter's and the station's own), in report order
+    const ids = Array.from({ length: 7 }, (_, i) => report(i % 3 ? 'hly1' : 'glz1', 1));
+    ids.filter((_, i) => i % 3).forEach(steps.stationPass);
+    ids.slice(0, 5).forEach(steps.centreAssign);
+    const reads: [Who, string, Doc, string[]][] = [
+      ['yhzx1', 'approval_list', { approval_status: 0, report_man_type: 3, unit: '青溪镇' }, ids.slice(5).reverse()],
+      ['yhzx1', 'approval_list', { approval_status: 1, report_man_type: 3, unit: '青溪镇' }, ids.slice(0, 5).reverse()],
+      ['yhd1', 'rectify_list', { approval_status: 0, report_man_type: 4, maintain_team_area: '南区养护队', unit: '青溪镇' }, ids.slice(0, 5).reverse()],
+    ];
+    for (const [who, method, search, want] of reads) {
+      const read = (paging: Doc) => okResult<Doc[]>(who, method, { search, ...paging }).map((r) => r.process_id);
+      expect(read({}), method).toEqual(want);
+      const paged = [1, 2, 3].flatMap((no) => read({ page_no: no, page_size: 2 }));
+      expect(paged, method).toEqual(want);
+      expect(read({ page_no: String(2), page_size: '2' }), method).toEqual(want.slice(2, 4));
+      expect(read({ page_no: 9, page_size: 2 }), method).toEqual([]);
+      // the page number alone pages by 50, as the list does
+      expect(read({ page_no: 1 }), method).toEqual(want);
+    }
+    expect(call('yhzx1', 'approval_list', { search: reads[0]![2], page_no: 1, page_size: 'x' })).toMatchObject({ status: 'error' });
+  });
+
   it('lists drafts only for their creator and hides deleted problems', () => {
     const draft = report('hly1', 0);
     const sent = report('hly1', 1);

@@ -604,13 +604,18 @@ function list(ctx: WorkflowContext, data: Doc): Reply {
   // a draft is its creator's alone: no other account lists it, whatever its search
   const query: ProblemQuery = { visibleTo: ctx.actor.userId, search: searchOf(data, PROBLEM_FIELDS) };
   if (data.count === true || text(data.count) === '1' || data.count === 'true') return ok([{ count: ctx.store.count(query) }]);
-  let page: { offset: number; size: number } | undefined;
-  if (data.page_no !== undefined || data.page_size !== undefined) {
-    const no = Math.max(1, Math.floor(asNumber(data.page_no ?? 1, 'page_no')));
-    const size = Math.max(1, Math.floor(asNumber(data.page_size ?? 50, 'page_size')));
-    page = { offset: (no - 1) * size, size };
-  }
-  return ok(ctx.store.find(query, page).map(publicRow), '查询成功');
+  return ok(ctx.store.find(query, pageOf(data)).map(publicRow), '查询成功');
+}
+
+/**
+ * The page a read asks for: none without `page_no` and `page_size` (every match, as such a call always
+ * answered), else the page's rows, 50 a page when only the number is given.
+ */
+function pageOf(data: Doc): { offset: number; size: number } | undefined {
+  if (data.page_no === undefined && data.page_size === undefined) return undefined;
+  const no = Math.max(1, Math.floor(asNumber(data.page_no ?? 1, 'page_no')));
+  const size = Math.max(1, Math.floor(asNumber(data.page_size ?? 50, 'page_size')));
+  return { offset: (no - 1) * size, size };
 }
 
 function listCount(ctx: WorkflowContext, data: Doc): Reply {
@@ -625,7 +630,7 @@ const townList = (kind: QueueKind) => (ctx: WorkflowContext, data: Doc): Reply =
 
 const queueList = (kind: QueueKind) => (ctx: WorkflowContext, data: Doc): Reply => {
   const q = queueQuery(data, kind);
-  return ok(ctx.store.find(inQueue(ctx, q)).map((d) => queueRow(d, kind, q.stage)), '查询成功');
+  return ok(ctx.store.find(inQueue(ctx, q), pageOf(data)).map((d) => queueRow(d, kind, q.stage)), '查询成功');
 };
 
 /** The stages a problem has reached, keyed by stage name in stage order. */
