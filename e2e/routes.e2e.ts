@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
 import { fieldSession } from './phone.ts';
-import { closePhones, shown, signInRequest, storeSession } from './session.ts';
+import { closePhones, openAs, shown, signInRequest, storeSession } from './session.ts';
 
 // The station walks the seeded township road Y201 from its start towards its 2 km stake, phone in hand.
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
@@ -139,4 +139,40 @@ test('the pages no screen opens show their content when opened', async ({ page, 
     if (text) await expect(shown(page)).toContainText(text);
     else await expect(shown(page).locator('.basemap canvas').first()).toBeVisible();
   }
+});
+
+test('the route display draws both lines on the first map of a session', async ({ page, request }) => {
+  const session = await signInRequest(request, 'glz1');
+  const call = async (endpoint: string, method: string, data: Record<string, unknown>) => {
+    const r = await request.post(`/maintenance/${endpoint}`, { headers: { 'X-Access-Token': String(session.token) }, data: { method, data } });
+    const body = (await r.json()) as { status: string; result: { id: string } };
+    expect(body.status).toBe('ok');
+    return body.result;
+  };
+  const { id } = await call('road_collect', 'add', {
+    road_type: '乡道', road_code: `${ROAD.road_code}000000`, road_name: '已采乡道', start_name: '甲村', end_name: '乙村', start_stake: 0,
+  });
+  // the collected line runs a little north of the register's, so that both show
+  const traced = stakePoints(ROAD).slice(0, 3).map(({ point }) => [point[0], point[1] + 0.002]);
+  await call('road_sub_collect', 'add', {
+    road_id: id, road_no: `${ROAD.road_code}000000`, level: '四级', surface_type: '砂石', lane_num: 1, end_name: '丙村', coordinates: traced, length: 2000,
+  });
+
+  // no map was opened before in this session, and the map engine comes over a slow link: the lines
+  // are back before the map exists
+  let answered: () => void = () => {};
+  const linesBack = new Promise<void>((resolve) => (answered = resolve));
+  page.on('response', (r) => {
+    if (r.url().includes('/maintenance/road_collect') && (r.request().postData() ?? '').includes('list_map')) answered();
+  });
+  await page.route(/\/assets\/olEngine-[^/]*\.js$/, async (route) => {
+    await linesBack;
+    await route.continue();
+  });
+  await openAs(page, session, `/pages/routeAcquisition/routeDisplay?data=${encodeURIComponent(JSON.stringify({ type: 'listRoad', id }))}`);
+  await expect(shown(page).locator('.basemap canvas').first()).toBeVisible();
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: test.info().outputPath('route-display-first.png') });
+  expect(await pixels(page, (r, g, b) => r > 200 && g < 70 && b < 70)).toBeGreaterThan(150);
+  expect(await pixels(page, (r, g, b) => r < 40 && g < 40 && b < 40)).toBeGreaterThan(150);
 });

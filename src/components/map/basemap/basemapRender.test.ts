@@ -67,10 +67,11 @@ describe('basemap render script at creation', () => {
   });
 
   it.each([
-    ['POINT', 3, 0],
+    // the lines handed over before the map exists are drawn whatever the type
+    ['POINT', 3, 2],
     ['LINE', 1, 2],
     ['POINT,LINE', 3, 2],
-    ['', 1, 0],
+    ['', 1, 2],
   ])('mapType %j draws %i markers and %i lines', async (mapType, markers, lines) => {
     const { map } = await created({ center: A, mapType, myMapData: points, mylinedata: [line([A, B]), line([B, A])] });
     expect(map().lines()).toHaveLength(0);
@@ -103,16 +104,24 @@ describe('basemap render script at creation', () => {
     expect(map().lines().map((l) => l.path)).toEqual([[B, A], [A, B]]);
   });
 
-  it('draws a later point set not at all, and a line list handed over before the map not at all', async () => {
+  it('draws a later point set not at all, and what came before the map once it exists', async () => {
     const h = attach({ center: A, mapType: 'POINT', myMapData: { pointsData: [], sourceData: [] } });
     attrs.mylinedata = [line([A, B])];
+    await nextTick();
+    attrs.mylinedata = [line([A, B]), line([B, A])];
+    attrs.linedata2 = 'LINESTRING(117.3 31.7,117.31 31.71)';
+    attrs.linedata3T = { id: 1, geom: JSON.stringify({ type: 'LineString', coordinates: [A, B] }) };
     await nextTick();
     await h.ready();
     attrs.myMapData = points;
     await nextTick();
     vi.advanceTimersByTime(1000);
     expect(h.map().markers()).toHaveLength(1);
-    expect(h.map().lines()).toHaveLength(0);
+    // the latest list, once; the road lines in green
+    expect(h.map().lines().map((l) => [l.path, l.width])).toEqual([
+      [[[117.3, 31.7], [117.31, 31.71]], 4], [[A, B], 2], [[A, B], 2], [[B, A], 2],
+    ]);
+    expect(h.map().fits.at(-1)?.path).toEqual([B, A]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The render script of the shared map picker. At creation it places the position marker, draws the
-// point set when `mapType` asks for points and, 100 ms later, the lines when it asks for lines; later
-// it draws each non-empty line list, the WKT road line and the road record's line, and moves the
-// position marker. Everything but the position marker and the two road lines is only ever added.
+// point set when `mapType` asks for points and, 100 ms later, the lines it holds by then; later it draws each non-empty line list, the WKT road line and the road
+// record's line, and moves the position marker. A road line handed over before the map exists is
+// drawn at creation. Everything but the position marker and the two road lines is only ever added.
 import type { LonLat, MapLayer, MapView } from './engine';
 import { FIT_PADDING } from './engine';
 import { MapScript } from './mapScript';
@@ -30,11 +30,13 @@ export class BasemapRender extends MapScript<basemapAttrs> {
       const markers = pointSetMarkers(this.ctx?.read('myMapData'));
       if (markers.length) view.addMarkers(markers);
     }
-    if (type.includes('LINE')) {
-      // the list as it stands now; one that arrives meanwhile is drawn by its own handler
-      const lines = this.ctx?.read('mylinedata');
-      this.later(() => this.drawLines(lines), LINE_DELAY_MS);
-    }
+    // the lines as they stand now, whatever the type: a list handed over before the map existed is
+    // drawn here, the latest of them once; one that arrives meanwhile is drawn by its own handler
+    const lines = this.ctx?.read('mylinedata');
+    if (Array.isArray(lines) && lines.length) this.later(() => this.drawLines(lines), LINE_DELAY_MS);
+    // the page may have read its road before the engine was loaded
+    this.receiveLinedata2(String(this.ctx?.read('linedata2') ?? ''));
+    this.receiveLinedata3(this.ctx?.read('linedata3T'));
   }
 
   receiveName(center: LonLat): void {

@@ -23,6 +23,8 @@ export abstract class MapScript<A extends centred> implements RenderScript<A> {
   private positionAt: LonLat | null = null;
   private positionRetry: ReturnType<typeof setTimeout> | null = null;
   private wantedPosition: LonLat | null = null;
+  /** Changes handed over before the map existed, replayed in their order once it does. */
+  private early: Array<() => void> = [];
   /** The payload of the last hit-test, until the element reports the tap. */
   protected held: Record<string, unknown> = {};
 
@@ -43,6 +45,7 @@ export abstract class MapScript<A extends centred> implements RenderScript<A> {
       if (!this.alive) return;
       this.view = engine.createMap(ctx.el, baseMapOptions(this.openingCenter()));
       this.created(this.view);
+      for (const run of this.early.splice(0)) run();
     }, (e: unknown) => console.error(e));
   }
 
@@ -53,6 +56,13 @@ export abstract class MapScript<A extends centred> implements RenderScript<A> {
     if (this.positionRetry) clearTimeout(this.positionRetry);
     this.view?.dispose();
     this.view = null;
+  }
+
+  /** Keeps a change for when the map exists; true while it does not (the caller then stops). */
+  protected untilCreated(run: () => void): boolean {
+    if (this.view) return false;
+    this.early.push(run);
+    return true;
   }
 
   protected later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {

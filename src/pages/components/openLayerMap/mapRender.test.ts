@@ -59,8 +59,8 @@ afterEach(() => {
 });
 
 describe('map tab render script, build and modes', () => {
-  it('builds on the centre at zoom 14 with the location marker and the asset markers, whatever the mode', async () => {
-    const map = await created({ maptype: 'QL' });
+  it('builds on the centre at zoom 14 with the location marker and the asset markers', async () => {
+    const map = await created();
     expect(map.options).toMatchObject({ center: mapCenter, zoom: 14, minZoom: 2, maxZoom: 18 });
     expect(map.markers().map((m) => m.at)).toEqual([mapCenter, A]);
     const asset = map.markers()[1]!;
@@ -105,17 +105,19 @@ describe('map tab render script, build and modes', () => {
     expect(person.label).toMatchObject({ font: 'normal 12px 微软雅黑', offsetY: 10, textBaseline: 'bottom' });
   });
 
-  it('draws nothing for changes that come before the map exists', async () => {
-    attrs = reactive({ maptype: '' });
+  it('makes the changes that come before the map exists once it does, in their order', async () => {
+    attrs = reactive({ maptype: '', linedata2T: road });
     const { load, ready } = engine.loader();
     layer = attachRenderLayer<openLayerMapAttrs, OpenLayerMapRender>({
       el: document.createElement('div'), script: new OpenLayerMapRender(load), owner: {}, attrs: () => ({ ...attrs }), bindings: BINDINGS,
     });
-    await set({ maptype: 'GJ', presonlocationT: staff, linedata: [[A, B]] });
+    await set({ maptype: 'GJ', presonlocationT: staff });
+    await set({ linedata: [[A, B]], lineid: 'r1' });
     await ready();
     const map = engine.maps[0]!;
-    expect(map.lines()).toHaveLength(0);
-    expect(map.markers().map((m) => m.at)).toEqual([mapCenter]);
+    expect(map.lines().map((l) => l.path)).toEqual([[A, B], [A, B, C]]);
+    expect(map.markers().map((m) => m.at)).toEqual([mapCenter, C, B, A, C, A]);
+    expect(map.fits.at(-1)?.path).toEqual([A, B, C]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The render script of the map tab's map. One layer per kind of content; every change of the mode
-// clears the mode layers and draws the mode's markers; the view follows each new `center`; tracks
+// clears the mode layers and draws the mode's markers (changes made before the map exists are made
+// once it does, in their order); the view follows each new `center`; tracks
 // and the chosen road are drawn with their start and end marks and the view fitted to them. A tap
 // on bare map is handed back in GCJ-02, a tap on a feature as a copy of its properties.
 import type { IconStyle, LabelStyle, LonLat, MapClick, MapLayer, MapView, MarkerSpec } from '@/components/map/basemap/engine';
@@ -110,7 +111,11 @@ export class OpenLayerMapRender extends MapScript<openLayerMapAttrs> {
   receiveLinedata2T(): void {}
 
   receiveMapType(type: unknown): void {
-    if (!this.view) return;
+    // the page's opening mode ('') is the build's own asset markers, not a change to replay
+    if (!this.view) {
+      if (type !== '' && type !== undefined) this.untilCreated(() => this.receiveMapType(type));
+      return;
+    }
     this.clearLayer();
     if (type === 'QL' || type === 'ZC' || type === 'GJ' || type === 'ZH') this.setMapCenterMV();
     if (type === 'QL') this.setMarkerBrideg();
@@ -119,12 +124,14 @@ export class OpenLayerMapRender extends MapScript<openLayerMapAttrs> {
   }
 
   receivelineid(id: unknown): void {
+    if (this.untilCreated(() => this.receivelineid(id))) return;
     const road = this.ctx?.read('linedata2T');
     if (id === undefined || id === null || id === '') return;
     if (road && typeof road === 'object' && String((road as recordOf).id) === String(id)) this.drawGeometryLine(road);
   }
 
   receiveLineData(lines: unknown): void {
+    if (this.untilCreated(() => this.receiveLineData(lines))) return;
     if (!this.view || !Array.isArray(lines) || !lines.length) return;
     this.removeTracks();
     for (const line of lines) {
@@ -133,6 +140,7 @@ export class OpenLayerMapRender extends MapScript<openLayerMapAttrs> {
   }
 
   receiveRoadPoint(at: unknown): void {
+    if (this.untilCreated(() => this.receiveRoadPoint(at))) return;
     if (isLonLat(at)) this.setMapCenter([Number(at[0]), Number(at[1])], ROAD_SPOT_LABEL);
   }
 
