@@ -86,9 +86,9 @@ describe("the centre's own problem entry", () => {
     expect(sentOf('add')).toEqual([]);
   });
 
-  it('dispatches a new problem to the chosen team; a failure keeps the popup with "接口异常"', async () => {
+  it('dispatches a new problem to the chosen team; a refusal or no reply keeps the popup with "接口异常"', async () => {
     let answer: unknown = { status: 'error', msg: 'x' };
-    replies = { add: () => answer };
+    replies = { add: () => { if (answer === 'none') throw new Error('offline'); return answer; } };
     await start('/pages/issuesMaintenance/add');
     expect(texts(t, '.bf-btn')).toEqual(['暂存', '整改,不纳入考核', '整改,纳入考核']);
     await fill(true, { length: '3', remark: '裂缝明显' });
@@ -98,6 +98,11 @@ describe("the centre's own problem entry", () => {
     await chooseTeam('北区养护队');
     expect(toast).toHaveBeenCalledWith({ title: '接口异常', icon: 'none', duration: 2000 });
     expect(t.routes().at(-1)).toBe('pages/issuesMaintenance/add');
+    answer = 'none';
+    toast.mockClear();
+    await chooseTeam('北区养护队');
+    expect(toast).toHaveBeenLastCalledWith({ title: '接口异常', icon: 'none', duration: 2000 });
+    expect(t.page().querySelector('.problem-teams__title')?.textContent).toBe('分派养护队');
     answer = ok('n1');
     await chooseTeam('北区养护队');
     expect(sentOf('add').at(-1)).toEqual({
