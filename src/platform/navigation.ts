@@ -2,7 +2,7 @@
 import type { Uni } from './types';
 import { currentRuntime, type Runtime } from './runtime';
 
-type Nav = Pick<Uni, 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'getCurrentPages'
+type Nav = Pick<Uni, 'navigateTo' | 'navigateBack' | 'redirectTo' | 'returnToList' | 'reLaunch' | 'switchTab' | 'getCurrentPages'
   | 'setNavigationBarTitle' | 'hideNavigationBarButton' | 'showNavigationBarButton' | 'startPullDownRefresh' | 'stopPullDownRefresh' | 'hideTabBarItem' | 'showTabBarItem'
   | 'hideTabBar' | 'showTabBar'>;
 
@@ -26,6 +26,7 @@ export const navigation: Nav = {
   navigateTo: (o) => currentRuntime()?.navigateTo(o) ?? idle,
   navigateBack: (o) => currentRuntime()?.navigateBack(o ?? {}) ?? idle,
   redirectTo: (o) => currentRuntime()?.redirectTo(o) ?? idle,
+  returnToList: (o) => currentRuntime()?.returnToList(o) ?? idle,
   reLaunch: (o) => currentRuntime()?.reLaunch(o) ?? idle,
   switchTab: (o) => currentRuntime()?.switchTab(o) ?? idle,
   getCurrentPages: () => currentRuntime()?.getCurrentPages() ?? [],

@@ -138,6 +138,21 @@ describe('page hooks', () => {
     expect(t.routes()).toEqual(['test/a', 'test/c']);
   });
 
+  it.each([
+    ['the list beneath the form', ['/test/b', '/test/c'], '/test/b?tab=1', ['c:unload', 'b:unload', 'b:load', 'b:show'], ['pages/index/index', 'test/b']],
+    ['the list beneath a picker over it', ['/test/b', '/test/d', '/test/c'], './b', ['c:unload', 'd:unload', 'b:unload', 'b:load', 'b:show'], ['pages/index/index', 'test/b']],
+    ['no list beneath', ['/test/c'], '/test/b', ['c:unload', 'b:load', 'b:show'], ['pages/index/index', 'test/b']],
+  ])('after a send, opens the list in place of the form with %s', async (_, opened, list, hooks, stack) => {
+    const t = await boot('/pages/index/index');
+    for (const url of opened) await uni.navigateTo({ url });
+    log = [];
+    await uni.returnToList({ url: list });
+    expect(log).toEqual(hooks);
+    expect(t.routes()).toEqual(stack);
+    await uni.navigateBack();
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
+
   it('unloads every page, tab pages too, on a relaunch', async () => {
     const t = await boot('/pages/index/index');
     await uni.navigateTo({ url: '/test/b' });

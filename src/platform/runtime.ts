@@ -279,6 +279,24 @@ export class Runtime {
     });
   }
 
+  /**
+   * Opens a list after the form on top has sent its record: the form goes, and so does the same list
+   * beneath it with whatever was opened over that list, so back from the new list goes where the old
+   * one went and never reopens the sent form. Without that list beneath, the form is replaced.
+   */
+  returnToList({ url }: { url: string }): Promise<void> {
+    return this.enqueue(async () => {
+      const target = await this.load(url);
+      if (!target) return;
+      if (target.config.tabPage) return this.doSwitchTab(target.config, target.component);
+      const below = this.stack.slice(0, -1).map((e) => e.route).lastIndexOf(target.config.path);
+      const keep = below >= 0 && !this.stack[below].config.tabPage ? below : Math.max(this.stack.length - 1, 0);
+      while (this.stack.length > keep) this.unload(this.stack.pop()!);
+      this.stack.push(this.makeEntry(target.config, target.component, target.query));
+      await this.settle();
+    });
+  }
+
   reLaunch({ url }: { url: string }): Promise<void> {
     return this.enqueue(() => this.doReLaunch(url));
   }

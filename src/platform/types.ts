@@ -200,6 +200,8 @@ export interface Uni extends Storage, EventBus {
   navigateTo(options: NavigateOptions): Promise<void>;
   navigateBack(options?: { delta?: number }): Promise<void>;
   redirectTo(options: NavigateOptions): Promise<void>;
+  /** After a form has sent its record: opens its list in place of the form (and of that list, when it lies beneath). */
+  returnToList(options: NavigateOptions): Promise<void>;
   reLaunch(options: NavigateOptions): Promise<void>;
   switchTab(options: NavigateOptions): Promise<void>;
   getCurrentPages(): PageEntry[];

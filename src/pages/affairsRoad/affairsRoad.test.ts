@@ -4,7 +4,7 @@ import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { readSession } from '@/api/session';
 import type { TestRuntime } from '../../../test/web/runtime';
-import { blankPage, ok, sent, signIn, startPages, tap, texts, viewValues, type operationReply } from '../../../test/web/replies';
+import { HOME, blankPage, ok, sent, signIn, startPages, tap, texts, viewValues, type operationReply } from '../../../test/web/replies';
 import { centreDecision, centrePush, centreStash } from './centre';
 import index from './index.vue';
 import detail from './detail.vue';
@@ -159,7 +159,8 @@ describe("the centre's entry form and drafts", () => {
     await flushPromises();
     expect(sent(t, 'add')).toEqual([expect.objectContaining({ station: '110', unit: '城关镇', center_status: 1, is_submit: 1 })]);
     expect(toast).toHaveBeenCalledWith({ title: '推送成功', icon: 'none', duration: 2000 });
-    expect(t.routes().slice(-2)).toEqual(['pages/affairsRoad/add', 'pages/affairsRoad/index']);
+    // the list in place of the sent form: back from it does not reopen the form
+    expect(t.routes()).toEqual([HOME, 'pages/affairsRoad/index']);
   });
 
   it('finishes a draft from the drafts list by update, the form filled from it', async () => {

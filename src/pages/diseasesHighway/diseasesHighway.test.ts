@@ -4,7 +4,7 @@ import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { readSession } from '@/api/session';
 import type { TestRuntime } from '../../../test/web/runtime';
-import { blankPage, ok, sent, signIn, startPages, tap, texts, typeInPrompt, viewValues, type operationReply } from '../../../test/web/replies';
+import { HOME, blankPage, ok, sent, signIn, startPages, tap, texts, typeInPrompt, viewValues, type operationReply } from '../../../test/web/replies';
 import { centreEntry } from './centre';
 import index from './index.vue';
 import pageDetails from './pageDetails.vue';
@@ -233,8 +233,8 @@ describe("the centre's own entries", () => {
     await flushPromises();
     expect(sent(t, 'add')).toEqual([expect.objectContaining({ is_submit: 0, station: '110', unit: '城关镇' })]);
     expect(toast).toHaveBeenCalledWith({ title: '暂存成功', icon: 'success', duration: 2000 });
-    // a new list on top of the form, not a step back
-    expect(t.routes().slice(-3)).toEqual(['pages/diseasesHighway/index', 'pages/diseasesHighway/add', 'pages/diseasesHighway/index']);
+    // a new list in place of the form and of the list it was opened from
+    expect(t.routes()).toEqual([HOME, 'pages/diseasesHighway/index']);
     await uni.navigateTo({ url: buildUrl('/pages/diseasesHighway/add', { row: JSON.stringify({ ...waiting, is_submit: 0 }), navIndex: '9' }) });
     await flushPromises();
     expect(t.vm<{ btnText: object }>().btnText).toEqual({ cancelText: '小修养护', confirmText: '纳入大中修工程' });

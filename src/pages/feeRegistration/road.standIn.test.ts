@@ -71,7 +71,7 @@ describe('daily costs on the stand-in', () => {
     await type(t, 'remark', REMARK);
     expect(t.page().querySelectorAll('.cost-form__message')).toHaveLength(0);
     await tap(t, '.cost-form__submit');
-    expect(t.routes()).toEqual([HOME, 'pages/feeRegistration/edit', 'pages/feeRegistration/index']);
+    expect(t.routes()).toEqual([HOME, 'pages/feeRegistration/index']);
     const at = card(t);
     expect(at).toBeGreaterThanOrEqual(0);
     expect(t.page().querySelectorAll('.cost-card')[at]?.textContent).toContain('数量：12工日');

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import type { TestRuntime } from '../../../test/web/runtime';
-import { blankPage, ok, startPages, texts } from '../../../test/web/replies';
+import { HOME, blankPage, ok, startPages, texts } from '../../../test/web/replies';
 import add, { LIST_DELAY } from './add.vue';
 import editList from './editList.vue';
 
@@ -113,7 +113,7 @@ describe("the centre's own problem entry", () => {
     });
     expect(toast).toHaveBeenLastCalledWith({ title: '新增成功', icon: 'none', duration: 2000 });
     await flushPromises();
-    expect(t.routes().slice(-2)).toEqual(['pages/issuesMaintenance/add', 'pages/issuesMaintenance/index']);
+    expect(t.routes()).toEqual([HOME, 'pages/issuesMaintenance/index']);
   });
 
   it('stashes without point, direction, flag or team, and opens the list a second later', async () => {
