@@ -1,20 +1,13 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { test } from './policy.ts';
-import { signInPage, signInRequest } from './session.ts';
+import { loginPage, shown, signInPage, signInRequest } from './session.ts';
 
 async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
   return String((await signInRequest(request, account)).token);
 }
 
-test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
-  await signInPage(page, 'glz1');
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  // the app binds the phone's client id a second after sign-in
-  await page.waitForTimeout(2500);
-
-  // a field reporter of the same town reports a problem: the workflow reminds the town's station
+/** A problem report of glz1's town by its field reporter: the workflow reminds the town's station. */
+async function reportProblem(request: APIRequestContext): Promise<void> {
   const hly = await tokenOf(request, 'hly1');
   const point = [117.1952, 31.7521];
   const added = await request.post('/maintenance/maintain_problems_process', {
@@ -29,6 +22,16 @@ test('a station signed in on the phone gets the push of a new problem report and
     },
   });
   expect(((await added.json()) as { status: string }).status).toBe('ok');
+}
+
+test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
+  await signInPage(page, 'glz1');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // the app binds the phone's client id a second after sign-in
+  await page.waitForTimeout(2500);
+  await reportProblem(request);
 
   // Chromium here grants no notifications, so the phone shows the in-app banner
   const banner = page.locator('#push-banner');
@@ -37,4 +40,28 @@ test('a station signed in on the phone gets the push of a new problem report and
   await expect(banner).not.toContainText('_');
   await banner.click();
   await expect(page).toHaveURL(/#\/pages\/problemAudit\/index$/);
+});
+
+test('a signed-out phone gets no push of its town\'s new problem, and gets the next one once signed in again', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
+  await signInPage(page, 'glz1');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await page.waitForTimeout(2500);
+  await page.goto('/#/pages/my/index');
+  await shown(page).getByText('退出登录').click();
+  await expect(loginPage(page)).toBeVisible();
+  // the stand-in closes the signed-out phone's channel; it connects again, unbound
+  await page.waitForTimeout(2500);
+
+  const banner = page.locator('#push-banner');
+  await reportProblem(request);
+  await page.waitForTimeout(2000);
+  await expect(banner).toHaveCount(0);
+
+  await signInPage(page, 'glz1');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await page.waitForTimeout(2500);
+  await reportProblem(request);
+  await expect(banner).toContainText('养护问题');
 });

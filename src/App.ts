@@ -15,6 +15,7 @@ import { fileUrl, uploadAttachment } from '@/api/fileService';
 import { store } from '@/store';
 import { WGS84TransformGCJ02 } from '@/utils/util';
 import { firstRole, readSession } from '@/api/session';
+import { bindPush } from '@/pages/login/signIn';
 
 /** Period of the position fix started at launch. */
 export const FIX_PERIOD = 5000;
@@ -215,6 +216,10 @@ export function createAppObject(options: AppOptions = {}): AppObject {
       app.globalData.timer = setInterval(() => app.updateCurrentLocation(), FIX_PERIOD);
       app.upLonLat();
       app.globalData.timerGcj02 = setInterval(() => app.upLonLat(), UPLOAD_PERIOD);
+      // every connection of the push channel has an id of its own: a signed-in phone binds each one
+      facilities.push.onRegistered(() => {
+        if (readSession()?.token) bindPush().catch(() => undefined);
+      });
       facilities.push.onClick((msg) => {
         const title = tappedTitle(msg);
         if (title) app.goUrlPage(title);

@@ -1,7 +1,7 @@
 // The generic operations, which an endpoint answers only where its definition grants them, the
 // dictionary reader `operate`, and `chat_msg` (push binding and messaging user signatures).
 import { signUserSig } from '../services/usersig.ts';
-import { channelOf } from '../services/push.ts';
+import { bindChannel, channelOf, pushHubOf } from '../services/push.ts';
 import { timeString } from '../time.ts';
 import type { Db } from '../store/db.ts';
 import { addRecord, deleteRecord, getRecord, storedFields, updateRecord, type Doc } from '../store/records.ts';
@@ -116,20 +116,19 @@ function ownUser(_user: unknown, data: Doc, ctx: CallContext): true | string {
   return claimed === undefined || claimed === '' || String(claimed) === ctx.user.userId ? true : '只能为本人操作';
 }
 
-/** Binds a client id the push channel issued (to the caller's phone) to the caller; nothing else is taken. */
+/** Binds a client id the push channel issued to a socket still open to the caller's session; nothing else is taken. */
 function bindCid(data: Doc, ctx: CallContext): Reply {
   if (typeof data.cid !== 'string' || data.cid === '') return refuse('缺少 cid');
   const cid = channelOf(ctx.settings.imSecretKey, data.cid);
-  if (cid === undefined) return refuse('cid 无效');
-  ctx.db.prepare(`INSERT INTO push_clients (user_id, cid, update_time) VALUES (?, ?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET cid = excluded.cid, update_time = excluded.update_time`)
-    .run(ctx.user.userId, cid, timeString());
+  if (cid === undefined || !pushHubOf(ctx.db)?.has(cid)) return refuse('cid 无效');
+  bindChannel(ctx.db, ctx.user.userId, cid, ctx.user.session ?? '');
   return ok(undefined, '绑定成功');
 }
 
 /** The signature, and beside it the ICE servers the signed-in phone's calls need. */
 function userSig(_data: Doc, ctx: CallContext): Reply {
-  return { ...ok(signUserSig(ctx.settings.imSecretKey, ctx.settings.imAppId, ctx.user.userId), '成功'), ice_servers: ctx.settings.iceServers };
+  const sig = signUserSig(ctx.settings.imSecretKey, ctx.settings.imAppId, ctx.user.userId, undefined, undefined, ctx.user.session);
+  return { ...ok(sig, '成功'), ice_servers: ctx.settings.iceServers };
 }
 
 /** The push client id bound to a user, for the push duties. */

@@ -248,17 +248,15 @@ describe('GET endpoints', () => {
 });
 
 describe('chat_msg', () => {
-  it('binds the push id of the token user and signs only for that user', async () => {
+  it('binds only push ids of sockets open here, for the token user, and signs only for that user', async () => {
     const token = await signIn('yhy1');
     const channel = 'c'.repeat(32);
-    const issued = issuedClientId('k'.repeat(64), channel);
-    expect((await post('chat_msg', { method: 'bind_cid', data: { cid: issued, user_id: 'yhy1' } }, token)).body.status).toBe('ok');
-    expect(db.prepare('SELECT cid FROM push_clients WHERE user_id = ?').get('yhy1')).toEqual({ cid: channel });
-    expect((await post('chat_msg', { method: 'bind_cid', data: { cid: issued, user_id: 'yhy2' } }, token)).body.status).toBe('error');
-    // a channel id without the stand-in's seal, or with another's, is no id it issued
-    for (const cid of [channel, `${channel}.${'x'.repeat(43)}`, issuedClientId('other key', channel)]) {
+    expect((await post('chat_msg', { method: 'bind_cid', data: { cid: issuedClientId('k'.repeat(64), channel), user_id: 'yhy2' } }, token)).body.status).toBe('error');
+    // a channel id without the stand-in's seal, with another's, or well sealed but with no socket open
+    for (const cid of [channel, `${channel}.${'x'.repeat(43)}`, issuedClientId('other key', channel), issuedClientId('k'.repeat(64), channel)]) {
       expect((await post('chat_msg', { method: 'bind_cid', data: { cid } }, token)).body).toEqual({ status: 'error', msg: 'cid 无效' });
     }
+    expect(db.prepare('SELECT cid FROM push_clients WHERE user_id = ?').get('yhy1')).toBeUndefined();
 
     const sig = await post('chat_msg', { method: 'user_sig', data: {} }, token);
     expect(verifyUserSig('k'.repeat(64), 1400000001, 'yhy1', sig.body.result as string)).toBe(true);

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { Database } from 'better-sqlite3';
-import { userSigIssuedMs, verifyUserSig } from './usersig.ts';
-import { onSessionsEnded, signaturesValidFrom } from './security.ts';
+import { userSigIssuedMs, userSigSession, verifyUserSig } from './usersig.ts';
+import { onSessionsEnded, SESSION_ENDED_CLOSE, sessionLive, signaturesValidFrom } from './security.ts';
 import { MessagingStore } from './messaging-store.ts';
 import { readFrame, type CheckedRequest } from './messaging-frames.ts';
 import type { PushFrame, ReplyFrame } from '../../src/platform/messaging/protocol.ts';
@@ -27,8 +27,7 @@ class Refused extends Error {
 }
 
 const nowS = () => Math.floor(Date.now() / 1000);
-/** The close code of a connection whose signature ended (not a sign-in elsewhere). */
-export const SESSION_ENDED_CLOSE = 4101;
+export { SESSION_ENDED_CLOSE };
 /** The calls one user may have opened and not ended. */
 const MAX_OPEN_CALLS = 4;
 
@@ -51,12 +50,15 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
     await fastify.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   }
 
-  // a password change ends the user's signatures: their connections close, and signing in again with
-  // an old signature is refused, so the phone asks for a new one
-  const stopListening = onSessionsEnded(opts.db, (userID) => {
-    const socket = sessions.get(userID);
-    if (!socket) return;
-    sessions.delete(userID);
+  /** The session each signed-in socket's signature was issued to ('' for a signature that names none). */
+  const sessionOf = new WeakMap<WebSocket, string>();
+  // a password change ends the user's signatures, a sign-out those of its session: their connections
+  // close, and signing in again with such a signature is refused, so the phone asks for a new one
+  const stopListening = onSessionsEnded(opts.db, (ended) => {
+    const socket = sessions.get(ended.userId);
+    if (!socket || (ended.session !== undefined && sessionOf.get(socket) !== ended.session)) return;
+    sessions.delete(ended.userId);
+    endCallsOf(ended.userId);
     socket.close(SESSION_ENDED_CLOSE, 'session ended');
   });
   fastify.addHook('onClose', async () => stopListening());
@@ -69,9 +71,11 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
   function handle(socket: WebSocket, user: string | null, req: CheckedRequest): { user: string | null; data: unknown } {
     if (req.op === 'login') {
       const { SDKAppID, userID, userSig } = req.data;
-      if (SDKAppID !== imAppId || !verifyUserSig(imSecretKey, imAppId, userID, userSig)
-        || userSigIssuedMs(userSig) < signaturesValidFrom(opts.db, userID)) {
-        // a signature issued before the user's password changed is ended with the sessions it opened
+      const session = SDKAppID === imAppId && verifyUserSig(imSecretKey, imAppId, userID, userSig) ? userSigSession(userSig) : undefined;
+      if (session === undefined || userSigIssuedMs(userSig) < signaturesValidFrom(opts.db, userID)
+        || (session !== '' && !sessionLive(opts.db, session))) {
+        // a signature issued before the user's password changed, or to a session since signed out,
+        // ended with the session
         throw new Refused(ERROR.badSignature, 'user signature refused');
       }
       if (user !== null && user !== userID) throw new Refused(ERROR.alreadySignedIn, 'sign out first');
@@ -81,6 +85,7 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
         older.close(KICKED_OUT_CLOSE, 'signed in elsewhere');
       }
       sessions.set(userID, socket);
+      sessionOf.set(socket, session);
       store.ensureUser(userID, nowS());
       return { user: userID, data: { userID } };
     }

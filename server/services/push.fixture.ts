@@ -76,6 +76,8 @@ export async function listen(s: StandIn): Promise<string> {
 export interface Phone {
   ws: WebSocket;
   cid: string;
+  /** The close code once the stand-in or the test closed the socket. */
+  closed: Promise<number>;
   /** The next frame, or undefined when none came within the time. */
   next(timeoutMs?: number): Promise<ServerFrame | undefined>;
 }
@@ -90,6 +92,7 @@ export async function phone(url: string, open: WebSocket[], cid?: string): Promi
     frames.push(JSON.parse(raw.toString()) as ServerFrame);
     waiters.splice(0).forEach((w) => w());
   });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   await new Promise((resolve) => ws.once('open', resolve));
   const next = async (timeoutMs = 1000): Promise<ServerFrame | undefined> => {
     if (!frames.length) {
@@ -103,21 +106,24 @@ export async function phone(url: string, open: WebSocket[], cid?: string): Promi
   ws.send(JSON.stringify({ op: 'register', ...(cid === undefined ? {} : { cid }) }));
   const first = await next();
   if (first?.event !== 'registered') throw new Error('not registered');
-  return { ws, cid: first.data.cid, next };
+  return { ws, cid: first.data.cid, closed, next };
 }
 
-/** Binds a phone's client id to a demo account, as the app does after sign-in. */
-export async function bind(s: StandIn, user: string, cid: string): Promise<void> {
-  const token = await s.signIn(user);
+/** Binds a phone's client id to a demo account, as the app does after sign-in; the session's token. */
+export async function bind(s: StandIn, user: string, cid: string, token?: string): Promise<string> {
+  token ??= await s.signIn(user);
   const r = await s.post('chat_msg', { method: 'bind_cid', data: { cid } }, token);
   expect(r.body.status).toBe('ok');
+  return token;
 }
 
 export interface PushTestBed {
   /** The store of the stand-in of the running test. */
   readonly db: Db;
+  /** The stand-in of the running test. */
+  readonly standIn: StandIn;
   phone(cid?: string): Promise<Phone>;
-  bind(user: string, cid: string): Promise<void>;
+  bind(user: string, cid: string, token?: string): Promise<string>;
 }
 
 /** For a test file: a listening stand-in started before each test and closed, with its phones, after it. */
@@ -142,7 +148,10 @@ export function pushTestBed(): PushTestBed {
     get db() {
       return running().db;
     },
+    get standIn() {
+      return running();
+    },
     phone: (cid) => phone(url, open, cid),
-    bind: (user, cid) => bind(running(), user, cid),
+    bind: (user, cid, token) => bind(running(), user, cid, token),
   };
 }

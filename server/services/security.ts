@@ -96,31 +96,54 @@ export function signaturesValidFrom(db: Db, userId: string): number {
   return row?.not_before_ms ?? 0;
 }
 
-/** Whoever listens for a user's sessions ending (the messaging service closes their connections). */
-const sessionEndListeners = new WeakMap<Db, Set<(userId: string) => void>>();
+/** Sessions that ended: the one of `session`, or every session of the user but `keep`. */
+export interface SessionEnd {
+  userId: string;
+  session?: string;
+  keep?: string;
+}
 
-export function onSessionsEnded(db: Db, listener: (userId: string) => void): () => void {
+/** The close code of a messaging or push socket whose session ended (not a sign-in elsewhere). */
+export const SESSION_ENDED_CLOSE = 4101;
+
+/** Whoever listens for sessions ending (messaging and push close their sockets, push ends its bindings). */
+const sessionEndListeners = new WeakMap<Db, Set<(ended: SessionEnd) => void>>();
+
+export function onSessionsEnded(db: Db, listener: (ended: SessionEnd) => void): () => void {
   let set = sessionEndListeners.get(db);
   if (!set) sessionEndListeners.set(db, (set = new Set()));
   set.add(listener);
   return () => set.delete(listener);
 }
 
+function sessionsEnded(db: Db, ended: SessionEnd): void {
+  for (const listener of sessionEndListeners.get(db) ?? []) listener(ended);
+}
+
 /**
- * Ends every session of a user but the one whose token hash is `keep`: its other tokens and every
- * messaging signature issued until now (their connections are closed).
+ * Ends every session of a user but the one whose token hash is `keep`: its other tokens, what they
+ * bound, and every messaging signature issued until now (their connections are closed).
  */
 export function endOtherSessions(db: Db, userId: string, keep: string | undefined, nowMs = Date.now()): void {
   ensureSessionTables(db);
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep ?? '');
   db.prepare(`INSERT INTO signature_epochs (user_id, not_before_ms) VALUES (?, ?)
     ON CONFLICT (user_id) DO UPDATE SET not_before_ms = excluded.not_before_ms`).run(userId, nowMs);
-  for (const listener of sessionEndListeners.get(db) ?? []) listener(userId);
+  sessionsEnded(db, { userId, keep: keep ?? '' });
 }
 
-/** Ends the session of one token (a sign-out). */
+/** Ends the session of one token (a sign-out): the token, the phone's push binding, its messaging signatures and sockets. */
 export function endSession(db: Db, token: unknown): void {
-  if (typeof token === 'string' && token !== '' && token.length <= 512) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+  if (typeof token !== 'string' || token === '' || token.length > 512) return;
+  const session = tokenHash(token);
+  const row = db.prepare('DELETE FROM tokens WHERE token_hash = ? RETURNING user_id').get(session) as { user_id: string } | undefined;
+  if (row) sessionsEnded(db, { userId: row.user_id, session });
+}
+
+/** Whether the session of token hash `session` is still live: the messaging signatures it was given hold as long. */
+export function sessionLive(db: Db, session: string, nowMs = Date.now()): boolean {
+  const row = stmt(db, 'SELECT expires_at FROM tokens WHERE token_hash = ?').get(session) as { expires_at: number } | undefined;
+  return row !== undefined && row.expires_at > nowMs;
 }
 
 function profileOf(db: Db, userId: string): AccountProfile | undefined {

@@ -11,6 +11,8 @@ interface SigBody {
   expire: number;
   /** The issue time to the millisecond, so a signature made just before a password change is told from one made just after. */
   issuedMs?: number;
+  /** The token hash of the session it was issued to: it ends with that session. */
+  session?: string;
 }
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url');
@@ -20,10 +22,10 @@ function mac(key: string, body: string): string {
 }
 
 export function signUserSig(key: string, appId: number, userId: string, nowS = Math.floor(Date.now() / 1000),
-  expire = USER_SIG_LIFETIME_S): string {
+  expire = USER_SIG_LIFETIME_S, session?: string): string {
   const nowMs = Date.now();
   const issuedMs = Math.floor(nowMs / 1000) === nowS ? nowMs : nowS * 1000;
-  const body = b64(JSON.stringify({ appId, userId, issued: nowS, expire, issuedMs } satisfies SigBody));
+  const body = b64(JSON.stringify({ appId, userId, issued: nowS, expire, issuedMs, ...(session ? { session } : {}) } satisfies SigBody));
   return `${body}.${mac(key, body)}`;
 }
 
@@ -40,6 +42,16 @@ export function verifyUserSig(key: string, appId: number, userId: string, sig: s
     return parsed.appId === appId && parsed.userId === userId && nowS < parsed.issued + parsed.expire;
   } catch {
     return false;
+  }
+}
+
+/** The session a genuine signature was issued to: '' when it names none (made by a tool, or by an older version). */
+export function userSigSession(sig: string): string {
+  try {
+    const parsed = JSON.parse(Buffer.from(sig.split('.')[0] ?? '', 'base64url').toString('utf8')) as SigBody;
+    return typeof parsed.session === 'string' ? parsed.session : '';
+  } catch {
+    return '';
   }
 }
 

@@ -76,8 +76,18 @@ export class FakePush implements Push {
   clientId = 'fake-client-id';
   private received = new Set<(m: PushMessage) => void>();
   private clicked = new Set<(m: PushMessage) => void>();
+  private registered = new Set<(cid: string) => void>();
   async getClientId(): Promise<string> {
     return this.clientId;
+  }
+  onRegistered(handler: (cid: string) => void): () => void {
+    this.registered.add(handler);
+    return () => this.registered.delete(handler);
+  }
+  /** The channel connected again and was given `cid`. */
+  register(cid: string): void {
+    this.clientId = cid;
+    for (const h of [...this.registered]) h(cid);
   }
   onReceive(handler: (m: PushMessage) => void): () => void {
     this.received.add(handler);

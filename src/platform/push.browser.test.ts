@@ -76,6 +76,20 @@ describe('browser push', () => {
     expect(FakeSocket.all[1]!.sent).toEqual([{ op: 'register' }]);
   });
 
+  it('raises the registered event with each connection\'s id, at once for a listener that comes late', async () => {
+    start();
+    FakeSocket.all[0]!.open();
+    FakeSocket.all[0]!.frame({ event: 'registered', data: { cid: CID } });
+    const ids: string[] = [];
+    push.onRegistered((cid) => ids.push(cid));
+    await Promise.resolve();
+    FakeSocket.all[0]!.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    FakeSocket.all[1]!.open();
+    FakeSocket.all[1]!.frame({ event: 'registered', data: { cid: NEXT } });
+    expect(ids).toEqual([CID, NEXT]);
+  });
+
   it('raises the received event, and a tap on the in-app banner the tapped event with the payload', () => {
     vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission: 'denied' }));
     start();

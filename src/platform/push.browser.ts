@@ -1,6 +1,6 @@
 // The push facility in the browser: one WebSocket to the stand-in's push channel, kept open and opened
-// again after a drop. The stand-in issues the client id on the first connection; the id is kept so the
-// phone stays the same client across starts. A notification raises the received event and is shown
+// again after a drop. The stand-in gives each connection a client id of its own, and the app binds each
+// new one to its session (the registered event); the last id is kept and sent as the channel asks. A notification raises the received event and is shown
 // with the Notification API where permitted, else as a banner inside the app; a tap on either raises
 // the tapped event with the notification's payload.
 import type { Push, PushMessage } from './types';
@@ -73,6 +73,7 @@ export function createBrowserPush(options: BrowserPushOptions): BrowserPush {
 
   const received = new Set<(m: PushMessage) => void>();
   const tapped = new Set<(m: PushMessage) => void>();
+  const registeredHandlers = new Set<(cid: string) => void>();
   let cid = readStored(storageKey);
   let registered = false;
   let waiting: Array<(id: string) => void> = [];
@@ -138,6 +139,7 @@ export function createBrowserPush(options: BrowserPushOptions): BrowserPush {
       const resolve = waiting;
       waiting = [];
       for (const r of resolve) r(cid);
+      for (const h of [...registeredHandlers]) h(cid);
     } else if (frame.event === 'notification') {
       const m = asMessage(frame.data);
       raise(received, m);
@@ -180,6 +182,17 @@ export function createBrowserPush(options: BrowserPushOptions): BrowserPush {
         };
         waiting.push(done);
       });
+    },
+    onRegistered(handler) {
+      registeredHandlers.add(handler);
+      // a channel registered before the app listened is told at once
+      if (registered && cid) {
+        const now = cid;
+        queueMicrotask(() => {
+          if (registeredHandlers.has(handler)) handler(now);
+        });
+      }
+      return () => registeredHandlers.delete(handler);
     },
     onReceive(handler) {
       received.add(handler);

@@ -156,6 +156,8 @@ export interface PushMessage {
 
 export interface Push {
   getClientId(): Promise<string>;
+  /** The channel was given a client id: at its first connection and again after every reconnection (at once when it already has one). */
+  onRegistered(handler: (cid: string) => void): () => void;
   onReceive(handler: (msg: PushMessage) => void): () => void;
   onClick(handler: (msg: PushMessage) => void): () => void;
 }
