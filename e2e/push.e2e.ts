@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { loginPage, shown, signInPage, signInRequest } from './session.ts';
 
@@ -24,13 +24,17 @@ async function reportProblem(request: APIRequestContext): Promise<void> {
   expect(((await added.json()) as { status: string }).status).toBe('ok');
 }
 
-test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {
+/** glz1 signed in through the form, its phone's client id bound (the app binds a second after sign-in). */
+async function stationSignedIn(page: Page, context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
   await signInPage(page, 'glz1');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  // the app binds the phone's client id a second after sign-in
   await page.waitForTimeout(2500);
+}
+
+test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {
+  await stationSignedIn(page, context);
   await reportProblem(request);
 
   // Chromium here grants no notifications, so the phone shows the in-app banner
@@ -43,11 +47,7 @@ test('a station signed in on the phone gets the push of a new problem report and
 });
 
 test('a signed-out phone gets no push of its town\'s new problem, and gets the next one once signed in again', async ({ page, context, request }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
-  await signInPage(page, 'glz1');
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await page.waitForTimeout(2500);
+  await stationSignedIn(page, context);
   await page.goto('/#/pages/my/index');
   await shown(page).getByText('退出登录').click();
   await expect(loginPage(page)).toBeVisible();
@@ -59,9 +59,7 @@ test('a signed-out phone gets no push of its town\'s new problem, and gets the n
   await page.waitForTimeout(2000);
   await expect(banner).toHaveCount(0);
 
-  await signInPage(page, 'glz1');
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await page.waitForTimeout(2500);
+  await stationSignedIn(page, context);
   await reportProblem(request);
   await expect(banner).toContainText('养护问题');
 });
