@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../services/push.fixture.ts';
+import { allRecords } from '../store/records.ts';
 import { seedMaintainerWork } from './works.ts';
 
 let s: StandIn;
@@ -31,5 +32,11 @@ describe('the seeded maintainers\' work', () => {
     }
     // the signed-in maintainer's own patrol days are his own doing
     expect(byId.get('yhy1')?.work_day_count).toBe(0);
+  });
+
+  it('dates every work record by its last change too, which its list shows and orders by', () => {
+    const records = allRecords(s.db, 'work_collection');
+    expect(records.length).toBeGreaterThan(0);
+    for (const r of records) expect(r.update_time).toBe(r.create_time);
   });
 });

@@ -44,7 +44,7 @@ export function seedMaintainerWork(db: Db, now = new Date()): void {
           addRecord(db, 'work_collection', {
             user_id: userId, user_name: m.name, unit, maintenance_team: unit, disease_type: WORK_TYPES[(who + n) % WORK_TYPES.length],
             ...stake, length: String(2 + (n % 4)), width: '1', remark: '', approval: '', report_man_type: 4,
-            before_picture: '', before_video: '', after_picture: '', after_video: '', is_submit: 1, create_time: at,
+            before_picture: '', before_video: '', after_picture: '', after_video: '', is_submit: 1, create_time: at, update_time: at,
           });
         });
       }
