@@ -70,3 +70,23 @@ for (const r of ROLES) {
     await expect(page.locator('.van-toast', { hasText: '暂时无信息' })).toBeVisible();
   });
 }
+
+test('glz1 reads its collected bridges and culverts by kind: each card titled by its kind, each opening its own layout', async ({ page }) => {
+  await openFromProfile(page, 'glz1');
+  await tile(page, 'bridge_culvert_collect_num').click();
+  await expect(shown(page).locator('.head-page__title')).toHaveText('桥涵采集统计');
+  const cards = shown(page).locator('.stat-card');
+  await expect(cards.first()).toBeVisible();
+  const titles = await cards.locator('.stat-card__title').allTextContents();
+  expect(titles.every((t) => /^(桥梁|涵洞)\(.+\)$/.test(t)), titles.join()).toBe(true);
+  // a culvert's card shows its own first photo
+  const culvert = cards.filter({ hasText: '涵洞(城关排水涵)' });
+  await expect(culvert.locator('.stat-card__picture')).toHaveAttribute('src', /uid=/);
+  await page.screenshot({ path: test.info().outputPath('glz1-structures.png') });
+
+  await cards.filter({ hasText: '桥梁(东坪小桥)' }).click();
+  await expect(shown(page).locator('.head-page__title')).toHaveText('桥涵采集统计详情');
+  await expect(shown(page).locator('.stat-detail__row').nth(1)).toContainText('开始桩号');
+  await expect(shown(page).locator('.stat-detail__row', { hasText: '桥梁名称' })).toContainText('东坪小桥');
+  await expect(shown(page).locator('.check-files__title').first()).toHaveText('步道');
+});

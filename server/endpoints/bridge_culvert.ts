@@ -80,7 +80,7 @@ function structureOperations(t: kindTable): EndpointDefinition['operations'] {
 }
 
 /** A register row: its kind, and its completeness judged where the record predates the back end's keeping it. */
-function registerRow(kind: structureKind, r: Doc): Doc {
+export function registerRow(kind: structureKind, r: Doc): Doc {
   const t = KINDS[kind];
   const complete = r.is_complete === 0 || r.is_complete === 1 ? r.is_complete : isComplete(t, r) ? 1 : 0;
   return { ...r, asset_type: kind, is_complete: complete };

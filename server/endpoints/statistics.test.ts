@@ -79,16 +79,25 @@ describe('list_me_statistical', () => {
     expect(ids(await month('lzzfd1', 'lz'), 'events')).toEqual(['dealt with']);
   });
 
-  it('counts a station\'s bridge and culvert collections from the endpoints that store them', async () => {
+  it('lists a station\'s bridge and culvert collections with their kind and a card picture', async () => {
     const now = timeString();
     const month = { start_time: `${now.slice(0, 6)}01000000`, end_time: '29991231000000' };
     const before = ((await summary('glz1', { role: 'glz', user_id: 'glz1', ...month })).body.result as Doc).bridge_culvert_collect_num as number;
-    for (const endpoint of ['bridge', 'culvert']) {
-      expect((await s.call('glz1', endpoint, 'add', { qlmc: '测试', is_submit: 1 })).body.status).toBe('ok');
-    }
+    const added: Record<string, Doc> = {
+      bridge: { qlmc: '测试桥', qllt_picture: 'b1,b2', is_submit: 1 },
+      culvert: { hdmc: '测试涵', hdlt_picture: 'c1', hdyc_picture: 'c2', is_submit: 1 },
+    };
+    for (const [endpoint, doc] of Object.entries(added)) expect((await s.call('glz1', endpoint, 'add', doc)).body.status).toBe('ok');
     const result = (await summary('glz1', { role: 'glz', user_id: 'glz1', ...month })).body.result as Doc;
     expect(result.bridge_culvert_collect_num).toBe(before + 2);
-    expect(result.bridge_culvert_collect_data).toHaveLength(before + 2);
+    const rows = result.bridge_culvert_collect_data as Doc[];
+    expect(rows).toHaveLength(before + 2);
+    expect(rows.every((r) => r.asset_type === 'bridge' || r.asset_type === 'culvert')).toBe(true);
+    const pick = ({ asset_type, qlmc, hdmc, bridge_picture }: Doc) => ({ asset_type, qlmc, hdmc, bridge_picture });
+    expect(rows.filter((r) => r.qlmc === '测试桥' || r.hdmc === '测试涵').map(pick)).toEqual(expect.arrayContaining([
+      { asset_type: 'bridge', qlmc: '测试桥', hdmc: undefined, bridge_picture: 'b1' },
+      { asset_type: 'culvert', qlmc: undefined, hdmc: '测试涵', bridge_picture: 'c1' },
+    ]));
   });
 
   it('counts a maintainer\'s patrol days, not its patrol records', async () => {

@@ -6,7 +6,8 @@ import { allRecords, type Doc } from '../store/records.ts';
 import { stmt } from '../store/db.ts';
 import { isPlainName } from '../store/layout.ts';
 import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts';
-import { BRIDGE, CULVERT } from '../../src/api/bridges.ts';
+import { BRIDGE, CULVERT, KINDS as STRUCTURES } from '../../src/api/bridges.ts';
+import { registerRow } from './bridge_culvert.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
 import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
 import { EVERY_ROLE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply, type SessionUser } from './registry.ts';
@@ -32,6 +33,8 @@ interface RecordKind {
    * of those owners are read; undefined reads the month's records of anyone.
    */
   owners?: (scope: Scope) => [OwnerColumn, string][];
+  /** The row the summary lists for a record of one of its endpoints; the record itself when unset. */
+  row?: (doc: Doc, endpoint: string) => Doc;
 }
 
 const madeBy = (doc: Doc, scope: Scope) =>
@@ -50,6 +53,19 @@ function reviewedBy(doc: Doc, scope: Scope): boolean {
 
 const CREATED = ['create_time'] as const;
 
+/**
+ * A collected bridge or culvert as the statistics list and detail read it: the register row with its
+ * kind (`asset_type` picks the title line and the layout) and, as its card's picture, the structure's
+ * own thumbnail or else the first photo of its groups.
+ */
+function structureRow(doc: Doc, endpoint: string): Doc {
+  const kind = endpoint === CULVERT.endpoint ? 'culvert' : 'bridge';
+  const row = registerRow(kind, doc);
+  if (text(row.bridge_picture) !== '') return row;
+  const first = STRUCTURES[kind].photos.map((p) => text(doc[p.field]).split(',')[0]).find((id) => id);
+  return first ? { ...row, bridge_picture: first } : row;
+}
+
 const ownMade = (s: Scope): [OwnerColumn, string][] => (s.userId === undefined ? [] : [['create_by', s.userId], ['user_id', s.userId]]);
 const ownReviews = (s: Scope): [OwnerColumn, string][] => [[s.user.role === 'mv_glz' ? 'station' : 'approval', s.user.department.id]];
 
@@ -60,7 +76,9 @@ const KINDS: Record<string, RecordKind> = {
   events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade },
   events_approval: { endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews },
   // the joint register only reads: bridges and culverts are stored on their own endpoints
-  bridge_culvert_collect: { endpoint: [BRIDGE.endpoint, CULVERT.endpoint], mine: madeBy, time: ['collect_time', 'create_time'] },
+  bridge_culvert_collect: {
+    endpoint: [BRIDGE.endpoint, CULVERT.endpoint], mine: madeBy, time: ['collect_time', 'create_time'], row: structureRow,
+  },
   bridge_check: { endpoint: 'bridge_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
   culvert_check: { endpoint: 'culvert_inspect', mine: madeBy, time: ['inspect_time', 'create_time'] },
   asset: { endpoint: 'asset_info', mine: madeBy, time: CREATED },
@@ -150,11 +168,13 @@ function candidates(kind: RecordKind, endpoint: string, scope: Scope, cache: Map
 }
 
 function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): { count: number; rows: Doc[] } {
-  const docs = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => candidates(kind, endpoint, scope, cache, ctx));
-  const rows = docs.filter((d) => {
-    if (!live(d) || !kind.mine(d, scope)) return false;
-    const t = timeOf(d, kind.time);
-    return t >= scope.start && t < scope.end;
+  const rows = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => {
+    const found = candidates(kind, endpoint, scope, cache, ctx).filter((d) => {
+      if (!live(d) || !kind.mine(d, scope)) return false;
+      const t = timeOf(d, kind.time);
+      return t >= scope.start && t < scope.end;
+    });
+    return kind.row ? found.map((d) => kind.row!(d, endpoint)) : found;
   });
   const count = kind.days ? new Set(rows.map((d) => timeOf(d, kind.time).slice(0, 8))).size : rows.length;
   return { count, rows };
