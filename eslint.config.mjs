@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { targetBrowsers } from './scripts/targetBrowsers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'data/**', 'test-results/**', 'reports/**', 'playwright-report/**', 'coverage/**'] },
@@ -19,6 +20,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // the app's own code runs on the oldest phones of package.json's browserslist: no built-in one of them
+  // lacks, but those src/polyfills.ts brings
+  targetBrowsers({ files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], polyfilled: ['Object.hasOwn'] }),
   {
     files: ['e2e/**/*.e2e.ts'],
     rules: {

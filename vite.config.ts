@@ -5,10 +5,15 @@ import { vantIconFont } from './scripts/vite/vantIconFont.ts';
 import { criticalPreload } from './scripts/vite/criticalPreload.ts';
 import { appShell } from './scripts/vite/appShell.ts';
 import { precompress } from './scripts/precompress.ts';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 
 // The stand-in serves every back-end root on one port; the dev server forwards them to it.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 const proxied = ['/maintenance', '/securityb', '/geoserver', '/mvtocc', '/push', '/im', '/static-pages', '/update', '/mv-product'];
+
+// The phones the county owns are package.json's browserslist (iOS Safari 15.0 the oldest): the build's
+// syntax and CSS are lowered to them; src/polyfills.ts brings the built-ins they lack.
+const target = browserslistToEsbuild(undefined, { path: fileURLToPath(new URL('.', import.meta.url)) });
 
 /** `--mode harness`: the runtime's own test pages, built for the browser tests only, never into dist/. */
 export const HARNESS_BASE = '/harness/';
@@ -36,6 +41,7 @@ export default defineConfig(({ mode }) => {
       proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true, ws: true }])),
     },
     build: {
+      target,
       outDir: harness ? 'dist-harness' : 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,

@@ -2,6 +2,7 @@
 // chosen later takes effect only at the next start), the device facilities, the app object, the
 // app-wide installs on the runtime's Vue app (page helpers, request service, store, `head-page`), and
 // the root instance, which runs the launch and show hooks and then opens the entry page.
+import './polyfills';
 import { hostName } from '@/api/baseUrl';
 import { createAppObject, useApp } from './App';
 import { createRuntime, installFacilities, loadersFromGlob } from '@/platform';

@@ -203,7 +203,8 @@ export function tappedDisease(rows: legacyDiseaseRecord[], payload: Record<strin
   const at = payload.data;
   if (!Array.isArray(at) || payload.lonlat !== undefined) return null;
   const lon = Number(at[0]);
-  return rows.filter((r) => Number(r.coordinates?.start_coordinate?.[0]) === lon).at(-1) ?? null;
+  const same = rows.filter((r) => Number(r.coordinates?.start_coordinate?.[0]) === lon);
+  return same[same.length - 1] ?? null;
 }
 
 /** Chip texts: empty and missing entries dropped, led by "全部". */

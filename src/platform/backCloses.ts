@@ -39,7 +39,7 @@ popup.setup = (props, ctx) => {
 /** Our own overlays mark the control that closes them with `data-back-close`; back taps the last one shown. */
 function ownCloser(): HTMLElement | undefined {
   const shown = [...document.querySelectorAll<HTMLElement>('[data-back-close]')].filter((el) => el.getClientRects().length > 0);
-  return shown.at(-1);
+  return shown[shown.length - 1];
 }
 
 /**
