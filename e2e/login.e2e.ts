@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { loginPage, PASSWORD, phoneDay, signInPage, signInRequest } from './session.ts';
@@ -95,4 +96,48 @@ test('the hidden host panel switches to the other root and back, and the app wor
   await openPanel();
   await expect(page.locator('.login-host-row').first()).toHaveText(`当前host:${root}internal/`);
   await expect(page.locator('.login-host-input')).toHaveValue(root);
+});
+
+/** A sign-in sent from another address of this machine (127.0.0.x), as a phone elsewhere would: its reply. */
+function signInFrom(address: string, account: string, password: string): Promise<{ status?: string; msg?: string }> {
+  const base = new URL(test.info().project.use.baseURL ?? '');
+  const path = `/securityb/services/security/apprestloginnew?username=${account}&password=${encodeURIComponent(password)}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: base.hostname, port: base.port, path, localAddress: address }, (res) => {
+      let text = '';
+      res.on('data', (b: Buffer) => (text += b.toString()));
+      res.on('end', () => resolve(JSON.parse(text) as { status?: string; msg?: string }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('a colleague at the same address signs in right after one account\'s ten wrong passwords', async ({ page, request }) => {
+  for (let i = 0; i < 10; i++) {
+    const r = await request.get(`/securityb/services/security/apprestloginnew?username=yhy2&password=typo-${i}`);
+    expect(((await r.json()) as { status: string }).status).toBe('error');
+  }
+  await signInPage(page, 'yhds1');
+  await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
+  // the account that failed waits, from this address
+  await signInPage(page, 'yhy2');
+  await expect(page.getByText('尝试次数过多，请稍后再试')).toBeVisible();
+});
+
+test('the real user signs in from its own phone while other addresses guess its password', async ({ page, browser }) => {
+  await signInPage(page, 'lzzfy1');
+  await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
+  for (let n = 2; n <= 6; n++) {
+    for (let i = 0; i < 5; i++) expect((await signInFrom(`127.0.0.${n}`, 'lzzfy1', `guess-${n}-${i}`)).status).toBe('error');
+  }
+  // a phone it never signed in on waits while the guessing goes on
+  const stranger = await browser.newContext();
+  const strange = await stranger.request.get(`/securityb/services/security/apprestloginnew?username=lzzfy1&password=${encodeURIComponent(PASSWORD)}`);
+  expect(await strange.json()).toEqual({ status: 'error', msg: '尝试次数过多，请稍后再试' });
+  await stranger.close();
+  await page.evaluate(() => localStorage.removeItem('userinfo'));
+  await signInPage(page, 'lzzfy1');
+  await expect(page).toHaveURL(/#\/pages\/(index|patrolDaily)\/index$/);
+  expect(await storedSession(page)).toMatchObject({ status: 'success', userId: 'lzzfy1' });
 });

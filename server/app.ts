@@ -144,6 +144,8 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
     logger: { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
     rewriteUrl: (req) => underInternalRoot(req.url ?? '/'),
+    // the client's address comes from X-Forwarded-For only when it was sent by a proxy the settings name
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     requestTimeout: limits.requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeout,
     http: limits.http,

@@ -49,4 +49,15 @@ describe('settings', () => {
   ])('refuses ICE_SERVERS with %s at start-up', (_name, raw, msg) => {
     expect(() => readSettings({ ICE_SERVERS: raw })).toThrow(msg);
   });
+
+  it.each([
+    [undefined, []],
+    [' 10.0.0.5, 192.168.0.0/16 ,loopback,::1', ['10.0.0.5', '192.168.0.0/16', 'loopback', '::1']],
+  ])('reads TRUST_PROXY %s', (raw, expected) => {
+    expect(readSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', '*', 'proxy.example.org'])('refuses TRUST_PROXY %s at start-up', (raw) => {
+    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow(`TRUST_PROXY: ${raw} is not`);
+  });
 });

@@ -12,11 +12,17 @@ export interface Settings {
   logLevel: string;
   /** Lifetime of a sign-in token in seconds. */
   tokenTtlS: number;
-  /** Failed sign-ins in a row, per account and per address, before sign-in waits. */
+  /** Failed sign-ins in a row of one account from one address (or one trusted device) before it waits. */
   signInMaxFailures: number;
-  /** The first wait in seconds; each further lock doubles it, up to `signInWaitMaxS`. */
+  /** The first wait in seconds; each further failure doubles it, up to `signInWaitMaxS`. */
   signInWaitS: number;
   signInWaitMaxS: number;
+  /** Failed sign-ins per hour from one address, over all accounts, before the address waits out the hour. */
+  signInAddressMaxFailures: number;
+  /** Failed sign-ins per hour of one account from devices it never signed in on, before those wait out the hour. */
+  signInAccountMaxFailures: number;
+  /** The reverse proxies whose X-Forwarded-For gives the client's address (addresses, CIDR ranges or "loopback"); empty: none. */
+  trustProxy: string[];
   /** Password of every demo account; empty: one random password is made at the first start and printed once. */
   demoPassword: string;
   imAppId: number;
@@ -102,6 +108,22 @@ export function readIceServers(raw: string | undefined): IceServerConfig[] {
   });
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(\/\d{1,3})?$/;
+
+/**
+ * TRUST_PROXY: the proxies in front of the stand-in, comma-separated (addresses, CIDR ranges, or
+ * loopback, linklocal, uniquelocal); X-Forwarded-For is read only from them. Anything else stops
+ * start-up: trusting every sender would let any client choose the address its sign-ins count against.
+ */
+export function readTrustProxy(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  for (const entry of list) {
+    if (!PROXY_NAMES.includes(entry) && !PROXY_ADDRESS.test(entry)) throw new Error(`TRUST_PROXY: ${entry} is not an address, a range or ${PROXY_NAMES.join(', ')}`);
+  }
+  return list;
+}
+
 /** A comma-separated list of origins; anything that is not a plain http(s) or ws(s) origin is left out. */
 function origins(text: string | undefined): string[] {
   const out: string[] = [];
@@ -127,6 +149,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInMaxFailures: intOr(env.SIGNIN_MAX_FAILURES, 5, 1),
     signInWaitS: intOr(env.SIGNIN_WAIT_S, 30, 1),
     signInWaitMaxS: intOr(env.SIGNIN_WAIT_MAX_S, 15 * 60, 1),
+    signInAddressMaxFailures: intOr(env.SIGNIN_ADDRESS_MAX_FAILURES, 100, 1),
+    signInAccountMaxFailures: intOr(env.SIGNIN_ACCOUNT_MAX_FAILURES, 20, 1),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD ?? '',
     imAppId: intOr(env.IM_APP_ID, 1400000001, 1),
     imSecretKey: env.IM_SECRET_KEY ?? '',

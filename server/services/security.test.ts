@@ -6,6 +6,7 @@ import { CENTER_NAME, DEMO_ACCOUNT_IDS, NORTH_TEAM, SOUTH_TEAM } from '../seed/c
 import { hashPassword, identify, signaturesValidFrom, verifyPassword } from './security.ts';
 import { userSigIssuedMs } from './usersig.ts';
 import type { Db } from '../store/db.ts';
+import type { Settings } from '../settings.ts';
 import { getRecord } from '../store/records.ts';
 
 let app: FastifyInstance | undefined;
@@ -160,40 +161,76 @@ describe('sessions end', () => {
 
 describe('sign-in limits', () => {
   const WAIT = { status: 'error', msg: '尝试次数过多，请稍后再试' };
-  const limited = () => buildApp(testSettings({ signInMaxFailures: 5, signInWaitS: 1, signInWaitMaxS: 2 }), seededStore())
-    .then((built) => (app = built));
-  const tryAs = async (a: FastifyInstance, user: string, password: string, ip = '10.0.0.1') =>
-    (await a.inject({ method: 'GET', url: signInUrl(user, password), remoteAddress: ip })).json() as { status: string; msg?: string };
+  const FAILED = { status: 'error', msg: '账名或密码错误' };
+  const limited = (over: Partial<Settings> = {}) =>
+    buildApp(testSettings({ signInWaitS: 1, signInWaitMaxS: 2, signInAddressMaxFailures: 12, signInAccountMaxFailures: 8, ...over }), seededStore())
+      .then((built) => (app = built));
+  const tryAs = async (a: FastifyInstance, user: string, password: string, ip = '10.0.0.1', headers: Record<string, string> = {}) => {
+    const r = await a.inject({ method: 'GET', url: signInUrl(user, password), remoteAddress: ip, headers });
+    const cookie = String(r.headers['set-cookie'] ?? '').split(';')[0];
+    return { ...(r.json() as { status: string; msg?: string }), cookie };
+  };
+  const body = (r: { status: string; msg?: string }) => ({ status: r.status, ...(r.msg ? { msg: r.msg } : {}) });
 
-  it.each([['a known account', 'hly1'], ['an unknown account', 'nobody']])('%s waits after five failures in a row, then the right password works', async (_n, user) => {
+  it.each([['a known account', 'hly1'], ['an unknown account', 'nobody']])('%s waits after five failures in a row from one address, and no one else does', async (_n, user) => {
     const a = await limited();
-    for (let i = 0; i < 5; i++) expect(await tryAs(a, user, `wrong-${i}`)).toEqual({ status: 'error', msg: '账名或密码错误' });
-    expect(await tryAs(a, user, TEST_PASSWORD)).toEqual(WAIT);
-    // another address is held back by the account all the same
-    expect(await tryAs(a, user, TEST_PASSWORD, '10.0.0.2')).toEqual(WAIT);
+    for (let i = 0; i < 5; i++) expect(body(await tryAs(a, user, `wrong-${i}`))).toEqual(FAILED);
+    expect(body(await tryAs(a, user, TEST_PASSWORD))).toEqual(WAIT);
+    // the same account from another address, and a colleague at the same address, go ahead
+    expect(body(await tryAs(a, user, 'wrong', '10.0.0.2'))).toEqual(FAILED);
+    expect((await tryAs(a, 'glz1', TEST_PASSWORD)).status).toBe('success');
     await new Promise((r) => setTimeout(r, 1100));
+    // one more failure after the wait locks again, twice as long; the right password clears the row
+    expect(body(await tryAs(a, user, 'wrong-again'))).toEqual(FAILED);
+    expect(body(await tryAs(a, user, 'x'))).toEqual(WAIT);
     if (user === 'hly1') {
+      await new Promise((r) => setTimeout(r, 2100));
       expect((await tryAs(a, user, TEST_PASSWORD)).status).toBe('success');
-      // the row starts over after a success
-      expect(await tryAs(a, user, 'wrong')).toEqual({ status: 'error', msg: '账名或密码错误' });
-    } else {
-      // one more failure after the wait locks again, twice as long
-      expect(await tryAs(a, user, 'wrong-again')).toEqual({ status: 'error', msg: '账名或密码错误' });
-      expect(await tryAs(a, user, 'x')).toEqual(WAIT);
+      expect(body(await tryAs(a, user, 'wrong'))).toEqual(FAILED);
     }
   });
 
-  it('lets the phones of one address sign in side by side', async () => {
-    const a = await limited();
-    const users = ['hly1', 'hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhy1'];
+  it('lets a colleague sign in right after one account\'s ten wrong passwords, and the phones of one address side by side', async () => {
+    const a = await limited({ signInAddressMaxFailures: 100, signInAccountMaxFailures: 20 });
+    for (let i = 0; i < 10; i++) await tryAs(a, 'hly1', `typo-${i}`);
+    const users = ['hly2', 'glz1', 'glz2', 'yhzx1', 'yhd1', 'yhd2', 'yhy1'];
     const replies = await Promise.all(users.map((u) => tryAs(a, u, TEST_PASSWORD)));
     expect(replies.map((r) => r.status)).toEqual(users.map(() => 'success'));
   });
 
-  it('an address guessing across accounts waits too, and other addresses sign in meanwhile', async () => {
+  it('holds back a spray of names from one address at its ceiling, but not a phone that signed in there before', async () => {
     const a = await limited();
-    for (const user of ['hly1', 'hly2', 'glz1', 'glz2', 'yhd1']) await tryAs(a, user, 'wrong', '10.9.9.9');
-    expect(await tryAs(a, 'yhd2', TEST_PASSWORD, '10.9.9.9')).toEqual(WAIT);
-    expect((await tryAs(a, 'yhd2', TEST_PASSWORD, '10.0.0.3')).status).toBe('success');
+    const own = await tryAs(a, 'yhd2', TEST_PASSWORD, '10.9.9.9');
+    for (let i = 0; i < 12; i++) expect(body(await tryAs(a, `name${i}`, 'Passw0rd', '10.9.9.9'))).toEqual(FAILED);
+    expect(body(await tryAs(a, 'yhd1', TEST_PASSWORD, '10.9.9.9'))).toEqual(WAIT);
+    expect((await tryAs(a, 'yhd1', TEST_PASSWORD, '10.0.0.3')).status).toBe('success');
+    expect((await tryAs(a, 'yhd2', TEST_PASSWORD, '10.9.9.9', { cookie: own.cookie })).status).toBe('success');
+  });
+
+  it('slows guessing of one account from many addresses while its own phone signs in', async () => {
+    const a = await limited();
+    const phone = await tryAs(a, 'glz1', TEST_PASSWORD, '10.1.0.1');
+    expect(phone.cookie).toMatch(/^mv_device=/);
+    for (let i = 0; i < 8; i++) expect(body(await tryAs(a, 'glz1', `guess-${i}`, `10.2.0.${i}`))).toEqual(FAILED);
+    expect(body(await tryAs(a, 'glz1', TEST_PASSWORD, '10.2.1.1'))).toEqual(WAIT);
+    // the cookie of the phone it signed in on, and only a genuine one of this account, lets it through
+    const other = (await tryAs(a, 'glz2', TEST_PASSWORD, '10.1.0.1')).cookie;
+    const forged = phone.cookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    for (const cookie of [other, forged]) expect(body(await tryAs(a, 'glz1', TEST_PASSWORD, '10.1.0.1', { cookie }))).toEqual(WAIT);
+    expect((await tryAs(a, 'glz1', TEST_PASSWORD, '10.1.0.1', { cookie: phone.cookie })).status).toBe('success');
+    // the phone's own typos count against the phone alone
+    for (let i = 0; i < 5; i++) await tryAs(a, 'glz1', `typo-${i}`, '10.1.0.1', { cookie: phone.cookie });
+    expect(body(await tryAs(a, 'glz1', TEST_PASSWORD, '10.1.0.1', { cookie: phone.cookie }))).toEqual(WAIT);
+  });
+
+  it.each([
+    ['no proxy is trusted', [], 'error'],
+    ['the proxy is trusted', ['127.0.0.1'], 'success'],
+  ])('reads the client\'s address from X-Forwarded-For only when %s', async (_n, trustProxy, otherClient) => {
+    const a = await limited({ trustProxy });
+    for (let i = 0; i < 5; i++) await tryAs(a, 'hly1', `wrong-${i}`, '127.0.0.1', { 'x-forwarded-for': '203.0.113.7' });
+    // the guesser behind the proxy waits either way; another client behind it is told apart only from a trusted proxy
+    expect(body(await tryAs(a, 'hly1', TEST_PASSWORD, '127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }))).toEqual(WAIT);
+    expect((await tryAs(a, 'hly1', TEST_PASSWORD, '127.0.0.1', { 'x-forwarded-for': '198.51.100.2' })).status).toBe(otherClient);
   });
 });

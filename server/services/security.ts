@@ -1,6 +1,6 @@
 // The security service: accounts with scrypt-hashed passwords, sign-in with a fresh random token, and
 // the token check that every other service asks through `identify`. Tokens are kept only as hashes.
-// Sign-in hashes off the event loop and waits after repeated failures, per account and per address;
+// Sign-in hashes on threads of its own and slows guessing (signinLimits.ts);
 // a password change ends the user's other tokens and messaging signatures, a sign-out its own token.
 import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
@@ -9,6 +9,7 @@ import type { SessionUser } from '../endpoints/registry.ts';
 import type { Settings } from '../settings.ts';
 import { timeString } from '../time.ts';
 import { hashPool, HashPoolBusy } from './hashPool.ts';
+import { deviceCookieHeader, deviceCookieValue, SignInLimits, trustedDevice, type Attempt } from './signinLimits.ts';
 
 export const SIGN_IN_PATH = '/securityb/services/security/apprestloginnew';
 
@@ -197,59 +198,15 @@ export const SIGN_IN_FAILED = { status: 'error', msg: '账名或密码错误' } 
 export const SIGN_IN_WAIT = { status: 'error', msg: '尝试次数过多，请稍后再试' } as const;
 export const SIGN_OUT_PATH = '/securityb/services/security/apprestlogout';
 
-interface attempts {
-  failures: number;
-  locks: number;
-  until: number;
-}
-
-/**
- * Failed sign-ins in a row per key (an account name, known or not, and an address). After the limit
- * the key waits, each further lock twice as long up to the longest wait; a success clears the keys. An
- * account's attempt counts as a failure while it is being checked, so parallel guesses at one account
- * cannot slip past the limit; an address counts only real failures, since the phones of one office
- * sign in side by side from one address.
- */
-export class SignInLimiter {
-  private readonly keys = new Map<string, attempts>();
-  constructor(private readonly settings: Pick<Settings, 'signInMaxFailures' | 'signInWaitS' | 'signInWaitMaxS'>,
-    private readonly capacity = 20_000) {}
-
-  /** Milliseconds left to wait before any of `keys` may try again. */
-  waitMs(keys: readonly string[], nowMs = Date.now()): number {
-    return Math.max(0, ...keys.map((k) => (this.keys.get(k)?.until ?? 0) - nowMs));
-  }
-
-  /** Counts an attempt as failed (until it succeeds). */
-  attempt(keys: readonly string[], nowMs = Date.now()): void {
-    for (const k of keys) {
-      const a = this.keys.get(k) ?? { failures: 0, locks: 0, until: 0 };
-      this.keys.delete(k);
-      a.failures += 1;
-      if (a.failures >= this.settings.signInMaxFailures) {
-        a.locks += 1;
-        const wait = Math.min(this.settings.signInWaitS * 2 ** (a.locks - 1), this.settings.signInWaitMaxS);
-        a.until = nowMs + wait * 1000;
-      }
-      this.keys.set(k, a);
-    }
-    // the oldest keys go first when an attacker sprays names
-    while (this.keys.size > this.capacity) this.keys.delete(this.keys.keys().next().value as string);
-  }
-
-  succeeded(keys: readonly string[]): void {
-    for (const k of keys) this.keys.delete(k);
-  }
-}
-
 export const securityService: FastifyPluginAsync<{ settings: Settings; db: Db }> = async (app, opts) => {
-  const limiter = new SignInLimiter(opts.settings);
-  app.get(SIGN_IN_PATH, async (req) => {
+  const limits = new SignInLimits(opts.settings);
+  const secret = opts.settings.imSecretKey;
+  app.get(SIGN_IN_PATH, async (req, res) => {
     const q = req.query as Record<string, unknown>;
-    const account = [`account:${String(q.username ?? '').slice(0, 256)}`];
-    const address = [`address:${req.ip}`];
-    if (limiter.waitMs([...account, ...address]) > 0) return SIGN_IN_WAIT;
-    limiter.attempt(account);
+    const account = String(q.username ?? '').slice(0, 256);
+    const attempt: Attempt = { account, address: req.ip, device: trustedDevice(secret, req.headers.cookie, account) };
+    if (limits.waitMs(attempt) > 0) return SIGN_IN_WAIT;
+    limits.attempt(attempt);
     let reply: SignInReply | undefined;
     try {
       reply = await signIn(opts.db, opts.settings, q.username, q.password);
@@ -258,11 +215,10 @@ export const securityService: FastifyPluginAsync<{ settings: Settings; db: Db }>
       if (err instanceof HashPoolBusy) return SIGN_IN_WAIT;
       throw err;
     }
-    if (!reply) {
-      limiter.attempt(address);
-      return SIGN_IN_FAILED;
-    }
-    limiter.succeeded([...account, ...address]);
+    if (!reply) return SIGN_IN_FAILED;
+    limits.succeeded(attempt);
+    // this phone is the account's own from now on: guesses elsewhere never hold it back
+    res.header('set-cookie', deviceCookieHeader(deviceCookieValue(secret, account), req.originalUrl.split('?')[0] ?? SIGN_IN_PATH, req.protocol === 'https'));
     return reply;
   });
   // a failure here never keeps the phone signed in: it clears its session whatever this answers
