@@ -67,3 +67,49 @@ test('an 11 MB camera photo goes up compressed and upright through a slow link, 
   await expect(percentShown(page)).toHaveCount(0);
   await expect(picker.locator('.file-pick__photo img')).toHaveCount(1);
 });
+
+test('a photo whose link breaks stays in the form with 重试, the form will not send without it, and a retry sends the same compressed file', async ({ page, request }) => {
+  const big = await cameraPhoto();
+  await openAs(page, await signInRequest(request, 'hly1'), '/pages/diseaseReport/add');
+  const form = shown(page);
+  const picker = form.locator('.file-pick');
+  await expect(picker).toBeVisible();
+
+  const sent: number[] = [];
+  let broken = true;
+  await page.route('**/maintenance/hdfs/upload', async (route) => {
+    sent.push(route.request().postDataBuffer()?.length ?? 0);
+    if (broken) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await picker.locator('.file-pick__add').click();
+  await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: big });
+  const failed = picker.locator('.file-pick__waiting.is-failed');
+  await expect(failed).toHaveText('上传失败 点击重试');
+  // the body sent is the compressed photo, not the camera's file
+  expect(sent[0]).toBeLessThan(big.length / 3);
+
+  await form.locator('.bf-btn--confirm').click();
+  await expect(page.locator('.van-toast', { hasText: '有附件上传失败，请点重试或删除' })).toBeVisible();
+  await expect(form.locator('[data-msg="media"]')).toHaveText('');
+
+  broken = false;
+  await failed.click();
+  await expect(picker.locator('.file-pick__photo img')).toHaveCount(1);
+  await expect(picker.locator('.file-pick__waiting')).toHaveCount(0);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toBe(sent[0]);
+});
+
+test('a file refused for its type says why', async ({ page, request }) => {
+  await openAs(page, await signInRequest(request, 'hly1'), '/pages/diseaseReport/add');
+  const picker = shown(page).locator('.file-pick');
+  await expect(picker).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await picker.locator('.file-pick__add').click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('a text file, not a picture') });
+  await expect(page.locator('.van-toast', { hasText: '文件类型不支持：只能上传图片' })).toBeVisible();
+  await expect(picker.locator('.file-pick__waiting')).toHaveCount(0);
+  await expect(picker.locator('.file-pick__photo')).toHaveCount(0);
+});

@@ -45,6 +45,22 @@ export function readUploadReply(body: unknown): Partial<replyEnvelope<string>> {
 }
 
 /**
+ * The server's reason for refusing an upload (a type or a size it does not take), or '' when the reply
+ * is no refusal: an accepted file, or a failure that a retry may mend (no JSON, no message).
+ */
+export function refusalOf(reply: Partial<replyEnvelope<string>> | undefined): string {
+  if (!reply || reply.status !== 'error' || reply.result) return '';
+  return typeof reply.msg === 'string' ? reply.msg : '';
+}
+
+/** Shows why the server refused an upload, when it did; answers whether it did. */
+export function tellRefusal(reply: Partial<replyEnvelope<string>> | undefined): boolean {
+  const reason = refusalOf(reply);
+  if (reason) uni.showToast({ title: reason, icon: 'none', duration: 3000 });
+  return reason !== '';
+}
+
+/**
  * Sends one file as multipart with the file field "file"; resolves with the reply read by
  * `readUploadReply`, or nothing when the transfer got no reply.
  */

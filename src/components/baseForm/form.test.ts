@@ -121,6 +121,19 @@ describe('checks per button', () => {
   });
 
   it.each([
+    ['a photo still going up', { sending: 1, failed: 0 }, '附件还在上传，请稍候'],
+    ['a photo whose upload failed', { sending: 0, failed: 1 }, '有附件上传失败，请点重试或删除'],
+    ['every photo gone up', { sending: 0, failed: 0 }, null],
+  ] as const)('with %s a filled form says so instead of sending', async (_case, state, text) => {
+    const w = mountForm('form3');
+    await fill(w, { type: true, stake: true, media: [0, 1] });
+    w.findAllComponents(fileImgsVideos2)[1]!.vm.$emit('uploadState', state);
+    await tap(w, 'confirm');
+    expect(w.emitted('clickConfirm')).toEqual(text ? undefined : [expect.anything()]);
+    expect(toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title)).toEqual(text ? [text] : []);
+  });
+
+  it.each([
     ['form', { cancelText: '暂存', confirmText: '上报' }, ['暂存', '上报']],
     ['form', { stopText: '暂存', cancelText: '整改,不纳入考核', confirmText: '整改,纳入考核' }, ['暂存', '整改,不纳入考核', '整改,纳入考核']],
     ['form5', { stopText: '暂存', cancelText: '暂存', confirmText: '上报' }, ['暂存', '上报']],

@@ -174,7 +174,8 @@ describe('asset collection on the stand-in', () => {
     t.network.uploadHandler = () => ({ statusCode: 200, data: replies.shift() ?? '' });
     for (let i = 0; i < 3; i++) await vm.fileBtn(1);
     expect(vm.imgList).toEqual(['f1']);
-    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['上传失败']);
+    // a refusal says why; a reply that is no JSON says nothing
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['类型不允许']);
     vm.imgList.push('f2', 'f3');
     await settle();
     expect(t.page().querySelector('.asset-form__plus')).toBeNull();

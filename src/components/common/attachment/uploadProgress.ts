@@ -1,8 +1,9 @@
 // The one loading indicator of the picker's uploads: it shows how much of the files under way has gone
 // up, in per cent, and stays until the last of them has ended. An upload that got no reply (failed or
-// timed out) or whose reply was not accepted ends it with "上传失败", never silently.
+// timed out) or whose reply was not accepted ends it with "上传失败", never silently; a file the server
+// refuses (its type, its size) ends it with the server's reason instead.
 import { uni, type PickedFile } from '@/platform';
-import { uploadAttachment } from '@/api/fileService';
+import { refusalOf, tellRefusal, uploadAttachment } from '@/api/fileService';
 import type { replyEnvelope } from '@/api/wire';
 
 type reply = Partial<replyEnvelope<string>>;
@@ -14,6 +15,7 @@ interface running {
 
 const under = new Set<running>();
 let failures = 0;
+let refused = '';
 let shown = -1;
 
 function showProgress(): void {
@@ -44,6 +46,7 @@ export async function uploadShowingProgress(file: PickedFile, accepted: (r: repl
   });
   under.delete(entry);
   if (!r || !accepted(r)) failures += 1;
+  refused = refusalOf(r) || refused;
   if (under.size > 0) {
     showProgress();
     return r;
@@ -51,7 +54,8 @@ export async function uploadShowingProgress(file: PickedFile, accepted: (r: repl
   shown = -1;
   // hidden before any toast: the indicator and the toast are one layer
   uni.hideLoading();
-  if (failures > 0) uni.showToast({ title: '上传失败', icon: 'error' });
+  if (!tellRefusal({ status: 'error', msg: refused }) && failures > 0) uni.showToast({ title: '上传失败', icon: 'error' });
   failures = 0;
+  refused = '';
   return r;
 }

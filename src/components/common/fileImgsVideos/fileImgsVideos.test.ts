@@ -83,7 +83,7 @@ describe('fileImgsVideos', () => {
 
   it.each([
     ['a photo answered with an error shows its msg', '拍照', { status: 'error', result: 'x', msg: '文件类型不允许' }, [{ title: '文件类型不允许', icon: 'error', duration: 2000 }]],
-    ['a video answered with an error is passed over', '本地视频', { status: 'error', msg: '文件过大' }, []],
+    ['a video refused says why', '本地视频', { status: 'error', msg: '文件过大' }, [{ title: '文件过大', icon: 'none', duration: 3000 }]],
   ])('%s', async (_case, source, body, shown) => {
     network.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify(body) });
     const wrapper = picker([]);

@@ -112,13 +112,13 @@ describe('fileImgsVideos2 against the stand-in', () => {
     expect(gone.statusCode).not.toBe(200);
   });
 
-  it('bytes that are no picture are refused with "上传失败" though declared a PNG', async () => {
+  it('bytes that are no picture are refused, saying why, though declared a PNG', async () => {
     const blob = new Blob(['just text, not a picture'], { type: 'image/png' });
     media.images = [{ path: 'blob:camera/2', name: 'fake.png', size: blob.size, type: 'image/png', blob }];
     const wrapper = mount(fileImgsVideos2, { props: { images: '', videos: '', fileLen: [6, 1] } });
     const before = uploadReplies.length;
     await wrapper.findAll('.file-pick__source')[1]!.trigger('click');
-    await vi.waitFor(() => expect(document.body.textContent).toContain('上传失败'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('文件类型不支持：只能上传图片'));
     expect(wrapper.emitted('updateFile')).toBeUndefined();
     expect(uploadReplies).toHaveLength(before + 1);
     expect(uploadReplies.at(-1)!.statusCode).toBe(200);

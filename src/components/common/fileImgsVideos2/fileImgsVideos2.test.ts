@@ -84,20 +84,53 @@ describe('fileImgsVideos2 uploads', () => {
     expect(last.videos).toMatch(/^id\d+$/);
   });
 
-  it.each<[string, () => UploadResult | Promise<UploadResult>, boolean, string | null]>([
-    ['an error without result', () => ({ statusCode: 200, data: '{"status":"error","msg":"类型不允许"}' }), false, '上传失败'],
-    ['a result whatever its status', () => ({ statusCode: 200, data: '{"status":"error","result":"r1"}' }), true, null],
-    ['a body that is not JSON', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), false, '上传失败'],
-    ['no reply at all (failed or timed out)', () => Promise.reject(new Error('offline')), false, '上传失败'],
-  ])('reads %s', async (_case, reply, accepted, shown) => {
+  const failedToast = { title: '上传失败', icon: 'error' };
+  it.each<[string, () => UploadResult | Promise<UploadResult>, boolean, object | null, number]>([
+    ['a refusal with its reason', () => ({ statusCode: 200, data: '{"status":"error","msg":"类型不允许"}' }), false, { title: '类型不允许', icon: 'none', duration: 3000 }, 0],
+    ['a result whatever its status', () => ({ statusCode: 200, data: '{"status":"error","result":"r1"}' }), true, null, 0],
+    ['a body that is not JSON', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), false, failedToast, 1],
+    ['no reply at all (failed or timed out)', () => Promise.reject(new Error('offline')), false, failedToast, 1],
+  ])('reads %s', async (_case, reply, accepted, shown, kept) => {
     network.uploadHandler = reply;
     const hide = vi.spyOn(uni, 'hideLoading');
     const wrapper = picker({ images: '' });
     await tapSource(wrapper, '录像');
     expect(hide).toHaveBeenCalled();
     expect(wrapper.emitted('updateFile')).toEqual(accepted ? [[{ images: '', videos: 'r1' }]] : undefined);
-    expect(toasts()).toEqual(shown ? [{ title: shown, icon: 'error' }] : []);
+    expect(toasts()).toEqual(shown ? [shown] : []);
+    // a failure a retry may mend keeps the file in the block; a refusal or a success does not
+    expect(wrapper.findAll('.file-pick__waiting.is-failed')).toHaveLength(kept);
+    expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: kept }]);
     hide.mockRestore();
+  });
+
+  it('keeps a photo whose upload failed until a retry sends the same file, or until it is removed', async () => {
+    let online = false;
+    network.uploadHandler = () => {
+      if (!online) throw new Error('timeout');
+      return { statusCode: 200, data: JSON.stringify({ status: 'ok', result: `id${(nextId += 1)}` }) };
+    };
+    media.images = media.images.slice(0, 2);
+    const wrapper = picker({ images: '' });
+    await tapSource(wrapper, '本地相册');
+    expect(wrapper.findAll('.file-pick__waiting.is-failed').map((w) => w.text())).toEqual(['上传失败 点击重试', '上传失败 点击重试']);
+    expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 2 }]);
+    // the block's limit counts the kept files
+    await wrapper.setProps({ fileLen: [2, 1] });
+    await tapSource(wrapper, '拍照');
+    expect(toasts().at(-1)).toEqual({ title: '最多上传2张图片', icon: 'none' });
+
+    online = true;
+    await wrapper.findAll('.file-pick__waiting')[0]!.trigger('click');
+    await flushPromises();
+    expect(network.uploads.map((u) => u.file.name)).toEqual(['p0.jpg', 'p1.jpg', 'p0.jpg']);
+    expect(wrapper.emitted('updateFile')!.at(-1)).toEqual([{ images: `id${nextId}`, videos: '' }]);
+    expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 1 }]);
+
+    await wrapper.find('.file-pick__waiting .att-tile__delete').trigger('click');
+    expect(wrapper.findAll('.file-pick__waiting')).toHaveLength(0);
+    expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 0 }]);
+    expect(network.uploads).toHaveLength(3);
   });
 
   it('shows the joint progress in per cent and keeps the indicator until the last upload has ended', async () => {
@@ -125,6 +158,9 @@ describe('fileImgsVideos2 uploads', () => {
     expect(hide).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([{ title: '上传失败', icon: 'error' }]);
     expect(wrapper.emitted('updateFile')).toEqual([[{ images: 'r1', videos: '' }]]);
+    expect(wrapper.emitted('uploadState')!.map((e) => e[0])).toEqual([
+      { sending: 1, failed: 0 }, { sending: 2, failed: 0 }, { sending: 1, failed: 0 }, { sending: 0, failed: 1 },
+    ]);
     loading.mockRestore();
     hide.mockRestore();
   });
