@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { test } from './policy.ts';
-import { shown, signInPage } from './session.ts';
+import { openAs, shown, signInPage, signInRequest } from './session.ts';
 
 // The browser's back closes what is open over a page before it leaves the page: a popup, a picker
 // opened over it, then the page itself.
@@ -34,4 +34,13 @@ test('back closes the filter sheet, then a picker over a popup one at a time, an
   // nothing is open any more: this back leaves the page
   await page.goBack();
   await expect(shown(page).locator('.home')).toBeVisible();
+});
+
+// A page opened by its address in a new tab is alone on the stack: its title bar still leads home.
+test('an inner page opened alone by its address goes home from its title bar\'s back arrow', async ({ page }) => {
+  await openAs(page, await signInRequest(page.request, 'hly1'), '/pages/my/changePassword');
+  await expect(shown(page).locator('.rt-title__text')).toHaveText('修改密码');
+  await shown(page).locator('.rt-title__back').click();
+  await expect(shown(page).locator('.home')).toBeVisible();
+  await expect(shown(page).locator('.rt-title__back')).toHaveCount(0);
 });

@@ -259,12 +259,19 @@ describe('title bar', () => {
     expect(t.page().querySelector('.rt-title__text')?.textContent).toBe('设备登记');
   });
 
-  it('goes back from the back arrow and shows none on the first page', async () => {
-    const t = await boot();
-    expect(t.page().querySelector('.rt-title__back')).toBeNull();
-    await uni.navigateTo({ url: '/test/b' });
+  it.each([
+    ['a page above another', '/test/a', '/test/b', ['test/a']],
+    ['an inner page opened alone', '/test/b', undefined, ['pages/index/index']],
+  ])('goes back from the back arrow of %s', async (_name, first, next, after) => {
+    const t = await boot(first);
+    if (next) await uni.navigateTo({ url: next });
     t.page().querySelector<HTMLButtonElement>('.rt-title__back')!.click();
-    await vi.waitFor(() => expect(t.routes()).toEqual(['test/a']));
+    await vi.waitFor(() => expect(t.routes()).toEqual(after));
+  });
+
+  it.each(['/pages/index/index', '/pages/map/index'])('draws no back arrow on %s, the entry page and the tabs', async (url) => {
+    const t = await boot(url);
+    expect(t.page().querySelector('.rt-title__back')).toBeNull();
   });
 
   it('draws no title bar on a custom-style page and follows a new title', async () => {

@@ -390,7 +390,8 @@ export class Runtime {
     });
   }
 
-  private canLeaveAlone(entry: LiveEntry): boolean {
+  /** An inner page that is alone on the stack still goes back: to the entry page. */
+  canLeaveAlone(entry: LiveEntry): boolean {
     return !entry.config.tabPage && entry.route !== this.table.app.entryPage;
   }
 
