@@ -98,3 +98,36 @@ test('the position viewer centres the base map on the record and marks it', asyn
   expect(red).toBeLessThan(100);
   expect(green).toBeLessThan(180);
 });
+
+test.describe('the map pickers fill the page', () => {
+  // [page, who opens it, the button that switches a list page to its map]
+  const pickers: Array<[string, string, string?]> = [
+    ['/pages/problemReport/stakeMap', 'hly1'],
+    ['/pages/diseaseCollection/stakeMap', 'glz1'],
+    ['/pages/operationDeployment/stakeMap?type=0', 'yhd1'],
+    ['/pages/emergencyMaintenance/stakeMap', 'yhd1'],
+    ['/pages/patrolDaily/stakeMap?id=diseaseCollection0', 'glz1'],
+    ['/pages/bridgeAcquisition/stakeMap', 'glz1'],
+    ['/pages/assetCollection/stakeMap', 'glz1'],
+    ['/pages/securityCheck/stakeMap2', 'glz1'],
+    ['/pages/maintainer/changeArea', 'yhd1'],
+    ['/pages/routeAcquisition/routeDisplay', 'glz1'],
+  ];
+  for (const size of [{ width: 390, height: 844 }, { width: 375, height: 667 }]) {
+    test(`on a ${size.width}×${size.height} phone`, async ({ page, request }) => {
+      await page.setViewportSize(size);
+      for (const [url, account] of pickers) {
+        await page.goto('about:blank');
+        await openAs(page, await signInRequest(request, account), url);
+        const map = shown(page).locator('.basemap, .mybasemap');
+        await expect(map.locator('canvas').first(), url).toBeVisible();
+        const box = (await map.boundingBox())!;
+        const body = (await shown(page).locator('.rt-page__body').boundingBox())!;
+        // down to the phone's lower edge, no strip below and nothing beyond it: the marker at its centre shows
+        expect([url, Math.round(box.x), Math.round(box.width), Math.round(box.y + box.height)]).toEqual([url, 0, size.width, size.height]);
+        expect(box.y).toBeGreaterThanOrEqual(body.y);
+        expect(box.y).toBeLessThan(body.y + 60);
+      }
+    });
+  }
+});
