@@ -4,7 +4,8 @@
 // at device pixel ratio 1, and a mid-range phone (CPU slowed 4×, device pixel ratio 3). Every run
 // starts a new server, so the base map's tiles are drawn afresh (cold tile cache), in a new browser
 // context (cold HTTP cache).
-// Targets: first render at most 1 s and an immediate tap's hit-test at most 16 ms, on the phone.
+// Targets: first render at most 1 s and an immediate tap's hit-test at most 16 ms, on the phone; the
+// desktop profile of the same run is printed beside it as its reference (the machine's own speed).
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +22,7 @@ const TARGET_HIT_MS = 16;
 const TARGET_NAME = '目标';
 
 interface Figures {
-  createdMs: number; firstRenderMs: number; lastTileMs: number; tiles: number;
+  createdMs: number; firstRenderMs: number; firstTileMs: number; lastTileMs: number; tiles: number;
   hitNowMs: number; hitNow: unknown; hitLaterMs: number; hitLater: unknown; missTestMs: number;
 }
 
@@ -42,6 +43,7 @@ try {
   seedCounty(seeded, 'bench-only-password');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
+    const medians: number[] = [];
     for (const profile of PROFILES) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i += 1) {
@@ -63,7 +65,7 @@ try {
       }
       console.log(profile.name);
       for (const [i, r] of runs.entries()) {
-        console.log(`  run ${i + 1}: map created ${r.createdMs.toFixed(0)} ms, last of ${r.tiles} tiles in ${r.lastTileMs.toFixed(0)} ms, ` +
+        console.log(`  run ${i + 1}: map created ${r.createdMs.toFixed(0)} ms, first tile asked ${r.firstTileMs.toFixed(0)} ms, last of ${r.tiles} tiles in ${r.lastTileMs.toFixed(0)} ms, ` +
           `first complete render ${r.firstRenderMs.toFixed(0)} ms; tap at once ${r.hitNowMs.toFixed(2)} ms (hit ${String(r.hitNow)}), ` +
           `after 300 ms ${r.hitLaterMs.toFixed(2)} ms (hit ${String(r.hitLater)}), empty spot ${r.missTestMs.toFixed(2)} ms`);
       }
@@ -71,7 +73,9 @@ try {
       const now = median(runs.map((r) => r.hitNowMs));
       const later = median(runs.map((r) => r.hitLaterMs));
       const found = runs.reduce((n, r) => n + Number(r.hitNow === TARGET_NAME) + Number(r.hitLater === TARGET_NAME), 0);
-      console.log(`  median: first complete render ${render.toFixed(0)} ms (target ${TARGET_RENDER_MS} ms) ${mark(render <= TARGET_RENDER_MS)}`);
+      medians.push(render);
+      const reference = medians.length > 1 ? `; ${(render / medians[0]).toFixed(2)}× the same run's desktop ${medians[0].toFixed(0)} ms` : '';
+      console.log(`  median: first complete render ${render.toFixed(0)} ms (target ${TARGET_RENDER_MS} ms) ${mark(render <= TARGET_RENDER_MS)}${reference}`);
       console.log(`  median: hit-test at once ${now.toFixed(2)} ms (target ${TARGET_HIT_MS} ms) ${mark(now <= TARGET_HIT_MS)}, after 300 ms ${later.toFixed(2)} ms ${mark(later <= TARGET_HIT_MS)}`);
       console.log(`  taps that found the named marker: ${found} of ${RUNS * 2}${found < RUNS * 2 ? ' (MISSED)' : ''}`);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick, reactive } from 'vue';
-import { attachRenderLayer, type RenderContext, type RenderOwner } from './renderLayer';
+import { isReactive, nextTick, reactive } from 'vue';
+import { attachRenderLayer, copyInto, heldCopy, type RenderContext, type RenderOwner } from './renderLayer';
 
 interface attrs { points?: number[][]; title?: string }
 
@@ -68,5 +68,23 @@ describe('render layer', () => {
     el.click();
     expect(script.seen).toHaveLength(1);
     expect(picked).toEqual([]);
+  });
+
+  it('hands a held copy over as it is, kept out of deep reactivity, and a new one at each change deep inside', async () => {
+    const page = reactive({ points: [[1, 2]], held: undefined as number[][] | undefined });
+    page.held = heldCopy(page.points);
+    const watcher = copyInto('held');
+    const script = new Script();
+    attachRenderLayer<attrs, Script>({
+      el: document.createElement('div'), script, owner: {}, attrs: () => ({ points: page.held }), bindings: { points: 'receivePoints' },
+    });
+    expect(isReactive(page.held)).toBe(false);
+    expect(script.seen[0]?.[1]).toBe(page.held);
+    page.points[0]![0] = 9;
+    watcher.handler.call(page as unknown as Record<'held', unknown>, page.points);
+    await nextTick();
+    expect(script.seen[1]?.[1]).toEqual([[9, 2]]);
+    expect(script.seen[1]?.[1]).not.toBe(page.points);
+    expect(isReactive(page.held)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // every bound attribute reaches the script as a whole new copy through its named change handler, the
 // script can read the current copy of any attribute, and it calls back one named method of the
 // page-logic half with one payload. The element's tap reaches the script after the engine's own click.
-import { watch, type WatchStopHandle } from 'vue';
+import { markRaw, toRaw, watch, type WatchStopHandle } from 'vue';
 
 /** The page-logic half as the render script sees it. */
 export interface RenderOwner {
@@ -50,18 +50,33 @@ export interface RenderLayer<A> {
 /** The render layer never shares objects with the page: every hand-over is a JSON copy. */
 export function renderCopy<T>(value: T): T {
   if (value === undefined) return value;
-  return JSON.parse(JSON.stringify(value)) as T;
+  // copied from the raw object: through a reactive proxy every property read is tracked
+  return JSON.parse(JSON.stringify(toRaw(value))) as T;
+}
+
+/** Copies the page-logic half holds for the render half alone: handed over as they are. */
+const held = new WeakSet<object>();
+
+/**
+ * A copy for the page-logic half to hold for the render half: kept out of Vue's deep reactivity (a
+ * new copy replaces it whole) and handed over without a second copy, since nothing else holds it.
+ */
+export function heldCopy<T>(value: T): T {
+  const copy = renderCopy(value);
+  if (copy === null || typeof copy !== 'object') return copy;
+  held.add(copy);
+  return markRaw(copy);
 }
 
 /**
  * The page-logic half's deep watcher for a property that reaches the render half: after every change,
- * also one deep inside it, `target` becomes a new JSON copy of it.
+ * also one deep inside it, `target` becomes a new held copy of it.
  */
 export function copyInto<K extends string>(target: K) {
   return {
     deep: true,
     handler(this: Record<K, unknown>, value: unknown) {
-      this[target] = renderCopy(value);
+      this[target] = heldCopy(value);
     },
   };
 }
@@ -97,7 +112,7 @@ export function attachRenderLayer<A extends object, S extends RenderScript<A>>(
 
   const deliver = <K extends keyof A>(name: K, value: A[K]) => {
     if (!alive) return;
-    const copy = renderCopy(value);
+    const copy = value !== null && typeof value === 'object' && held.has(value) ? value : renderCopy(value);
     const old = current[name];
     current[name] = copy;
     const handlerName = options.bindings[name];

@@ -22,9 +22,15 @@ export function markerIcon(name?: string, scale = 0.5): IconStyle {
 
 const LABEL = { fill: '#aa3300', stroke: '#ffcc33', strokeWidth: 2 } as const;
 
+/**
+ * Point-set labels show only above this zoom: further out, thousands of names overlap into noise and
+ * measuring them for the declutter cost the phone a second.
+ */
+export const MARKER_LABEL_ZOOM = 12;
+
 /** A point set's label: centred on the point with its top edge at the point. */
 export function markerLabel(text: string): LabelStyle {
-  return { text, font: 'normal 14px 微软雅黑', ...LABEL, offsetY: 0, textBaseline: 'top' };
+  return { text, font: 'normal 14px 微软雅黑', ...LABEL, offsetY: 0, textBaseline: 'top', aboveZoom: MARKER_LABEL_ZOOM };
 }
 
 /** The display map's label: centred, its bottom 10 pixels below the point. */

@@ -119,14 +119,15 @@ export abstract class MapScript<A extends centred> implements RenderScript<A> {
 
   protected hitTest(click: MapClick): void {
     const found = this.view?.featureAt(click.pixel);
-    this.held = found ? renderCopy(found) : { lonlat: click.lonlat };
+    // copied at the tap, not here: the properties can hold a whole point set's records
+    this.held = found ?? { lonlat: click.lonlat };
   }
 
   private resetTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The element's tap: hands the held payload to the page-logic half, then forgets it a second later. */
   onTap(owner: RenderOwner): void {
-    owner.callMethod(this.backCall(), this.held);
+    owner.callMethod(this.backCall(), renderCopy(this.held));
     this.cancel(this.resetTimer);
     this.resetTimer = this.later(() => {
       this.held = {};

@@ -63,4 +63,22 @@ describe('the layers the engine draws on', () => {
     view.removeLayer(set);
     expect(kinds()).toEqual([]);
   });
+
+  it.each([
+    ['all wait for zoom 12', [12, 12], 12, [undefined, undefined]],
+    ['none waits', [undefined, undefined], undefined, [undefined, undefined]],
+    ['one waits', [12, undefined], undefined, ['function', undefined]],
+  ])('labels that %s leave the layer undrawn below that zoom', (_what, zooms, layerZoom, styled) => {
+    const { view } = open();
+    view.addMarkers(zooms.map((aboveZoom, i) => {
+      const m = marker(`点${i}`);
+      return { ...m, label: { ...m.label!, ...(aboveZoom === undefined ? {} : { aboveZoom }) } };
+    }));
+    const map = (view as unknown as { map: OlMap }).map;
+    const labels = map.getLayers().getArray().find((l) => l instanceof VectorImageLayer) as VectorImageLayer;
+    expect(labels.getMinZoom()).toBe(layerZoom ?? -Infinity);
+    // a label of its own zoom among others is styled at each draw; the others keep their one style
+    expect(labels.getSource()!.getFeatures().map((f) => (typeof f.getStyle() === 'function' ? 'function' : undefined))).toEqual(styled);
+  });
 });
+

@@ -89,6 +89,7 @@ class OlView implements MapView {
   addMarkers(markers: MarkerSpec[]): MapLayer {
     const icons: Feature[] = [];
     const labels: Feature[] = [];
+    const labelled: Array<[Feature, Style, number | undefined]> = [];
     for (const m of markers) {
       const geometry = new Point(fromLonLat(m.at));
       const f = new Feature({ ...m.properties, geometry });
@@ -104,11 +105,19 @@ class OlView implements MapView {
           fill: fillOf(label.fill), stroke: strokeOf(label.stroke, label.strokeWidth),
         }),
       });
-      const above = label.aboveZoom;
-      if (above === undefined) l.setStyle(style);
-      // the label is worked out anew at every draw, from the zoom of that draw
-      else l.setStyle((_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
+      l.setStyle(style);
+      labelled.push([l, style, label.aboveZoom]);
       labels.push(l);
+    }
+    // labels that all wait for one zoom leave the whole layer undrawn below it: not one of them is
+    // styled, measured or decluttered there; mixed ones are worked out anew at every draw
+    const zooms = new Set(labelled.map(([, , above]) => above));
+    const [shared] = zooms;
+    const layerZoom = zooms.size === 1 ? shared : undefined;
+    if (zooms.size > 1) {
+      for (const [l, style, above] of labelled) {
+        if (above !== undefined) l.setStyle((_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
+      }
     }
     const iconLayer = new VectorLayer({ source: new VectorSource({ features: icons }) });
     this.map.addLayer(iconLayer);
@@ -117,7 +126,9 @@ class OlView implements MapView {
     // way (every icon still shows) and comes back as the view zooms in.
     let labelLayer: VectorImageLayer<VectorSource> | null = null;
     if (labels.length) {
-      labelLayer = new VectorImageLayer({ source: new VectorSource({ features: labels }), declutter: true, imageRatio: 1.5 });
+      labelLayer = new VectorImageLayer({
+        source: new VectorSource({ features: labels }), declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
+      });
       this.map.addLayer(labelLayer);
       this.labelLayers.add(labelLayer);
     }
@@ -236,12 +247,13 @@ class OlView implements MapView {
 }
 
 // OpenLayers times canvas reads once per document, on the first hit-test (about 150 ms, whatever the
-// CPU). Done right after the first frame, while the base map's tiles are still on their way, it is
-// over before a finger can tap; an empty set of drawing instructions is enough to set it off.
+// CPU). Done while the base map's first tiles are on their way, it is over before a finger can tap; an
+// empty set of drawing instructions is enough to set it off. It waits for the first tile request: run
+// before the library's own turn that asks for the tiles, it would hold that request back by as long.
 let readsCalibrated = false;
-function calibrateReads(map: OlMap): void {
+function calibrateReads(source: TileWMS): void {
   if (readsCalibrated) return;
-  map.once('postrender', () => {
+  source.once('tileloadstart', () => {
     setTimeout(() => {
       if (readsCalibrated) return;
       readsCalibrated = true;
@@ -252,20 +264,23 @@ function calibrateReads(map: OlMap): void {
 
 export const olEngine: MapEngine = {
   createMap(el: HTMLElement, o: MapOptions): MapView {
-    const base = new TileLayer({
-      source: new TileWMS({
-        url: o.wmsUrl,
-        params: { LAYERS: o.layers, TILED: true, FORMAT: 'image/png', TRANSPARENT: true, VERSION: '1.3.0' },
-        transition: 0,
-      }),
+    const source = new TileWMS({
+      url: o.wmsUrl,
+      params: { LAYERS: o.layers, TILED: true, FORMAT: 'image/png', TRANSPARENT: true, VERSION: '1.3.0' },
+      transition: 0,
     });
+    const base = new TileLayer({ source });
     const map = new OlMap({
       target: el,
+      // the base map's tiles are 256 pixels whatever the screen; markers and lines drawn at twice the
+      // CSS pixels stay sharp, and a third screen pixel per CSS pixel would cost the phone 2.25 times
+      // the canvas work of every frame
+      pixelRatio: Math.min(2, globalThis.devicePixelRatio || 1),
       controls: [],
       layers: [base],
       view: new View({ center: fromLonLat(o.center), zoom: o.zoom, minZoom: o.minZoom, maxZoom: o.maxZoom }),
     });
-    calibrateReads(map);
+    calibrateReads(source);
     return new OlView(map);
   },
 };

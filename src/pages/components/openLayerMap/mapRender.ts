@@ -242,12 +242,12 @@ export class OpenLayerMapRender extends MapScript<openLayerMapAttrs> {
     const found = this.view?.featureAt(click.pixel);
     // The base map and every seeded point are in GCJ-02 already, so a tap is handed on in the map's own
     // frame: converting it once more would look the stake up some 500 m from the finger.
-    this.held = found ? renderCopy(found) : { lonlat: [click.lonlat[0], click.lonlat[1]] };
+    this.held = found ?? { lonlat: [click.lonlat[0], click.lonlat[1]] };
   }
 
   /** `emitData`: hands the tap over and empties the record 100 ms later. */
   override onTap(owner: RenderOwner): void {
-    owner.callMethod(this.backCall(), this.held);
+    owner.callMethod(this.backCall(), renderCopy(this.held));
     this.cancel(this.clearTimer);
     this.clearTimer = this.later(() => {
       this.held = {};
