@@ -46,6 +46,8 @@ export interface Settings {
   idleTimeoutS: number;
   /** The slowest upload rate still served, in bytes per second: an upload's time limit is the body limit plus UPLOAD_MAX_BYTES at this rate. */
   uploadMinBytesPerS: number;
+  /** The slowest an upload may arrive over any BODY_TIMEOUT_S, in bytes per second, before it is cut: far below a phone's worst link. */
+  uploadCutBytesPerS: number;
   /** Origins other than its own that the app reaches (a back-end host, map or stake lookup elsewhere), for its Content-Security-Policy. */
   cspOrigins: string[];
   /** Service-area box, default map centre, stake lookup address and tolerance, WMS tile cache (server/geo/settings.ts). */
@@ -163,6 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyTimeoutS: intOr(env.BODY_TIMEOUT_S, 30, 1),
     idleTimeoutS: intOr(env.IDLE_TIMEOUT_S, 5, 1),
     uploadMinBytesPerS: intOr(env.UPLOAD_MIN_BYTES_PER_S, 32 * 1024, 1),
+    uploadCutBytesPerS: intOr(env.UPLOAD_CUT_BYTES_PER_S, 1024, 1),
     cspOrigins: origins(env.CSP_ORIGINS),
     appLatestVersion: env.APP_LATEST_VERSION?.trim() || packageVersion(),
     timeZone: zoneOr(env.TIME_ZONE, DEFAULT_TIME_ZONE),

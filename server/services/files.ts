@@ -42,6 +42,13 @@ interface FileRow {
   department_id: string;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who is uploading, known from the headers before the body is read. */
+    uploader?: FileCaller;
+  }
+}
+
 /** The longest side of a thumbnail, in pixels: enough for the list tiles at a phone's pixel density. */
 const THUMB_SIDE = 320;
 // An id names one file for ever and its bytes never change, so clients may keep it as long as they like.
@@ -145,8 +152,21 @@ export const filesService: FastifyPluginAsync<FilesServiceOptions> = async (app:
     return null;
   }
 
-  app.post(UPLOAD_PATH, async (req, reply) => {
+  // an upload is refused from its headers: without a live token not a byte of its body is read, and
+  // the connection closes with the refusal instead of waiting for a body no one will take
+  app.decorateRequest('uploader', undefined);
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || req.url.split('?')[0] !== UPLOAD_PATH) return undefined;
+    reply.header('connection', 'close');
     const user = await caller(req, reply);
+    if (!user) return reply;
+    reply.removeHeader('connection');
+    req.uploader = user;
+    return undefined;
+  });
+
+  app.post(UPLOAD_PATH, async (req, reply) => {
+    const user = req.uploader ?? (await caller(req, reply));
     if (!user) return reply;
     if (!req.isMultipart()) return refusal('未收到文件');
 
