@@ -41,7 +41,8 @@ import { definitions as statistics } from './endpoints/statistics.ts';
 import { definitions as statisticsTab } from './endpoints/statistics_tab.ts';
 import { definitions as updateFileInfo } from './endpoints/update_file_info.ts';
 import { definitions as workCollection } from './endpoints/work_collection.ts';
-import { filesService } from './services/files.ts';
+import { filesFolder, filesService } from './services/files.ts';
+import { startOrphanSweep } from './services/files-orphans.ts';
 import { protectiveHeaders } from './services/headers.ts';
 import { cutSlowBodies, serverLimits } from './services/limits.ts';
 import { staticFiles } from './services/static.ts';
@@ -187,6 +188,8 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
       return { user: { userId: u.userId, departmentId: u.department.id, departmentName: u.department.name, role: u.role } };
     },
   });
+  const stopFileSweep = startOrphanSweep(db, filesFolder(settings.dataDir), app.log, { retentionDays: settings.fileRetentionDays });
+  app.addHook('onClose', async () => stopFileSweep());
   // one socket plug-in for the whole server: each registration would hook the upgrade event again
   await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   await app.register(messagingService, { settings: live, db, identify });

@@ -36,6 +36,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Positions older than this many days are pruned in the background; 0 keeps every one. */
   trackRetentionDays: number;
+  /** Uploaded files that nothing names are removed once this many days old; 0 keeps every one. */
+  fileRetentionDays: number;
   /** The app version the stand-in serves; an older app is offered the update. */
   appLatestVersion: string;
   /** The organisation's time zone: every 14-digit record time is written and read in it. */
@@ -161,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     centerDeleteAccounts: (env.CENTER_DELETE_ACCOUNTS ?? 'yhzx1').split(',').map((s) => s.trim()).filter(Boolean),
     uploadMaxBytes: intOr(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024, 1),
     trackRetentionDays: intOr(env.TRACK_RETENTION_DAYS, 400),
+    fileRetentionDays: intOr(env.FILE_RETENTION_DAYS, 30),
     headerTimeoutS: intOr(env.HEADER_TIMEOUT_S, 10, 1),
     bodyTimeoutS: intOr(env.BODY_TIMEOUT_S, 30, 1),
     idleTimeoutS: intOr(env.IDLE_TIMEOUT_S, 5, 1),

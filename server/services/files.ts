@@ -14,6 +14,7 @@ import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import sharp from 'sharp';
 import { detectFileType, HEAD_BYTES, type DetectedType, type FileKind } from './files-detect.ts';
+import { storedFilePaths } from './files-orphans.ts';
 
 export const UPLOAD_PATH = '/maintenance/hdfs/upload';
 export const DOWNLOAD_PATH = '/maintenance/hdfs/download';
@@ -119,8 +120,8 @@ export const filesService: FastifyPluginAsync<FilesServiceOptions> = async (app:
   // Ids are only ever found in the table; this path is built from the table's own id, never from the request.
   const fileFor = (uid: unknown): FileRow | undefined =>
     typeof uid === 'string' && uid !== '' ? (findFile.get(uid) as FileRow | undefined) : undefined;
-  const storedPath = (row: FileRow) => join(root, row.id);
-  const thumbPath = (row: FileRow) => join(thumbs, `${row.id}.webp`);
+  const storedPath = (row: FileRow) => storedFilePaths(root, row.id)[0]!;
+  const thumbPath = (row: FileRow) => storedFilePaths(root, row.id)[1]!;
 
   // Another module may already have taught the server multipart; the limits go with each read below.
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(fastifyMultipart);
