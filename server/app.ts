@@ -52,6 +52,7 @@ import { wmsService } from './services/wms.ts';
 import websocket from '@fastify/websocket';
 import { LIMITS } from '../src/platform/messaging/protocol.ts';
 import { pushService } from './services/push.ts';
+import { reportDiskFull } from './services/diskFull.ts';
 
 // The one list of endpoint definitions: every operation the maintenance service answers, with who may
 // call it. An operation declared twice stops the start.
@@ -158,7 +159,7 @@ export async function buildApp(settings: Settings, given?: Db, options: BuildOpt
   const identify = (token: string) => identifyToken(db, token);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const known = err.code?.startsWith('FST_ERR_CTP') || err.validation;
+    const known = err.code?.startsWith('FST_ERR_CTP') || err.validation || reportDiskFull(req.server.server, req.log, err);
     if (!known) req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
     return reply.code(200).send({ status: 'error', msg: failureMessage(err) });
   });

@@ -15,6 +15,7 @@ import type { Database } from 'better-sqlite3';
 import sharp from 'sharp';
 import { detectFileType, HEAD_BYTES, type DetectedType, type FileKind } from './files-detect.ts';
 import { storedFilePaths } from './files-orphans.ts';
+import { reportDiskFull } from './diskFull.ts';
 
 export const UPLOAD_PATH = '/maintenance/hdfs/upload';
 export const DOWNLOAD_PATH = '/maintenance/hdfs/download';
@@ -127,7 +128,7 @@ export const filesService: FastifyPluginAsync<FilesServiceOptions> = async (app:
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(fastifyMultipart);
 
   app.setErrorHandler((err, req, reply) => {
-    req.log.warn({ err }, 'file service request failed');
+    if (!reportDiskFull(req.server.server, req.log, err)) req.log.warn({ err }, 'file service request failed');
     return reply.code(200).send(refusal('请求无法处理'));
   });
 
@@ -210,7 +211,7 @@ export const filesService: FastifyPluginAsync<FilesServiceOptions> = async (app:
       if (err instanceof UploadRefused) return refusal(err.message);
       if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refusal(tooLarge);
       if (err instanceof app.multipartErrors.FilesLimitError) return refusal('一次只能上传一个文件');
-      req.log.warn({ err }, 'upload failed');
+      if (!reportDiskFull(req.server.server, req.log, err)) req.log.warn({ err }, 'upload failed');
       return refusal('上传失败');
     } finally {
       await rm(temp, { force: true });

@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import { userSigIssuedMs, userSigSession, verifyUserSig } from './usersig.ts';
 import { onSessionsEnded, SESSION_ENDED_CLOSE, sessionLive, signaturesValidFrom } from './security.ts';
 import { MessagingStore } from './messaging-store.ts';
+import { reportDiskFull } from './diskFull.ts';
 import { readFrame, type CheckedRequest } from './messaging-frames.ts';
 import type { PushFrame, ReplyFrame } from '../../src/platform/messaging/protocol.ts';
 import { ERROR, IM_WS_PATH, KICKED_OUT_CLOSE, LIMITS, partnerOf } from '../../src/platform/messaging/protocol.ts';
@@ -176,7 +177,7 @@ export const messagingService: FastifyPluginAsync<MessagingOptions> = async (fas
         send(socket, { id: frame.request.id, ok: true, data: result.data });
       } catch (err) {
         const refused = err instanceof Refused ? err : new Refused(ERROR.badFrame, 'request failed');
-        if (!(err instanceof Refused)) fastify.log.error({ err }, 'messaging request failed');
+        if (!(err instanceof Refused) && !reportDiskFull(fastify.server, fastify.log, err)) fastify.log.error({ err }, 'messaging request failed');
         send(socket, { id: frame.request.id, ok: false, code: refused.code, message: refused.message });
       }
     });
