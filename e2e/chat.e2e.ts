@@ -33,6 +33,11 @@ test('a text from the team reaches its maintainer with an unread count that read
   await openConversations(maintainer, true);
   const team = await phone(browser, 'yhd1');
   await openConversations(team);
+  // 消息 on the list itself opens no second copy of it: back still leads home
+  await shown(team).getByRole('button', { name: '消息' }).click();
+  await team.goBack();
+  await expect(team).toHaveURL(/#\/pages\/index\/index$/);
+  await openConversations(team);
 
   await shown(team).getByRole('button', { name: '通讯录' }).click();
   const book = shown(team);

@@ -1,9 +1,10 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page, type PlaywrightWorkerArgs } from '@playwright/test';
 import { test, watchPolicy } from './policy.ts';
 import { shown, signInPage, TIME_ZONE } from './session.ts';
 
 // A voice message recorded from Chromium's fake microphone by the team's account yhd1, sent over the
-// real messaging service to its maintainer yhy1, who sees it arrive and plays it.
+// real messaging service to its maintainer yhy1, who sees it arrive and plays it; and a voice call
+// between the two, each screen naming the other as the chat does.
 
 const LIST = 'pages/kvConversation/conversation/conversation';
 
@@ -27,19 +28,29 @@ async function phone(browser: Browser, account: string): Promise<Page> {
   return page;
 }
 
-test('a voice message held to record on one phone is received live and played on the other', async ({ playwright }) => {
-  test.setTimeout(90_000);
+/** A browser of its own with Chromium's fake microphone and camera. */
+function withFakeMedia(playwright: PlaywrightWorkerArgs['playwright']): Promise<Browser> {
   const launch = test.info().project.use.launchOptions ?? {};
-  const browser = await playwright.chromium.launch({
+  return playwright.chromium.launch({
     ...launch,
     args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
   });
+}
+
+/** The maintainer's phone on its conversation list, and the team's in its chat with the maintainer. */
+async function teamChat(browser: Browser): Promise<{ maintainer: Page; team: Page; chat: ReturnType<typeof shown> }> {
+  const maintainer = await phone(browser, 'yhy1');
+  const team = await phone(browser, 'yhd1');
+  await shown(team).getByRole('button', { name: '通讯录' }).click();
+  await shown(team).locator('.book-row', { hasText: 'yhy1' }).click();
+  return { maintainer, team, chat: shown(team) };
+}
+
+test('a voice message held to record on one phone is received live and played on the other', async ({ playwright }) => {
+  test.setTimeout(90_000);
+  const browser = await withFakeMedia(playwright);
   try {
-    const maintainer = await phone(browser, 'yhy1');
-    const team = await phone(browser, 'yhd1');
-    await shown(team).getByRole('button', { name: '通讯录' }).click();
-    await shown(team).locator('.book-row', { hasText: 'yhy1' }).click();
-    const chat = shown(team);
+    const { maintainer, team, chat } = await teamChat(browser);
     await expect(chat.locator('.chat__title')).toBeVisible();
 
     await chat.locator('[data-action="voice"]').click();
@@ -67,6 +78,27 @@ test('a voice message held to record on one phone is received live and played on
     const src = await player.evaluate((a: HTMLAudioElement) => a.currentSrc);
     const served = await maintainer.request.get(src);
     expect(served.headers()['content-type']).toMatch(/^audio\/(webm|ogg|mp4)/);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a voice call rings on the maintainer\'s phone under the team\'s name, and the caller sees the maintainer\'s', async ({ playwright }) => {
+  test.setTimeout(90_000);
+  const browser = await withFakeMedia(playwright);
+  try {
+    const { maintainer, team, chat } = await teamChat(browser);
+    await expect(chat.locator('.chat__title')).toHaveText('孙建国');
+    await chat.locator('[data-action="more"]').click();
+    await chat.locator('[data-ext="audioCall"]').click();
+
+    await expect(team.locator('.call-screen__partner')).toHaveText('孙建国');
+    const ringing = maintainer.locator('.call-screen[data-state="ringing"]');
+    await expect(ringing.locator('.call-screen__partner')).toHaveText('南区养护队');
+    await maintainer.screenshot({ path: test.info().outputPath('ringing.png') });
+    await ringing.locator('[data-action="reject"]').click();
+    await expect(maintainer.locator('.call-screen')).toHaveCount(0);
+    await expect(team.locator('.call-screen')).toHaveCount(0);
   } finally {
     await browser.close();
   }

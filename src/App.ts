@@ -6,7 +6,7 @@ import {
   create, createCallPlugin, EVENT, IM_APP_ID, kitFlagKey, messagingUrl, TYPES, userSigMaker, VERSION,
   type CallPlugin, type IceServerConfig, type MessagingClient, type SignedUser, type UploadFile,
 } from '@/platform/messaging';
-import { attachCallScreen } from '@/platform/messaging/ui/callScreen';
+import { attachCallScreen, profileName } from '@/platform/messaging/ui/callScreen';
 import { hostName } from '@/api/baseUrl';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
@@ -321,7 +321,7 @@ export function createAppObject(options: AppOptions = {}): AppObject {
     tim.on(EVENT.READY, ignore);
     try {
       // the calling plug-in's screen comes up over any page when a call is placed or rings
-      attachCallScreen(app.messaging.TUICalling);
+      attachCallScreen(app.messaging.TUICalling, undefined, profileName(tim));
     } catch {
       // without its screen the messaging client still works
     }

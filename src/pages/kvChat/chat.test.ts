@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { TYPES, type Conversation } from '@/platform/messaging';
-import { attachCallScreen } from '@/platform/messaging/ui/callScreen';
+import { attachCallScreen, profileName } from '@/platform/messaging/ui/callScreen';
 import { startTestRuntime } from '../../../test/web/runtime';
 import { FakeMessagingHub, signedIn, useMessaging } from './testMessaging';
 import Chat from './chat.vue';
@@ -144,14 +144,15 @@ describe('chat page', () => {
     expect(q('.message-input__more')).toBeNull();
   });
 
-  it('calls the partner from the input: the partner\'s screen rings, accepts and both hang up', async () => {
-    const hub = new FakeMessagingHub().addUser('yhy1');
-    const partner = await signedIn(hub, 'yhy1');
+  it('calls the partner from the input: the partner\'s screen rings with the caller\'s name, accepts and both hang up', async () => {
+    const hub = new FakeMessagingHub();
+    const partner = await signedIn(hub, 'yhy1', '孙建国');
     const partnerScreen = document.createElement('div');
     document.body.appendChild(partnerScreen);
-    attachCallScreen(partner.calling, () => partnerScreen);
+    attachCallScreen(partner.calling, () => partnerScreen, profileName(partner.client));
     const { me, q, texts } = await open(hub);
-    attachCallScreen(me.calling);
+    hub.addUser('yhd1', '南区养护队');
+    attachCallScreen(me.calling, undefined, profileName(me.client));
 
     q('[data-action="more"]')!.click();
     await flushPromises();
@@ -159,12 +160,13 @@ describe('chat page', () => {
     await flushPromises();
     expect([me.calling.state, partner.calling.state, partner.calling.media]).toEqual(['calling', 'ringing', 'audio']);
     expect(partnerScreen.querySelector('.call-screen__label')?.textContent).toBe('语音通话');
+    expect(partnerScreen.querySelector('.call-screen__partner')?.textContent).toBe('南区养护队');
 
     partnerScreen.querySelector<HTMLElement>('[data-action="accept"]')!.click();
     for (let i = 0; i < 5; i++) await flushPromises();
     expect([me.calling.state, partner.calling.state]).toEqual(['connected', 'connected']);
     const mine = [...document.querySelectorAll<HTMLElement>('.call-screen')].find((el) => !partnerScreen.contains(el))!;
-    expect(mine.querySelector('.call-screen__partner')?.textContent).toBe('yhy1');
+    expect(mine.querySelector('.call-screen__partner')?.textContent).toBe('孙建国');
 
     mine.querySelector<HTMLElement>('[data-action="hangup"]')!.click();
     for (let i = 0; i < 5; i++) await flushPromises();

@@ -49,22 +49,12 @@ describe('conversation list', () => {
     expect(t.runtime.top?.options).toEqual({ conversationID: 'C2Cyhy1' });
 
     await t.uni.navigateBack({ delta: 1 });
-    t.page().querySelector<HTMLElement>('[data-item="conversation"]')!.click();
+    await t.uni.navigateTo({ url: `/${LIST}` });
     await flushPromises();
     expect(me.client.listenerCount(EVENT.CONVERSATION_LIST_UPDATED)).toBe(2);
     await t.uni.navigateBack({ delta: 1 });
     await flushPromises();
     expect(me.client.listenerCount(EVENT.CONVERSATION_LIST_UPDATED)).toBe(1);
-  });
-
-  it('opens its bottom bar\'s items on top, a second list above the first', async () => {
-    const { t } = await open(new FakeMessagingHub());
-    t.page().querySelector<HTMLElement>('[data-item="conversation"]')!.click();
-    await flushPromises();
-    expect(t.routes()).toEqual([LIST, LIST]);
-    t.page().querySelector<HTMLElement>('[data-item="addressBook"]')!.click();
-    await flushPromises();
-    expect(t.routes()).toEqual([LIST, LIST, 'pages/kvConversation/addressBook/addressBook']);
   });
 
   it('stays as it is when the client does not answer the list', async () => {
