@@ -2,7 +2,7 @@
 // `disease_plan`: the record, its codes as the lists show them, and every operation as the pages call it.
 import { maintenanceApi } from './maintenanceApi';
 import { call, okResult } from './reply';
-import type { replyEnvelope, unitCount } from './wire';
+import { pageOf, type replyEnvelope, type unitCount } from './wire';
 import { text as fieldText } from '@/utils/text';
 export { fieldText };
 
@@ -96,7 +96,8 @@ export const diseasesApi = {
   add: (record: diseaseReportRecord) => report<unknown>('add', record),
   update: (record: diseaseReportRecord & { id: string }) => report<unknown>('update', record),
   delete: (id: string) => report<unknown>('delete', { id }),
-  list: (pageSize: number, s: search) => report<diseaseReportRecord[]>('list', { page_no: 1, page_size: pageSize, search: s }),
+  /** Page `pageNo` of the matches, newest first. */
+  list: (pageNo: number, s: search) => report<diseaseReportRecord[]>('list', { ...pageOf(pageNo), search: s }),
   /** The number of matching records, as the station's tabs and its home badge ask it. */
   listTotal: (s: search) => report<Array<{ count?: unknown }>>('list', { count: true, field: 'unit', search: s }),
   listCount: (key: string, value: unknown, countType: string, countNum: number[]) =>

@@ -2,6 +2,7 @@
 // record, every operation as the pages call it, and the readings of their replies.
 import { maintenanceApi } from './maintenanceApi';
 import { call, okResult } from './reply';
+import { pageOf } from './wire';
 
 export interface eventCoordinates {
   start_coordinate?: number[];
@@ -77,7 +78,8 @@ export const eventsApi = {
   add: (record: highwayEventRecord) => events<unknown>('add', record),
   update: (record: highwayEventRecord & { id: string }) => events<unknown>('update', record),
   delete: (id: string) => events<unknown>('delete', { id }),
-  list: (pageSize: number, s: search) => events<highwayEventRecord[]>('list', { page_no: 1, page_size: pageSize, search: s }),
+  /** Page `pageNo` of the matches, newest first. */
+  list: (pageNo: number, s: search) => events<highwayEventRecord[]>('list', { ...pageOf(pageNo), search: s }),
   /** The number of matching records: `result[0].count`. */
   listTotal: (s: search) => events<Array<{ count?: unknown }>>('list', { count: true, search: s }),
   listCount: (key: string, value: unknown, countType: string, countNum: number[]) =>

@@ -4,6 +4,7 @@
 import { maintenanceApi } from './maintenanceApi';
 import { call as post, okResult } from './reply';
 import { NORTH_TEAM, SOUTH_TEAM } from './teams';
+import type { listPage } from './wire';
 
 export type lonLatPair = [number, number] | number[];
 
@@ -140,16 +141,16 @@ export const problemsApi = {
   add: (record: maintainProblemRecord) => call<unknown>('add', record),
   update: (record: maintainProblemRecord & { id: string }) => call<unknown>('update', record),
   delete: (id: string) => call<unknown>('delete', { id }),
-  list: (data: { page_no?: number; page_size?: number; search: Record<string, unknown> }) => call<maintainProblemRecord[]>('list', data),
+  list: (data: { page_no?: number; page_size?: number; count?: 1; search: Record<string, unknown> }) => call<maintainProblemRecord[]>('list', data),
   listCount: (data: { count?: 1 | true; count_type: 2 | 3; search: Record<string, unknown> }) =>
     call<Array<{ count: number }>>('list_count', data),
   approvalTownList: (search: Record<string, unknown>) => call<unitGroup[]>('approval_town_list', { search }),
-  approvalList: (search: Record<string, unknown>) => call<problemQueueRow[]>('approval_list', { search }),
+  approvalList: (search: Record<string, unknown>, page: listPage) => call<problemQueueRow[]>('approval_list', { ...page, search }),
   approval: (decision: problemApprovalRecord) => call<unknown>('approval', decision),
   updateApproval: (record: maintainProblemRecord & { id: string; approve_data: problemApprovalRecord }) =>
     call<unknown>('update_approval', record),
   rectifyTownList: (search: Record<string, unknown>) => call<unitGroup[]>('rectify_town_list', { search }),
-  rectifyList: (search: Record<string, unknown>) => call<problemQueueRow[]>('rectify_list', { search }),
+  rectifyList: (search: Record<string, unknown>, page: listPage) => call<problemQueueRow[]>('rectify_list', { ...page, search }),
   rectifyAdd: (data: problemRectifyCall) => call<unknown>('rectify_add', data),
   rectifyOk: (data: problemCheckCall) => call<unknown>('rectify_ok', data),
   rectifyRecord: (processId: string) => call<problemStageRecord>('rectify_record', { process_id: processId }),

@@ -39,9 +39,20 @@ export interface timeLimit {
   time_field: string;
 }
 
+/** Rows a page of a list asks for: fifty records of any workflow stay well under 256 kB a reply. */
+export const LIST_PAGE = 50;
+
+/** A page of a list's rows; a read without one answers every row. */
+export interface listPage {
+  page_no: number;
+  page_size: number;
+}
+
+/** The page `pageNo` (from 1) of LIST_PAGE rows. */
+export const pageOf = (pageNo: number): listPage => ({ page_no: pageNo, page_size: LIST_PAGE });
+
 /** The `data` of a list operation; every field optional. */
 export interface listQuery {
-  /** Always 1: no page beyond the first is fetched. */
   page_no?: number;
   page_size?: number;
   /** Ask for the number of matches only: `result[0].count`. */

@@ -1,26 +1,26 @@
 // The ungrouped lists with tabs (the reporters' own problems, diseases and events, the enforcement
 // team's events) as one page:
-// tab buttons with their counts and the current tab's rows. Each list gives its table of differences:
-// how it counts and lists, how a row shows, what it opens and whether its rows can be deleted.
+// tab buttons with their counts and the current tab's rows, a page at a time as the user scrolls (the
+// tab numbers are the totals). Each list gives its table of differences: how it counts and lists, how
+// a row shows, what it opens and whether its rows can be deleted.
 import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import reviewList from './reviewList.vue';
 import type { reviewRow } from './types';
 import { countedLabel } from './rows';
+import { freshPages, nextPage, refreshPages, resetPages, type pagedRows } from './paging';
 
 export interface flatListSpec<R> {
   name: string;
   tabs: string[];
-  /** The numbers of all tabs, null where the reply held none (that tab keeps its number); without it the rows count. */
-  counts?(): Promise<Array<number | null>>;
+  /** The numbers of all tabs, null where the reply held none (that tab keeps its number). */
+  counts(): Promise<Array<number | null>>;
   /** A tab whose number is 0 shows its name alone. */
   bareZeroCounts?: boolean;
   /** A removal asks for the numbers again at once. */
   recountOnRemove?: boolean;
-  /** The rows of a tab, null for a failed reply (the list is emptied). */
-  rows(tab: number): Promise<R[] | null>;
-  /** Whether the rows that arrive also set the current tab's count. */
-  countFromRows?: boolean;
+  /** Page `pageNo` (from 1) of a tab's rows, null for a failed reply. */
+  rows(tab: number, pageNo: number): Promise<R[] | null>;
   shownRow(row: R, tab: number): reviewRow;
   opens(row: R, tab: number): string;
   /** The page the title-bar button opens. */
@@ -36,14 +36,15 @@ export function flatListPage<R>(def: flatListSpec<R>) {
       return {
         counts: def.tabs.map(() => null as number | null),
         navIndex: 0,
-        rows: [] as R[],
-        listToken: 0,
-        loading: true,
+        paged: freshPages<R>(),
       };
     },
     computed: {
       tabLabels(): Array<{ label: string }> {
         return def.tabs.map((text, i) => ({ label: def.bareZeroCounts && !this.counts[i] ? text : countedLabel(text, this.counts[i] ?? null) }));
+      },
+      rows(): R[] {
+        return this.paged.rows as R[];
       },
       shownRows(): reviewRow[] {
         return (this.rows as R[]).map((r) => def.shownRow(r, this.navIndex));
@@ -62,27 +63,25 @@ export function flatListPage<R>(def: flatListSpec<R>) {
     },
     methods: {
       async loadCounts(): Promise<void> {
-        if (!def.counts) return;
         const counts = await def.counts();
         counts.forEach((n, i) => {
           if (n !== null && i < this.counts.length) this.counts[i] = n;
         });
       },
+      /** The pages of the current tab shown so far, asked again (the first when none is shown). */
       async loadRows(): Promise<void> {
-        const token = ++this.listToken;
         const tab = this.navIndex;
-        if (!this.rows.length) this.loading = true;
-        const rows = await def.rows(tab);
-        // a reply for a tab left meanwhile is not shown
-        if (token !== this.listToken) return;
-        this.loading = false;
-        this.rows = (rows ?? []) as typeof this.rows;
-        if (rows && (def.countFromRows || !def.counts)) this.counts[tab] = rows.length;
+        await refreshPages(this.paged as unknown as pagedRows<R>, (pageNo) => def.rows(tab, pageNo));
+      },
+      /** The tab's next page; a reply for a tab left meanwhile is not shown. */
+      async morePages(): Promise<void> {
+        const tab = this.navIndex;
+        await nextPage(this.paged as unknown as pagedRows<R>, (pageNo) => def.rows(tab, pageNo));
       },
       selectTab(index: number): void {
         this.navIndex = index;
-        this.rows = [];
-        void this.loadRows();
+        resetPages(this.paged);
+        void this.morePages();
       },
       open(i: number): void {
         void uni.navigateTo({ url: def.opens((this.rows as R[])[i], this.navIndex) });
@@ -100,7 +99,11 @@ export function flatListPage<R>(def: flatListSpec<R>) {
         tabs: this.tabLabels,
         navIndex: this.navIndex,
         rows: this.shownRows,
-        loading: this.loading,
+        loading: this.paged.loading,
+        finished: this.paged.finished,
+        failed: this.paged.failed,
+        onMore: this.morePages,
+        onRetry: () => { this.paged.failed = false; },
         onTab: this.selectTab,
         onRow: this.open,
         onRemove: this.remove,

@@ -1,11 +1,13 @@
 // The grouped review lists of diseases (station, centre, team) as one page: tab buttons with their
-// counts, an accordion of groups with at most one open, and the open group's rows. Each list gives its
+// counts, an accordion of groups with at most one open, and the open group's rows, a page at a time as
+// the user scrolls (the tab and group numbers stay the totals). Each list gives its
 // table of differences: how it counts, groups and lists, how a row shows and what it opens.
 import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import reviewList from './reviewList.vue';
 import type { reviewRow } from './types';
 import { countedLabel } from './rows';
+import { freshPages, nextPage, resetPages, type pagedRows } from './paging';
 
 /** One group of a list: the key its rows are asked by and its shown title. */
 export interface listGroup {
@@ -20,7 +22,8 @@ export interface groupListSpec<R> {
   counts(tab?: number): Promise<Array<number | null>>;
   /** The groups of a tab, null for a failed reply; `filter` is the page's own extra search. */
   groups(tab: number, filter: Record<string, unknown>): Promise<listGroup[] | null>;
-  rows(tab: number, key: string, filter: Record<string, unknown>): Promise<R[] | null>;
+  /** Page `pageNo` (from 1) of a group's rows. */
+  rows(tab: number, key: string, filter: Record<string, unknown>, pageNo: number): Promise<R[] | null>;
   /** The indicator while the groups load; none when absent. */
   groupsLoading?: string;
   /** Whether the groups are emptied, and the open one closed, before they are asked (else a failed reply keeps them). */
@@ -42,11 +45,9 @@ export function groupListPage<R>(def: groupListSpec<R>) {
         navIndex: 0,
         groups: [] as listGroup[],
         openIndex: -1,
-        rows: [] as R[],
+        paged: freshPages<R>(),
         groupsToken: 0,
-        rowsToken: 0,
         waitingGroups: true,
-        waitingRows: false,
         /** The list's own extra search (the centre's status filter). */
         filter: {} as Record<string, unknown>,
         /** Whether every row carries a bin icon. */
@@ -59,6 +60,9 @@ export function groupListPage<R>(def: groupListSpec<R>) {
       },
       groupTitles(): string[] {
         return this.groups.map((g) => g.title);
+      },
+      rows(): R[] {
+        return this.paged.rows as R[];
       },
       shownRows(): reviewRow[] {
         return (this.rows as R[]).map((r) => ({ ...def.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
@@ -79,8 +83,7 @@ export function groupListPage<R>(def: groupListSpec<R>) {
       /** Closes the open group and clears its rows. */
       closeGroup(): void {
         this.openIndex = -1;
-        this.rows = [];
-        this.rowsToken++;
+        resetPages(this.paged);
       },
       /** The current tab's groups; resolves with whether they arrived for the tab still shown. */
       async loadGroups(): Promise<boolean> {
@@ -116,16 +119,17 @@ export function groupListPage<R>(def: groupListSpec<R>) {
       },
       async openGroup(index: number): Promise<void> {
         this.openIndex = index;
-        this.rows = [];
-        const token = ++this.rowsToken;
+        resetPages(this.paged);
         uni.showLoading({ title: '加载中' });
-        this.waitingRows = true;
-        const rows = await def.rows(this.navIndex, this.groups[index].key, this.filter);
+        await this.morePages();
         uni.hideLoading();
-        if (token === this.rowsToken) this.waitingRows = false;
-        // a reply for a group that was closed or replaced meanwhile is not shown
-        if (token !== this.rowsToken || this.openIndex !== index || !rows) return;
-        this.rows = rows as typeof this.rows;
+      },
+      /** The open group's next page; a reply for a group closed or replaced meanwhile is not shown. */
+      async morePages(): Promise<void> {
+        const group = this.groups[this.openIndex];
+        if (!group) return;
+        const { navIndex, filter } = this;
+        await nextPage(this.paged as unknown as pagedRows<R>, (pageNo) => def.rows(navIndex, group.key, filter, pageNo));
       },
       /** After a delete: the groups again, then the rows of the group that was open, if it is still there. */
       async reloadAfterDelete(): Promise<void> {
@@ -159,11 +163,15 @@ export function groupListPage<R>(def: groupListSpec<R>) {
           openIndex: this.openIndex,
           rows: this.shownRows,
           loading: this.waitingGroups,
-          rowsLoading: this.waitingRows,
+          rowsLoading: this.paged.loading,
+          finished: this.paged.finished,
+          failed: this.paged.failed,
           onTab: this.selectTab,
           onToggle: this.toggle,
           onRow: this.open,
           onRemove: this.remove,
+          onMore: this.morePages,
+          onRetry: () => { this.paged.failed = false; },
         }),
         this.renderFooter(),
       ]);

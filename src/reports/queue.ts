@@ -2,6 +2,7 @@
 // stage's queue in one state; its count, its unit groups and a group's rows. Each list keeps only its
 // table of tabs and the search fields of its own role.
 import { countOf, okResult } from '@/api/reply';
+import { pageOf } from '@/api/wire';
 import { problemsApi, type problemQueueRow, type queueStage, type queueState, type unitGroup } from '@/api/problems';
 
 export interface queueTab {
@@ -34,9 +35,11 @@ export async function queueGroups(tab: queueTab, scope: queueScope): Promise<uni
   return Array.isArray(groups) ? groups : null;
 }
 
-export async function queueRows(tab: queueTab, scope: queueScope, unit: string, extra: Record<string, unknown> = {}): Promise<problemQueueRow[] | null> {
+/** One page of a group's rows. */
+export async function queueRows(tab: queueTab, scope: queueScope, unit: string, extra: Record<string, unknown> = {}, pageNo = 1): Promise<problemQueueRow[] | null> {
   const search = searchOf(tab, scope, { unit, ...extra });
-  const reply = tab.countType === 2 ? await problemsApi.approvalList(search) : await problemsApi.rectifyList(search);
+  const page = pageOf(pageNo);
+  const reply = tab.countType === 2 ? await problemsApi.approvalList(search, page) : await problemsApi.rectifyList(search, page);
   const rows = okResult(reply);
   return Array.isArray(rows) ? rows : null;
 }

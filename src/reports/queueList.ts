@@ -1,5 +1,6 @@
 // The problem queue lists of the station, the team and the centre as one page: tab buttons with their
-// counts, an accordion of unit groups with at most one open, and the open group's rows. Each list
+// counts, an accordion of unit groups with at most one open, and the open group's rows, a page at a
+// time as the user scrolls (the tab and group numbers stay the totals). Each list
 // gives only its table of differences; its own hooks and methods stand beside what this one holds.
 import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
@@ -7,6 +8,7 @@ import { isOk } from '@/api/reply';
 import { adjustWechatRow, problemsApi, type problemQueueRow, type unitGroup } from '@/api/problems';
 import reviewList from './reviewList.vue';
 import { groupTitle, queueCount, queueGroups, queueRows, type queueScope, type queueTab } from './queue';
+import { freshPages, nextPage, resetPages } from './paging';
 import type { reviewRow } from './types';
 import { countedLabel } from './rows';
 
@@ -41,11 +43,9 @@ export function queueListPage(def: queueListSpec) {
         navIndex: 0,
         groups: [] as unitGroup[],
         openIndex: -1,
-        rows: [] as problemQueueRow[],
+        paged: freshPages<problemQueueRow>(),
         groupsToken: 0,
-        rowsToken: 0,
         waitingGroups: true,
-        waitingRows: false,
         /** Whether every row carries a trash icon; the centre's list sets it. */
         deletable: false,
       };
@@ -56,6 +56,9 @@ export function queueListPage(def: queueListSpec) {
       },
       groupTitles(): string[] {
         return this.groups.map(groupTitle);
+      },
+      rows(): problemQueueRow[] {
+        return this.paged.rows;
       },
       shownRows(): reviewRow[] {
         return this.rows.map((r) => ({ ...def.shownRow(r, this.navIndex), ...(this.deletable ? { deletable: true } : {}) }));
@@ -79,7 +82,7 @@ export function queueListPage(def: queueListSpec) {
       async loadGroups(): Promise<boolean> {
         this.groups = [];
         this.openIndex = -1;
-        this.rows = [];
+        resetPages(this.paged);
         const token = ++this.groupsToken;
         if (def.groupsLoading) uni.showLoading({ title: def.groupsLoading });
         this.waitingGroups = true;
@@ -98,6 +101,7 @@ export function queueListPage(def: queueListSpec) {
       async toggle(index: number): Promise<void> {
         if (this.openIndex === index) {
           this.openIndex = -1;
+          resetPages(this.paged);
           uni.hideLoading();
           return;
         }
@@ -105,16 +109,20 @@ export function queueListPage(def: queueListSpec) {
       },
       async openGroup(index: number): Promise<void> {
         this.openIndex = index;
-        this.rows = [];
-        const token = ++this.rowsToken;
+        resetPages(this.paged);
         uni.showLoading({ title: '加载中' });
-        this.waitingRows = true;
-        const rows = await queueRows(def.tabs[this.navIndex], def.scope(), this.groups[index].unit, def.rowSearch);
+        await this.morePages();
         uni.hideLoading();
-        if (token === this.rowsToken) this.waitingRows = false;
-        // a reply for a group that was closed or replaced meanwhile is not shown
-        if (token !== this.rowsToken || this.openIndex !== index) return;
-        this.rows = def.wechatRows ? (rows ?? []).map(adjustWechatRow) : (rows ?? []);
+      },
+      /** The open group's next page; a reply for a group closed or replaced meanwhile is not shown. */
+      async morePages(): Promise<void> {
+        const group = this.groups[this.openIndex];
+        if (!group) return;
+        const tab = def.tabs[this.navIndex];
+        await nextPage(this.paged, async (pageNo) => {
+          const rows = await queueRows(tab, def.scope(), group.unit, def.rowSearch, pageNo);
+          return rows && def.wechatRows ? rows.map(adjustWechatRow) : rows;
+        });
       },
       open(i: number): void {
         void uni.navigateTo({ url: def.opens(this.rows[i], this.navIndex) });
@@ -139,11 +147,15 @@ export function queueListPage(def: queueListSpec) {
         openIndex: this.openIndex,
         rows: this.shownRows,
         loading: this.waitingGroups,
-        rowsLoading: this.waitingRows,
+        rowsLoading: this.paged.loading,
+        finished: this.paged.finished,
+        failed: this.paged.failed,
         onTab: this.selectTab,
         onToggle: this.toggle,
         onRow: this.open,
         onRemove: this.remove,
+        onMore: this.morePages,
+        onRetry: () => { this.paged.failed = false; },
       });
     },
   });

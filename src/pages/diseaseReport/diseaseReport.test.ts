@@ -66,7 +66,7 @@ describe("the reporter's disease list", () => {
     await uni.navigateTo({ url: '/pages/diseaseReport/index' });
     await flushPromises();
     expect(sent(t, 'list_count')).toEqual([{ key: 'user_id', value: account.userId, count_type: field, count_num: [0, 1] }]);
-    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 1000, search: { user_id: account.userId, [field]: 0 } }]);
+    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 50, search: { user_id: account.userId, [field]: 0 } }]);
     expect(texts(t, '.review-list__tab')).toEqual(['未提交(2)', '已提交(3)']);
   });
 

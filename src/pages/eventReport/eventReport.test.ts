@@ -73,7 +73,7 @@ describe("the reporter's event list", () => {
   ] as const)("counts and lists by the role's own tab field (%#)", async (account, field) => {
     const t = await show(await start(account));
     expect(sent(t, 'list_count')).toEqual([{ key: 'user_id', value: account.userId, count_type: field, count_num: [0, 1] }]);
-    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 1000, search: { user_id: account.userId, [field]: 0 } }]);
+    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 50, search: { user_id: account.userId, [field]: 0 } }]);
     expect(texts(t, '.review-list__tab')).toEqual(['未提交(2)', '已提交(3)']);
     expect(texts(t, '.review-item__time')[0]).toBe('2024-03-01 08:00:00');
   });
@@ -106,11 +106,19 @@ describe("the reporter's event list", () => {
     expect(t.runtime.top?.route).toBe('pages/eventReport/index');
   });
 
-  it('shows no number that never came on a failed count, and an emptied list as empty on a failed list', async () => {
-    const t = await show(await start(reporter, { ...replies(), list_count: () => ({ status: 'error' }), list: () => ({ status: 'error' }) }));
+  it('shows no number that never came on a failed count, and a failed list as failed, not as empty', async () => {
+    let fail = true;
+    const t = await show(await start(reporter, {
+      ...replies(), list_count: () => ({ status: 'error' }), list: (d) => (fail ? { status: 'error' } : replies().list!(d)),
+    }));
     expect(texts(t, '.review-list__tab')).toEqual(['未提交', '已提交']);
     expect(t.page().querySelectorAll('.review-item')).toHaveLength(0);
-    expect(texts(t, '.list-state')).toEqual(['暂无数据']);
+    expect(texts(t, '.list-state')).toEqual([]);
+    expect(texts(t, '.van-list__error-text')).toEqual(['加载失败，点击重新加载']);
+    // a tap on the line asks for the page again
+    fail = false;
+    await tap(t, '.van-list__error-text');
+    expect(t.page().querySelectorAll('.review-item').length).toBeGreaterThan(0);
   });
 });
 

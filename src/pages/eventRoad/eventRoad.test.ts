@@ -63,15 +63,16 @@ describe("the enforcement team's list", () => {
   it('counts and lists the submitted events by disposal state, marking own finds', async () => {
     const t = await show(await start());
     expect(sent(t, 'list_count')).toEqual([{ key: 'is_submit', value: '1', count_type: 'highway_status', count_num: [0, 1] }]);
-    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 1000, search: { is_submit: 1, highway_status: 0 } }]);
+    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 50, search: { is_submit: 1, highway_status: 0 } }]);
     expect(texts(t, '.review-item__aside')).toEqual(['养护推送', '巡查发现']);
     expect(texts(t, '.review-item__stake')).toEqual(['城北路 K1+234', '城北路 K1+234']);
   });
 
+  // the rows are one page of the tab: they never set its number
   it.each([
-    ['the count comes last', 'list', 'list_count', ['未处置(7)', '已处置(9)']],
-    ['the rows come last', 'list_count', 'list', ['未处置(2)', '已处置(9)']],
-  ])('lets the last reply decide the current tab when %s', async (_, first, last, tabs) => {
+    ['the count comes last', 'list', 'list_count'],
+    ['the rows come last', 'list_count', 'list'],
+  ])('numbers the tabs by their totals when %s', async (_, first, last) => {
     const waits: Record<string, () => void> = {};
     const held = (reply: unknown) => (key: string) => () => new Promise((resolve) => { waits[key] = () => resolve(reply); });
     const t = await show(await start({ list_count: held(ok([{ count: 7 }, { count: 9 }]))('list_count'), list: held(ok(rows))('list') }));
@@ -79,7 +80,7 @@ describe("the enforcement team's list", () => {
     await flushPromises();
     waits[last]();
     await flushPromises();
-    expect(texts(t, '.review-list__tab')).toEqual(tabs);
+    expect(texts(t, '.review-list__tab')).toEqual(['未处置(7)', '已处置(9)']);
   });
 
   it('shows 0 in both tabs after a failed count and empties the rows after a failed list', async () => {
@@ -95,7 +96,7 @@ describe("the enforcement team's list", () => {
     await uni.navigateBack({ delta: 1 });
     await flushPromises();
     await tap(t, '.review-list__tab', 1);
-    expect(sent(t, 'list').at(-1)).toEqual({ page_no: 1, page_size: 1000, search: { is_submit: 1, highway_status: 1 } });
+    expect(sent(t, 'list').at(-1)).toEqual({ page_no: 1, page_size: 50, search: { is_submit: 1, highway_status: 1 } });
     await tap(t, '.review-item', 1);
     expect(t.runtime.top?.route).toBe('pages/problemReport/detail');
     expect(t.runtime.top?.options.type).toBe('lz');

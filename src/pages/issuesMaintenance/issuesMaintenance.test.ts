@@ -66,7 +66,7 @@ describe("the centre's list", () => {
     const t = await start();
     await openList(t);
     await tap(t, '.review-list__group-title', 1);
-    expect(sent(t, 'approval_list')).toEqual([{ search: { approval_status: 0, report_man_type: 3, unit: '北岭镇' } }]);
+    expect(sent(t, 'approval_list')).toEqual([{ page_no: 1, page_size: 50, search: { approval_status: 0, report_man_type: 3, unit: '北岭镇' } }]);
     expect(texts(t, '.review-item__time')).toEqual(['2024-03-01 08:00:00', '2024-03-01 07:00:00']);
     expect(texts(t, '.review-item__aside')).toEqual(['城关镇', '城关镇']);
     expect(texts(t, '.review-item__stake')).toEqual(['城北路', '城北路']);

@@ -64,7 +64,7 @@ describe('unlinked team problem pages', () => {
     expect(ours).toBeGreaterThanOrEqual(0);
     (t.page().querySelectorAll<HTMLElement>('.review-list__group-title')[ours]).click();
     await settle();
-    expect(sent('rectify_list')[0]!.data).toEqual({ search: { approval_status: 0, report_man_type: 3, maintain_team_area: '北区养护队', unit: '北岭镇' } });
+    expect(sent('rectify_list')[0]!.data).toEqual({ page_no: 1, page_size: 50, search: { approval_status: 0, report_man_type: 3, maintain_team_area: '北区养护队', unit: '北岭镇' } });
     const rows = texts('.review-item__title');
     const at = rows.indexOf('路面养护/裂缝');
     expect(texts('.review-item__stake')[at]).toBe('城岭公路  K1+25');

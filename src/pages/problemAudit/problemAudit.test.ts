@@ -57,7 +57,7 @@ describe("the station's review list", () => {
     const t = await start();
     await openList(t);
     await tap(t, '.review-list__group-title', 0);
-    expect(sent(t, 'approval_list')).toEqual([{ search: { approval_status: 0, report_man_type: 2, town_id: '110', unit: '城关镇巡查组' } }]);
+    expect(sent(t, 'approval_list')).toEqual([{ page_no: 1, page_size: 50, search: { approval_status: 0, report_man_type: 2, town_id: '110', unit: '城关镇巡查组' } }]);
     expect(texts(t, '.review-item__title')).toEqual(['路面/坑槽']);
     expect(texts(t, '.review-item__time')).toEqual(['2024-03-01 08:00:00']);
     expect(texts(t, '.review-item__stake')).toEqual(['城北路 K1+2']);
@@ -67,6 +67,22 @@ describe("the station's review list", () => {
     await tap(t, '.review-list__group-title', 1);
     expect(t.page().querySelectorAll('.review-list__group.is-open')).toHaveLength(0);
     expect(sent(t, 'approval_list')).toHaveLength(2);
+  });
+
+  it('reads the open group a page at a time down to its end, its title keeping the total', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ ...waiting, id: `p${i}`, process_id: `p${i}` }));
+    const t = await start(backend({
+      approval_town_list: () => ok([{ unit: '城关镇巡查组', count: 120 }]),
+      approval_list: (d) => ok(many.slice((Number(d.page_no) - 1) * Number(d.page_size), Number(d.page_no) * Number(d.page_size))),
+    }));
+    await openList(t);
+    await tap(t, '.review-list__group-title', 0);
+    await flushPromises();
+    // the page frame is no scroller here: the list stands at its end after every page
+    expect(sent(t, 'approval_list').map((d) => [d.page_no, d.page_size])).toEqual([[1, 50], [2, 50], [3, 50]]);
+    expect(t.page().querySelectorAll('.review-item')).toHaveLength(120);
+    expect(texts(t, '.van-list__finished-text')).toEqual(['没有更多了']);
+    expect(texts(t, '.review-list__group-title')).toEqual(['城关镇巡查组 (120)']);
   });
 
   it("shows only the tapped tab's groups when the groups of the tab left come late", async () => {

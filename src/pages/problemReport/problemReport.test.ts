@@ -57,19 +57,27 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("the reporter's list", () => {
   const replies = (empty = false): Record<string, operationReply> => ({
-    list: (d) => ok(empty ? [] : (d.search as { is_submit: number }).is_submit === 0 ? [draft, { ...draft, id: 'd10' }] : [{ ...draft, id: 's1', is_submit: 1, status: 4 }]),
+    list: (d) => {
+      const rows = empty ? [] : (d.search as { is_submit: number }).is_submit === 0 ? [draft, { ...draft, id: 'd10' }] : [{ ...draft, id: 's1', is_submit: 1, status: 4 }];
+      // the tabs' totals are more than the rows of one page
+      return ok(d.count ? [{ count: rows.length && rows.length + 100 }] : rows);
+    },
     delete: () => ok(null),
   });
 
-  it("asks the user's own problems of the tab and counts only the tab shown", async () => {
+  it("asks the first page of the user's own problems of the tab and numbers both tabs by their totals", async () => {
     const t = await start(replies());
     await uni.navigateTo({ url: '/pages/problemReport/index' });
     await flushPromises();
-    expect(sent(t, 'list')).toEqual([{ page_no: 1, page_size: 1000, search: { report_man_type: 1, report_man: 'hly1', is_submit: 0, is_del: 0 } }]);
-    expect(texts(t, '.review-list__tab')).toEqual(['未提交(2)', '已提交']);
+    const search = { report_man_type: 1, report_man: 'hly1', is_del: 0 };
+    expect(sent(t, 'list')).toEqual([
+      { count: 1, search: { ...search, is_submit: 0 } }, { count: 1, search: { ...search, is_submit: 1 } },
+      { page_no: 1, page_size: 50, search: { ...search, is_submit: 0 } },
+    ]);
+    expect(texts(t, '.review-list__tab')).toEqual(['未提交(102)', '已提交(101)']);
     expect(texts(t, '.review-item__time')[0]).toBe('2024-03-01 08:00:00');
     await tap(t, '.review-list__tab', 1);
-    expect(texts(t, '.review-list__tab')).toEqual(['未提交(2)', '已提交(1)']);
+    expect(texts(t, '.review-list__tab')).toEqual(['未提交(102)', '已提交(101)']);
     expect(texts(t, '.review-item__aside')).toEqual(['已整改']);
     expect(t.page().querySelectorAll('.review-item__remove')).toHaveLength(0);
     await tap(t, '.review-item');
@@ -94,7 +102,7 @@ describe("the reporter's list", () => {
     expect(modal).not.toHaveBeenCalled();
     expect(sent(t, 'delete')).toEqual([{ id: 'd10' }]);
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '删除成功', duration: 2000 }));
-    expect(sent(t, 'list')).toHaveLength(2);
+    expect(sent(t, 'list').filter((d) => !d.count)).toHaveLength(2);
     expect(t.runtime.top?.route).toBe('pages/problemReport/index');
   });
 });

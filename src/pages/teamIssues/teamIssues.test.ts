@@ -42,7 +42,7 @@ describe("the team's list", () => {
     expect(texts(t, '.review-list__tab')).toEqual(['未整改(4)', '已整改(0)']);
     await tap(t, '.review-list__group-title');
     expect(sent(t, 'rectify_list')).toEqual([{
-      search: { approval_status: 0, report_man_type: 4, maintain_team_area: '南区养护队', unit: '城关镇', problem_type: '' },
+      page_no: 1, page_size: 50, search: { approval_status: 0, report_man_type: 4, maintain_team_area: '南区养护队', unit: '城关镇', problem_type: '' },
     }]);
     expect(texts(t, '.review-item__time')).toEqual(['2024-03-01 08:00:00']);
     await tap(t, '.review-item');
