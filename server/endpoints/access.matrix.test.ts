@@ -66,23 +66,27 @@ const POLICY: Record<string, Record<string, string>> = {
   inspect_record_his: { add: 'RSCM', off_work: 'RSCM', list: 'RSCM' },
   inspect_track: {},
   cost_record: { list: 'CT', add: 'T', update: 'T', delete: 'T' },
-  // the workflows decide each transition themselves, per role and record
+  // the workflows: each operation to the roles whose pages call it (their state decides the rest)
   disease_report: {
-    list: ALL, list_field: ALL, list_station: ALL, add: ALL, update: ALL, delete: ALL, list_count: ALL, get_history: ALL,
-    list_log_disease: ALL,
+    list: 'RSCT', list_field: 'S', list_station: 'CT', add: 'RSC', update: 'RSCT', delete: 'RSC', list_count: 'RSCT',
+    get_history: 'RSCT', list_log_disease: 'CT',
   },
   maintain_problems_process: {
-    add: ALL, update: ALL, delete: ALL, list: ALL, list_count: ALL, approval_town_list: ALL, approval_list: ALL, approval: ALL,
-    update_approval: ALL, rectify_add: ALL, rectify_ok: ALL, rectify_list: ALL, rectify_town_list: ALL, rectify_record: ALL,
-    get_history: ALL, year_check: ALL, list_me_statistical: ALL,
+    add: 'RSC', update: 'RS', delete: 'RSC', list: 'RSC', list_count: 'SCT', approval_town_list: 'SC', approval_list: 'SC',
+    approval: 'SC', update_approval: 'C', rectify_add: 'T', rectify_ok: 'C', rectify_list: 'CT', rectify_town_list: 'CT',
+    rectify_record: 'RS', get_history: 'C', year_check: 'C', list_me_statistical: ALL,
   },
   highways_events: {
-    add: ALL, update: ALL, delete: ALL, list: ALL, list_count: ALL, list_field: ALL, list_station: ALL, get_history: ALL,
+    add: 'RSCEF', update: 'RSCEF', delete: 'RSC', list: 'RSCEF', list_count: 'RSCEF', list_field: 'S', list_station: 'C',
+    get_history: 'EF',
   },
   update_file_info: {},
   work_collection: { list: 'M', add: 'M', update: 'M', delete: 'M' },
   chat_msg: { bind_cid: ALL, user_sig: ALL },
 };
+
+/** The stage of the problem queues each role reads: the stations', the centre's, the teams'. */
+const QUEUE_STAGE: Partial<Record<Role, number>> = { mv_glz: 2, mv_yhzx: 3, mv_yhd: 4 };
 
 /** Two accounts of each role where the demo county has two (another user, station or team), else one. */
 const ACCOUNTS: Record<Role, string[]> = {
@@ -151,7 +155,9 @@ describe('the access policy', () => {
         for (const role of EVERY_ROLE.filter((r) => grantOf(def.operations.get(method), r))) {
           // a read with nothing asked: whatever the operation answers, it is not the policy's refusal
           if (!['list', 'list_field', 'list_count', 'list_station'].includes(method)) continue;
-          const r = await s.call(ACCOUNTS[role][0]!, def.path, method, { field: 'id', search: {} });
+          // a problem queue is read at the caller's own stage
+          const search = def.key === 'maintain_problems_process' && QUEUE_STAGE[role] ? { report_man_type: QUEUE_STAGE[role] } : {};
+          const r = await s.call(ACCOUNTS[role][0]!, def.path, method, { field: 'id', search });
           expect([def.key, method, role, r.body.msg]).not.toEqual([def.key, method, role, NOT_GRANTED]);
         }
       }
@@ -202,6 +208,61 @@ describe('record scopes', () => {
     }
     expect(checked).toBeGreaterThan(5);
   }, 60_000);
+});
+
+/** The workflows' queues and reports: each role reaches its own stage, team, town or reports, by name or not. */
+describe('workflow scopes', () => {
+  const P = 'maintain_problems_process';
+  const teamQueue = (team: string) => ({ search: { approval_status: 0, report_man_type: 4, maintain_team_area: team } });
+  const townQueue = (town: string) => ({ search: { approval_status: 0, report_man_type: 2, town_id: town } });
+  const problemOf = (pick: (d: Doc) => boolean) => String(allRecords(s.db, P).find((d) => d.is_submit === 1 && pick(d))!.id);
+  const reportOf = (key: string, user: string) => String(allRecords(s.db, key).find((d) => d.is_submit === 1 && d.user_id === user)!.id);
+
+  it.each<[string, string, string, string, () => Doc]>([
+    ["a team counting the other team's rectification queue", 'yhd1', P, 'list_count', () => ({ count: 1, count_type: 3, ...teamQueue('北区养护队') })],
+    ["a team listing the other team's rectification queue", 'yhd1', P, 'rectify_list', () => teamQueue('北区养护队')],
+    ["a team grouping the other team's rectification queue", 'yhd2', P, 'rectify_town_list', () => teamQueue('南区养护队')],
+    ["a team reading the centre's rectification stage of the other team", 'yhd1', P, 'rectify_list', () => ({ search: { approval_status: 1, report_man_type: 3, maintain_team_area: '北区养护队' } })],
+    ["a team reading an approval stage", 'yhd1', P, 'rectify_list', () => ({ search: { approval_status: 0, report_man_type: 2 } })],
+    ["a station reading another town's approval queue", 'glz1', P, 'approval_list', () => townQueue('111')],
+    ["a station counting another town's approval queue", 'glz2', P, 'list_count', () => ({ count: 1, count_type: 2, ...townQueue('110') })],
+    ["a station reading the centre's approval queue", 'glz1', P, 'approval_town_list', () => ({ search: { approval_status: 0, report_man_type: 3 } })],
+    ["a station counting the rectification queues", 'glz1', P, 'list_count', () => ({ count: 1, count_type: 3, search: { approval_status: 0, report_man_type: 2 } })],
+    ["a station deciding as the centre", 'glz1', P, 'approval', () => ({ process_id: problemOf((d) => d.town_id === '110'), approval_status: 2, report_man_type: 3 })],
+    ["a station deciding on another town's problem", 'glz2', P, 'approval', () => ({ process_id: problemOf((d) => d.town_id === '110'), approval_status: 2, report_man_type: 2 })],
+    ["a station reading another town's problem history", 'glz2', P, 'rectify_record', () => ({ process_id: problemOf((d) => d.town_id === '110') })],
+    ["a reporter reading another reporter's problem history", 'hly2', P, 'rectify_record', () => ({ process_id: problemOf((d) => d.report_man === 'hly1') })],
+    ["a reporter listing another reporter's problems", 'hly1', P, 'list', () => ({ search: { report_man: 'hly2', is_submit: 1 } })],
+    ["a team rectifying the other team's problem", 'yhd2', P, 'rectify_add', () => ({ process_id: problemOf((d) => d.maintain_team_area === '南区养护队'), is_submit: 0 })],
+    ["a reporter counting another reporter's diseases", 'hly1', 'disease_report', 'list_count', () => ({ key: 'user_id', value: 'hly2', count_type: 'is_submit', count_num: [0, 1] })],
+    ["a station listing another town's diseases", 'glz1', 'disease_report', 'list_field', () => ({ field: 'unit', search: { station: '111', is_submit: 1 } })],
+    ["a team grouping the other team's repairs", 'yhd1', 'disease_report', 'list_station', () => ({ field: 'station', search: { maintenance_team: '北区养护队' } })],
+    ["a reporter reading another reporter's disease history", 'hly2', 'disease_report', 'get_history', () => ({ search: { id: reportOf('disease_report', 'hly1') } })],
+    ["a station changing another town's disease", 'glz2', 'disease_report', 'update', () => ({ id: reportOf('disease_report', 'hly1'), station_status: 1, status: 1 })],
+    ["a reporter counting another reporter's events", 'hly2', 'highways_events', 'list_count', () => ({ key: 'user_id', value: 'hly1', count_type: 'is_submit', count_num: [0, 1] })],
+    ["a station listing another town's events", 'glz2', 'highways_events', 'list', () => ({ page_no: 1, page_size: 50, search: { station: '110', is_submit: 1 } })],
+  ])('refuses %s', async (_name, user, endpoint, method, data) => {
+    const before = storeHash();
+    expect((await s.call(user, endpoint, method, data())).body).toEqual({ status: 'error', msg: NOT_GRANTED });
+    expect(storeHash()).toBe(before);
+  });
+
+  it.each<[string, string, string, Doc, string, string]>([
+    ['a station', 'glz1', 'approval_list', { search: { approval_status: 1, report_man_type: 2 } }, 'town_id', '110'],
+    ['a team', 'yhd2', 'rectify_list', { search: { approval_status: 0, report_man_type: 4 } }, 'maintain_team_area', '北区养护队'],
+  ])('reads %s\'s own queue when the read names no owner', async (_who, user, method, data, field, own) => {
+    // the queue's groups in turn, as the pages read them
+    const rows = async (as: string, search: Doc) => {
+      const groups = (await s.call(as, P, method.replace('_list', '_town_list'), { search })).body.result as { unit: string }[];
+      const out: Doc[] = [];
+      for (const g of groups) out.push(...((await s.call(as, P, method, { search: { ...search, unit: g.unit } })).body.result as Doc[]));
+      return out;
+    };
+    const mine = await rows(user, data.search as Doc);
+    expect(mine.length).toBeGreaterThan(0);
+    // the demo county has such problems of the other town and team too: unnarrowed, they would be read here
+    expect(mine.filter((r) => String(r[field]) !== own)).toEqual([]);
+  });
 });
 
 describe('private drafts', () => {

@@ -30,11 +30,12 @@ export function admitted(def: EndpointDef, method: string, user: SessionUser): {
 }
 
 /** The stored record a change or delete names lies in the grant's scope (a draft being the caller's): true, or the refusal. */
-export function recordAllowed(def: EndpointDef, method: string, grant: Grant, data: Doc, ctx: CallContext): true | string {
+export function recordAllowed(def: EndpointDef, method: string, op: OperationSpec, grant: Grant, data: Doc, ctx: CallContext): true | string {
   const { user, db } = ctx;
-  if (!RECORD_OPERATIONS.has(method) || !def.holdsRecords || !named(data.id)) return true;
-  if (typeof data.id !== 'string' && typeof data.id !== 'number') return true;
-  const rec = getRecord(db, def.key, String(data.id));
+  const id = op.names ? op.names(data) : RECORD_OPERATIONS.has(method) ? data.id : undefined;
+  if (!def.holdsRecords || !named(id)) return true;
+  if (typeof id !== 'string' && typeof id !== 'number') return true;
+  const rec = getRecord(db, def.key, String(id));
   if (!rec) return true; // the handler answers for a record that is not there
   if (!inScope(grant.scope, rec, user, db)) return NOT_GRANTED;
   if (def.drafts && isDraft(rec) && text(rec[def.drafts.field]) !== def.drafts.value(user)) return NOT_GRANTED;
@@ -56,14 +57,27 @@ export function ownedWrite(method: string, grant: Grant, data: Doc, user: Sessio
   return named(data[field]) ? NOT_GRANTED : data;
 }
 
+/** The owner a read asks for in `field`: its search's, or the `key`/`value` of a keyed count. */
+function askedOwner(data: Doc, field: string): unknown {
+  const search = section(data, 'search');
+  if (named(search[field])) return search[field];
+  return data.key === field ? data.value : undefined;
+}
+
 /** The read narrowed to the scope: the scope's field searched for the caller's values, or the refusal. */
 function narrowed(scope: Scope, data: Doc, user: SessionUser, db: Db): Doc | string {
+  if (scope.anyOf?.length) {
+    const chosen = scope.anyOf.find((s) => s.field && named(askedOwner(data, s.field))) ?? scope.anyOf[0]!;
+    return narrowed(chosen, data, user, db);
+  }
   const { field, values } = scope;
   if (!field || !values) return data;
   const own = values(user, db);
   const search = section(data, 'search');
-  // a search that asks for another owner's records is refused; one that names none reads the caller's
-  if (named(search[field])) return own.includes(text(search[field])) ? data : NOT_GRANTED;
+  // a read that asks for another owner's records is refused; one that names none reads the caller's
+  const owner = askedOwner(data, field);
+  if (named(owner) && !own.includes(text(owner))) return NOT_GRANTED;
+  if (named(search[field])) return data;
   if (own.length === 1) return { ...data, search: { ...search, [field]: own[0] } };
   const multi = section(data, 'multi_search');
   const asked = Array.isArray(multi[field]) && (multi[field] as unknown[]).length > 0 ? (multi[field] as unknown[]).map(text) : own;
@@ -136,5 +150,5 @@ function withoutOthersDrafts(drafts: DraftOwner, method: string, op: OperationSp
 export function scopedRead(def: EndpointDef, method: string, grant: Grant, op: OperationSpec, data: Doc, ctx: CallContext): Reply {
   const scoped = narrowed(grant.scope, data, ctx.user, ctx.db);
   if (typeof scoped === 'string') return { status: 'error', msg: scoped };
-  return def.drafts ? withoutOthersDrafts(def.drafts, method, op, scoped, ctx) : op.handler(scoped, ctx);
+  return def.drafts && !op.keepsDrafts ? withoutOthersDrafts(def.drafts, method, op, scoped, ctx) : op.handler(scoped, ctx);
 }

@@ -1,31 +1,59 @@
-// disease_report: the disease workflow's operations on the maintenance service, each with its access
-// check; the state machine lives in workflow/diseases.ts. Also the disease-type dictionary's
-// `list_types_info`, which the report forms turn into their two-column type picker.
+// disease_report: the disease workflow's operations on the maintenance service, each granted to the roles
+// whose pages call it, on the reports they reach; the state machine lives in workflow/diseases.ts. Also
+// the disease-type dictionary's `list_types_info`, which the report forms turn into their type picker.
 import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
-import { checkAccess, DISEASES, OPERATIONS, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
-import { GENERIC, GENERIC_READ_NAMES, genericOperations } from './generic.ts';
+import { checkState, DISEASES, OPERATIONS, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
+import { GENERIC, type genericName } from './generic.ts';
 import {
-  draftsOfCreator, EVERY_ROLE, grant, ok, operation, type CallContext, type EndpointDefinition, type OperationSpec,
+  CENTRE, draftsOfCreator, eitherScope, EVERY_ROLE, grant, ok, operation, ownDepartment, ownRecords, ownTeam, REPORTER, STATION, TEAM,
+  type CallContext, type EndpointDefinition, type Grant, type OperationSpec,
 } from './registry.ts';
 
 export const DISEASE_TYPES = 'disease_type';
 export const DISEASE_TYPE_DETAILS = 'disease_type_detail';
 export const DISEASE_PLANS = 'disease_plan';
 
-
 const contextOf = (ctx: CallContext): DiseaseContext => ({
   db: ctx.db, user: ctx.user, now: () => timeString(), deleteAccounts: ctx.settings.centerDeleteAccounts, known: ctx.known,
 });
 
-/** The workflow's operations, each behind the workflow's own check of the caller and the record. */
-const workflowOperations: Record<string, OperationSpec> = Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
-  ...operation((data, ctx) => runOperation(contextOf(ctx), method, data),
-    grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
-  // the workflow's own reads keep drafts to their reporter; its counts are narrowed here like the generic reads
-  reads: method === 'list_count',
-}]));
+/** A reporter's own reports. */
+const reporter = ownRecords('user_id');
+/** A station's: its own reports and those of its town. */
+const station = eitherScope(reporter, ownDepartment('station', 'id'));
+/** A team's: the repairs given to it. */
+const team = ownTeam('maintenance_team');
+const searchedId = (data: Doc) => (typeof data.search === 'object' && data.search !== null ? (data.search as Doc).id : undefined);
+
+/** Who calls each operation, on which reports; the centre reaches the county's. Nothing else is open. */
+const GRANTS: Record<string, Grant[]> = {
+  add: [grant([REPORTER, STATION, CENTRE])],
+  update: [grant([REPORTER], reporter), grant([STATION], station), grant([CENTRE]), grant([TEAM], team)],
+  delete: [grant([REPORTER, STATION], reporter), grant([CENTRE])],
+  list: [grant([REPORTER], reporter), grant([STATION], station), grant([CENTRE]), grant([TEAM], team)],
+  list_count: [grant([REPORTER], reporter), grant([STATION], station), grant([CENTRE]), grant([TEAM], team)],
+  list_field: [grant([STATION], station)],
+  list_station: [grant([CENTRE]), grant([TEAM], team)],
+  get_history: [grant([REPORTER], reporter), grant([STATION], station), grant([CENTRE]), grant([TEAM], team)],
+  list_log_disease: [grant([CENTRE]), grant([TEAM], team)],
+};
+
+/** The state of the record an operation names must let the caller act on it: the workflow's check. */
+const stateChecked = (method: string, grants: Grant[]): Grant[] =>
+  grants.map((g) => ({ ...g, check: (_user, data, ctx) => checkState(contextOf(ctx), method, data) }));
+
+/** The workflow's operations; the generic reads it does not answer itself. */
+const reportOperations: Record<string, OperationSpec> = Object.fromEntries(Object.entries(GRANTS).map(([method, grants]) => {
+  if (!(method in OPERATIONS)) return [method, operation(GENERIC[method as genericName], ...grants)];
+  return [method, {
+    ...operation((data, ctx) => runOperation(contextOf(ctx), method, data), ...stateChecked(method, grants)),
+    // the workflow's own reads keep drafts to their reporter; its counts are narrowed here like the generic reads
+    reads: method === 'list_count',
+    names: method === 'get_history' ? searchedId : undefined,
+  }];
+}));
 
 const inUse = (d: Doc) => Number(d.is_use ?? 1) !== 0;
 
@@ -48,7 +76,7 @@ export const definitions: EndpointDefinition[] = [
     key: DISEASES,
     fields: ['create_by', 'report_man_type', 'approval', 'station', 'maintenance_team', 'severity', 'project_num'],
     drafts: draftsOfCreator(),
-    operations: { ...genericOperations(GENERIC_READ_NAMES.filter((n) => !(n in OPERATIONS)), everyone), ...workflowOperations },
+    operations: reportOperations,
   },
   {
     key: DISEASE_TYPES,

@@ -209,7 +209,8 @@ describe('what each step writes', () => {
   it('answers the history with the reporting unit and the station by name', async () => {
     const id = (await event('hly1', 'add', { ...FORM, is_submit: 1 })).result as string;
     await event('glz1', 'update', { id, station_status: 1 });
-    const h = (await event('hly1', 'get_history', { search: { id } })).result as Doc;
+    // the history timeline is the enforcement team's
+    const h = (await event('lzzfd1', 'get_history', { search: { id } })).result as Doc;
     expect(h).toMatchObject({ id, report_unit: '城关镇巡查组', station: '城关镇', station_status: 1, center_status: 0, center_report_time: '' });
     expect(String(h.station_report_time)).toMatch(/^\d{14}$/);
   });
@@ -257,7 +258,7 @@ describe('who may act', () => {
   it("keeps a draft out of every other account's reads", async () => {
     const id = await submitted([stash('hly1')]);
     expect((await rows('glz1', { search: { id } })).length).toBe(0);
-    expect(await event('glz1', 'get_history', { search: { id } })).toMatchObject({ status: 'error' });
+    expect(await event('lzzfd1', 'get_history', { search: { id } })).toMatchObject({ status: 'error' });
     expect((await rows('hly1', { search: { id } })).length).toBe(1);
   });
 });

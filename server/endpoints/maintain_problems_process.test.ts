@@ -168,8 +168,8 @@ describe('the seeded problems', () => {
     expect(await count('glz1', 2, { approval_status: 1, report_man_type: 2, town_id: '110' })).toBeGreaterThan(0);
     for (const state of [0, 1, 2]) expect(await count('yhzx1', 3, { approval_status: state, report_man_type: 3 })).toBeGreaterThan(0);
     expect(await count('yhzx1', 2, { approval_status: 0, report_man_type: 3 })).toBeGreaterThan(0);
-    for (const team of ['南区养护队', '北区养护队']) {
-      for (const state of [0, 1]) expect(await count('yhd1', 3, { approval_status: state, report_man_type: 4, maintain_team_area: team })).toBeGreaterThan(0);
+    for (const [user, team] of [['yhd1', '南区养护队'], ['yhd2', '北区养护队']]) {
+      for (const state of [0, 1]) expect(await count(user!, 3, { approval_status: state, report_man_type: 4, maintain_team_area: team })).toBeGreaterThan(0);
     }
     const statuses = new Set(allRecords(s.db, 'maintain_problems_process').filter((d) => d.is_submit === 1).map((d) => d.status));
     expect([...statuses].sort()).toEqual([0, 1, 2, 3, 4]);

@@ -1,20 +1,22 @@
 // maintain_problems_process: the maintenance-problem workflow's operations on the maintenance service.
 // The state machine lives in workflow/problems.ts; this module gives it the store, the caller from the
-// token, the departments to remind, and registers each operation with its access check.
+// token, the departments to remind, and registers each operation with the roles that call it and the
+// problems they reach.
 import type { Db } from '../store/db.ts';
 import { allRecords, getRecord, newId, type Doc } from '../store/records.ts';
 import { createReminder } from '../services/reminders.ts';
 import { timeString } from '../time.ts';
 import { cachedRead } from '../store/readCache.ts';
 import {
-  checkAccess, countProblemKinds, MSG_TYPE, OPERATIONS, PROBLEM_FIELDS, runOperation, type ProblemKinds,
+  countProblemKinds, MSG_TYPE, OPERATIONS, PROBLEM_FIELDS, runOperation, type ProblemKinds,
   type StatisticsScope, type WorkflowContext,
 } from '../workflow/problems.ts';
 import { asProblem, PROBLEMS, problemStore } from '../workflow/problems-store.ts';
 import { problemsActedOn } from '../workflow/problem-acts.ts';
 import { ASSESSMENT } from './month_check_detail.ts';
 import {
-  draftsOfCreator, EVERY_ROLE, grant, operation, withText, type CallContext, type EndpointDefinition, type SessionUser,
+  ALL, CENTRE, draftsOfCreator, grant, NOT_GRANTED, operation, ownDepartment, ownRecords, ownTeam, REPORTER, STATION, TEAM, withText,
+  type AccessCheck, type CallContext, type EndpointDefinition, type Grant, type SessionUser,
 } from './registry.ts';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -89,17 +91,60 @@ function run(method: string, data: Doc, ctx: CallContext) {
   return cachedRead(ctx.db, key, YEAR_CHECK_READS, () => withText(runOperation(contextOf(ctx), method, data)), true);
 }
 
+const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A queue read at the caller's stages (`report_man_type` of its search; a count also of its kinds of
+ * queue, `count_type` 2 approval or 3 rectification): a station reads the stations' stage, a team its
+ * own stage and (its unlinked list) the centre's rows of its own problems.
+ */
+const queueAt = (stages: readonly number[], countTypes: readonly number[] = [2, 3]): AccessCheck => (_user, data) => {
+  const search = isRecord(data.search) ? data.search : {};
+  if (!stages.some((s) => text(search.report_man_type) === String(s))) return NOT_GRANTED;
+  if (data.count_type !== undefined && !countTypes.some((t) => text(data.count_type) === String(t))) return NOT_GRANTED;
+  return true;
+};
+/** A decision at one stage (`report_man_type` of the call). */
+const decisionAt = (stage: number): AccessCheck => (_user, data) => (text(data.report_man_type) === String(stage) ? true : NOT_GRANTED);
+
+/** The problems a reporter (a field reporter, a station) reported. */
+const reported = ownRecords('report_man');
+/** A station's town: the problems whose town is the station's department. */
+const stationTown = ownDepartment('town_id', 'id');
+/** A team's: the problems assigned to it. */
+const teamProblems = ownTeam('maintain_team_area');
+const processId = (data: Doc) => data.process_id;
+
+/** Who calls each operation of the workflow, and the problems they reach; nothing else is open. */
+const GRANTS: Record<keyof typeof OPERATIONS, { grants: Grant[]; reads?: boolean; names?: (data: Doc) => unknown }> = {
+  add: { grants: [grant([REPORTER, STATION, CENTRE])] },
+  update: { grants: [grant([REPORTER, STATION], ownRecords())] },
+  delete: { grants: [grant([REPORTER, STATION], ownRecords()), grant([CENTRE])] },
+  list: { reads: true, grants: [grant([REPORTER, STATION], reported), grant([CENTRE])] },
+  list_count: {
+    reads: true,
+    grants: [grant([STATION], stationTown, queueAt([2], [2])), grant([CENTRE], ALL, queueAt([3])), grant([TEAM], teamProblems, queueAt([4], [3]))],
+  },
+  approval_town_list: { reads: true, grants: [grant([STATION], stationTown, queueAt([2])), grant([CENTRE], ALL, queueAt([3]))] },
+  approval_list: { reads: true, grants: [grant([STATION], stationTown, queueAt([2])), grant([CENTRE], ALL, queueAt([3]))] },
+  approval: { names: processId, grants: [grant([STATION], stationTown, decisionAt(2)), grant([CENTRE], ALL, decisionAt(3))] },
+  update_approval: { grants: [grant([CENTRE])] },
+  rectify_town_list: { reads: true, grants: [grant([CENTRE], ALL, queueAt([3])), grant([TEAM], teamProblems, queueAt([3, 4]))] },
+  rectify_list: { reads: true, grants: [grant([CENTRE], ALL, queueAt([3])), grant([TEAM], teamProblems, queueAt([3, 4]))] },
+  rectify_add: { names: processId, grants: [grant([TEAM], teamProblems)] },
+  rectify_ok: { grants: [grant([CENTRE], ALL, decisionAt(3))] },
+  rectify_record: { names: processId, grants: [grant([REPORTER], reported), grant([STATION], stationTown)] },
+  get_history: { grants: [grant([CENTRE])] },
+  year_check: { grants: [grant([CENTRE])] },
+};
+
 export const definitions: EndpointDefinition[] = [{
   key: PROBLEMS,
   fields: [...PROBLEM_FIELDS],
   drafts: draftsOfCreator(),
-  operations: {
-    // the workflow's operations, each behind its own check of the caller and the record; its reads keep
-    // drafts to their creator themselves
-    ...Object.fromEntries(Object.keys(OPERATIONS).map((method) => [method, {
-      ...operation((data, ctx) => run(method, data, ctx),
-        grant(EVERY_ROLE, undefined, (_user, data, ctx) => checkAccess(contextOf(ctx), method, data))),
-      reads: false,
-    }])),
-  },
+  // the workflow's operations, each granted as its table says; a read keeps drafts to their creator itself
+  operations: Object.fromEntries(Object.entries(GRANTS).map(([method, { grants, reads = false, names }]) => [method, {
+    ...operation((data, ctx) => run(method, data, ctx), ...grants),
+    reads, keepsDrafts: true, names,
+  }])),
 }];

@@ -141,11 +141,16 @@ export type Role = (typeof EVERY_ROLE)[number];
  * `all` reaches every record.
  */
 export interface Scope {
-  kind: 'all' | 'own' | 'department' | 'town' | 'team';
+  kind: 'all' | 'own' | 'department' | 'town' | 'team' | 'either';
   field?: string;
   values?(user: SessionUser, db: Db): string[];
   /** A record that names no owner yet (a register record never collected) is reachable too. */
   unclaimed?: boolean;
+  /**
+   * `either`: the records of any of these scopes (a station's own reports and those of its town). A read
+   * is narrowed by the first whose field it names, else by the first.
+   */
+  anyOf?: readonly Scope[];
 }
 
 /** Who may call an operation: the roles, the records they reach, and any further check of the call. */
@@ -160,6 +165,13 @@ export interface OperationSpec {
   grants: readonly Grant[];
   /** A read: its search is narrowed to the grant's scope (the generic reads are reads by name). */
   reads?: boolean;
+  /** The read keeps drafts to their owner itself: it is narrowed to the scope, not wrapped. */
+  keepsDrafts?: boolean;
+  /**
+   * The id of the stored record the call acts on, which must lie in the grant's scope (`update` and
+   * `delete` name theirs by `id`).
+   */
+  names?: (data: Doc) => unknown;
   /**
    * Slow work that must not hold the one event loop (password hashing), done after the access checks
    * and before the transaction; the handler finds its result in `ctx.prepared`.
@@ -201,6 +213,9 @@ export const ownTown = (field: string): Scope => ({
     ...allRecords(db, 'department').filter((d) => text(d.parent_id) === u.department.id).map((d) => text(d.id))],
 });
 
+/** The records of any of `scopes`. */
+export const eitherScope = (...scopes: Scope[]): Scope => ({ kind: 'either', anyOf: scopes });
+
 /** The creator's own drafts, by the account that made them. */
 export const draftsOfCreator = (field = 'create_by'): DraftOwner => ({ field, value: (u) => u.userId });
 /** Drafts of the collecting unit, by its department id. */
@@ -208,6 +223,7 @@ export const draftsOfUnit = (field: string): DraftOwner => ({ field, value: (u) 
 
 /** Whether a scope reaches a stored record. */
 export function inScope(scope: Scope, rec: Doc, user: SessionUser, db: Db): boolean {
+  if (scope.anyOf) return scope.anyOf.some((s) => inScope(s, rec, user, db));
   if (!scope.field || !scope.values) return true;
   if (scope.unclaimed && text(rec[scope.field]) === '') return true;
   return scope.values(user, db).includes(text(rec[scope.field]));

@@ -38,11 +38,12 @@ async function post(path: string, body: unknown, token?: string) {
   return { code: r.statusCode, body: r.json() as { status: string; result?: unknown; msg?: string; count_list?: unknown } };
 }
 
+// all reported by one station account, which reads them as its own
 const REPORTS = [
-  { road_name: '城岭公路', road_code: 'X101', is_submit: 1, station: '110', approval: '110', center_status: 0, unit: '城关镇巡查组', create_time: '20240105080000' },
-  { road_name: '城溪公路', road_code: 'X102', is_submit: '1', station: '110', approval: '100', center_status: 2, unit: '城关镇巡查组', create_time: '20240210093000' },
-  { road_name: '岭坪公路', road_code: 'X103', is_submit: 0, station: '111', approval: '100', center_status: 2, unit: '北岭镇', create_time: '20240301120000', create_by: 'glz2' },
-  { road_name: '西河村道', road_code: 'C201', is_submit: 1, station: '111', approval: '100', center_status: 3, unit: '北岭镇', create_time: '20240315235959' },
+  { road_name: '城岭公路', road_code: 'X101', is_submit: 1, user_id: 'glz2', station: '110', approval: '110', center_status: 0, unit: '城关镇巡查组', create_time: '20240105080000' },
+  { road_name: '城溪公路', road_code: 'X102', is_submit: '1', user_id: 'glz2', station: '110', approval: '100', center_status: 2, unit: '城关镇巡查组', create_time: '20240210093000' },
+  { road_name: '岭坪公路', road_code: 'X103', is_submit: 0, user_id: 'glz2', station: '111', approval: '100', center_status: 2, unit: '北岭镇', create_time: '20240301120000', create_by: 'glz2' },
+  { road_name: '西河村道', road_code: 'C201', is_submit: 1, user_id: 'glz2', station: '111', approval: '100', center_status: 3, unit: '北岭镇', create_time: '20240315235959' },
 ];
 
 function seedReports() {
@@ -127,7 +128,8 @@ describe('count and grouping operations', () => {
     const token = await signIn('yhzx1');
     const st = await post('disease_report', { method: 'list_station', data: { field: 'station', search: { is_submit: 1 } } }, token);
     expect(st.body.result).toEqual({ 110: ['城关镇', 2], 111: ['北岭镇', 1] });
-    const lf = await post('disease_report', { method: 'list_field', data: { field: 'unit' } }, token);
+    // the grouping of the station's list
+    const lf = await post('disease_report', { method: 'list_field', data: { field: 'unit', search: { is_submit: 1 } } }, await signIn('glz2'));
     expect(lf.body.count_list).toEqual([{ unit: '城关镇巡查组', count: 2 }, { unit: '北岭镇', count: 1 }]);
     const names = await post('maintainer', { method: 'list_field', data: { field: 'name', search: { unit: '北区养护队', role: 'yhy' } } }, token);
     expect((names.body.result as string[]).sort()).toEqual(['王守义', '赵春梅', '陈永明'].sort());

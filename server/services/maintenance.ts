@@ -68,7 +68,7 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
     const ctx: CallContext = { db, settings, user, endpoint: def, envelope: env, known: fieldCheck(db, def) };
     const asked = env.data ?? {};
     try {
-      const inScope = recordAllowed(def, env.method, grant, asked, ctx);
+      const inScope = recordAllowed(def, env.method, op, grant, asked, ctx);
       if (inScope !== true) return refuse(inScope);
       if (grant.check) {
         const allowed = grant.check(user, asked, ctx);

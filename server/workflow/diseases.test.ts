@@ -245,7 +245,8 @@ describe('the disease state machine', () => {
     expect(await whereIs(id)).toEqual(lists);
     const stored = row(id);
     for (const [k, v] of Object.entries(fields)) expect(stored[k], k).toEqual(v);
-    const history = await okResult<Doc>('yhzx1', 'get_history', { search: { id } });
+    // a draft's history is its creator's alone
+    const history = await okResult<Doc>(String(stored.create_by), 'get_history', { search: { id } });
     expect(history.work_process).toBe(step);
     expect(reminderTargets()).toEqual(reminded);
   });

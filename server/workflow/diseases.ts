@@ -116,14 +116,13 @@ function deleteAccess(ctx: DiseaseContext, doc: Doc): void {
   if (text(doc.approval) !== user.department.id) refuse('只能删除本养护中心列表中的病害');
 }
 
-const REPORTERS = ['mv_hly', 'mv_glz', 'mv_yhzx'];
-
-/** True when the caller may run the operation on the record it names, else the refusal's message. */
-export function checkAccess(ctx: DiseaseContext, method: string, data: Doc): true | string {
+/**
+ * True when the record's state lets the caller make the change, else the refusal's message; who may
+ * call each operation on which records is the endpoint's definition.
+ */
+export function checkState(ctx: DiseaseContext, method: string, data: Doc): true | string {
   return accessAnswer(() => {
-    if (method === 'add') {
-      if (!REPORTERS.includes(ctx.user.role)) refuse('只有巡查员、管理站和养护中心可以上报病害');
-    } else if (method === 'update') {
+    if (method === 'update') {
       updateAccess(ctx, diseaseOf(ctx, data.id));
     } else if (method === 'delete') {
       deleteAccess(ctx, diseaseOf(ctx, data.id));

@@ -79,7 +79,6 @@ const eventOf = (ctx: EventContext, id: unknown): Doc =>
 // ---------------------------------------------------------------- access
 
 const isEnforcer = (user: SessionUser) => (ENFORCERS as readonly string[]).includes(user.role);
-const REPORT_FORM_ROLES = ['mv_hly', 'mv_glz', 'mv_yhds'];
 
 /** Checks that the caller is the party the event's state names; the stage the update works on. */
 function updateAccess(ctx: EventContext, doc: Doc): Exclude<Stage, 'closed'> {
@@ -107,13 +106,13 @@ function deleteAccess(ctx: EventContext, doc: Doc): void {
   requireCreator(ctx.user, doc, '只能删除自己暂存的路政事件');
 }
 
-/** True when the caller may run the operation on the event it names, else the refusal's message. */
-export function checkAccess(ctx: EventContext, method: string, data: Doc): true | string {
+/**
+ * True when the event's state lets the caller make the change, else the refusal's message; who may
+ * call each operation on which events is the endpoint's definition.
+ */
+export function checkState(ctx: EventContext, method: string, data: Doc): true | string {
   return accessAnswer(() => {
-    const { user } = ctx;
-    if (method === 'add') {
-      if (!REPORT_FORM_ROLES.includes(user.role) && user.role !== 'mv_yhzx' && !isEnforcer(user)) refuse('没有上报路政事件的权限');
-    } else if (method === 'update') {
+    if (method === 'update') {
       updateAccess(ctx, eventOf(ctx, data.id));
     } else if (method === 'delete') {
       deleteAccess(ctx, eventOf(ctx, data.id));

@@ -5,7 +5,7 @@
 // entry per approval queue that the problem entered (stage 2 station, stage 3 centre), filled in when that
 // stage decides; and `assignment`, the centre's assignment with the state of the rectification. Queue rows,
 // groups and counts are all derived from these two parts, so a list and its count can never disagree.
-import { accessAnswer, isRecord, pointOf, Refusal, refuse, requireDeleteAccount, stakeOf, text, texts } from './checks.ts';
+import { isRecord, pointOf, Refusal, refuse, requireDeleteAccount, stakeOf, text, texts } from './checks.ts';
 
 export type Doc = Record<string, unknown>;
 
@@ -302,7 +302,7 @@ function groups(ctx: WorkflowContext, q: QueueQuery): { unit: string; town_id: s
   return [...byUnit.values()];
 }
 
-// ---------------------------------------------------------------- access
+// ---------------------------------------------------------------- records
 
 function problemOf(ctx: WorkflowContext, id: unknown): ProblemDoc {
   const doc = typeof id === 'string' || typeof id === 'number' ? ctx.store.get(String(id)) : undefined;
@@ -315,55 +315,6 @@ function ownDraft(ctx: WorkflowContext, id: unknown): ProblemDoc {
   if (doc.is_submit !== 0) refuse('已提交的问题不能修改');
   if (doc.create_by !== ctx.actor.userId) refuse('只能修改自己的暂存问题');
   return doc;
-}
-
-function requireRole(ctx: WorkflowContext, role: string, msg: string): void {
-  if (ctx.actor.role !== role) refuse(msg);
-}
-
-/** Who may run each operation; operations not named here are open to every signed-in user. */
-const ACCESS: Readonly<Record<string, (ctx: WorkflowContext, data: Doc) => void>> = {
-  update: (ctx, data) => {
-    ownDraft(ctx, data.id);
-  },
-  // the towns' assessment is the maintenance centre's reading
-  year_check: (ctx) => requireRole(ctx, 'mv_yhzx', '只有养护中心可以查看考核'),
-  delete: (ctx, data) => {
-    const doc = problemOf(ctx, data.id);
-    if (doc.is_submit === 0) {
-      if (doc.create_by !== ctx.actor.userId) refuse('只能删除自己的暂存问题');
-      return;
-    }
-    requireRole(ctx, 'mv_yhzx', '只有养护中心可以删除已提交的问题');
-    requireDeleteAccount(ctx.deleteAccounts, ctx.actor);
-  },
-  approval: (ctx, data) => {
-    const stage = text(data.report_man_type);
-    if (stage === '2') {
-      requireRole(ctx, 'mv_glz', '只有管理站可以审核');
-      if (problemOf(ctx, data.process_id).town_id !== ctx.actor.department.id) refuse('只能审核本乡镇的问题');
-    } else if (stage === '3') {
-      requireRole(ctx, 'mv_yhzx', '只有养护中心可以审核');
-    } else {
-      refuse('report_man_type 不正确');
-    }
-  },
-  update_approval: (ctx, data) => {
-    requireRole(ctx, 'mv_yhzx', '只有养护中心可以分派');
-    ownDraft(ctx, data.id);
-  },
-  rectify_add: (ctx, data) => {
-    requireRole(ctx, 'mv_yhd', '只有养护队可以整改');
-    const team = problemOf(ctx, data.process_id).assignment?.maintain_team_area;
-    if (team !== ctx.actor.department.name) refuse('只能整改分派给本养护队的问题');
-  },
-  rectify_ok: (ctx) => requireRole(ctx, 'mv_yhzx', '只有养护中心可以审核整改'),
-};
-
-/** True when the signed-in user may run the operation on the records it names, else the refusal. */
-export function checkAccess(ctx: WorkflowContext, method: string, data: Doc): true | string {
-  const rule = Object.hasOwn(ACCESS, method) ? ACCESS[method] : undefined;
-  return accessAnswer(() => rule?.(ctx, data));
 }
 
 // ---------------------------------------------------------------- transitions
@@ -483,6 +434,11 @@ function updateApproval(ctx: WorkflowContext, data: Doc): Reply {
 
 function remove(ctx: WorkflowContext, data: Doc): Reply {
   const doc = problemOf(ctx, data.id);
+  // a draft is its creator's to delete (the endpoint's rule); a submitted problem only the centre's delete accounts'
+  if (doc.is_submit !== 0) {
+    if (ctx.actor.role !== 'mv_yhzx') refuse('只有养护中心可以删除已提交的问题');
+    requireDeleteAccount(ctx.deleteAccounts, ctx.actor);
+  }
   doc.is_del = 1;
   doc.update_by = ctx.actor.userId;
   doc.update_time = ctx.now();
@@ -802,7 +758,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
 
 /**
  * Runs one operation in one transaction: a refusal answers an error and leaves the store unchanged.
- * The access check is the caller's (`checkAccess`), made before this runs.
+ * Who may call it, on which problems, is the endpoint's definition, checked before this runs.
  */
 export function runOperation(ctx: WorkflowContext, method: string, data: unknown): Reply {
   const op = Object.hasOwn(OPERATIONS, method) ? OPERATIONS[method] : undefined;
