@@ -5,6 +5,7 @@ import { facilities, uni } from '@/platform';
 import type { FakeNetwork } from '@/platform/fakes';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
 import { ok, serve, sessionOf, type answer, type sentCall } from '@/pages/index/testBackEnd';
+import { listEndBelow, scrollToListEnd } from '../../../test/web/listEnd';
 import Notify, { NOTIFY_POLL_MS } from './index.vue';
 
 const target = (name: string) => defineComponent({ render: () => h('div', { class: 'target' }, name) });
@@ -37,6 +38,7 @@ const listed = (sent: sentCall[]) => sent.filter((c) => c.method === 'list').len
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('reminders page', () => {
@@ -52,20 +54,15 @@ describe('reminders page', () => {
 
   it('pages as the list scrolls to its end, keeps every page on a refresh, and stops at the last', async () => {
     vi.useFakeTimers();
+    listEndBelow();
     let unread = Array.from({ length: 45 }, (_, i) => reminder(i + 1, '养护问题'));
     const { t, sent } = await open('mv_glz', (c) => {
       const { page_no: no, page_size: size } = c.data as { page_no: number; page_size: number };
       return ok(unread.slice((no - 1) * size, no * size));
     });
     const rows = () => t.page().querySelectorAll('.notify-row').length;
-    const body = t.page().closest('.rt-page')?.querySelector<HTMLElement>('.rt-page__body') ?? t.page().querySelector<HTMLElement>('.rt-page__body');
     const toBottom = async () => {
-      Object.defineProperty(body!, 'scrollHeight', { value: 1000, configurable: true });
-      Object.defineProperty(body!, 'clientHeight', { value: 500, configurable: true });
-      body!.scrollTop = 100;
-      body!.dispatchEvent(new Event('scroll'));
-      body!.scrollTop = 490;
-      body!.dispatchEvent(new Event('scroll'));
+      scrollToListEnd();
       await vi.advanceTimersByTimeAsync(0);
     };
     expect(rows()).toBe(20);
@@ -78,9 +75,35 @@ describe('reminders page', () => {
     await vi.advanceTimersByTimeAsync(NOTIFY_POLL_MS);
     expect(sent.at(-1)?.data).toMatchObject({ page_no: 1, page_size: 60 });
     expect(rows()).toBe(44);
+    expect(t.page().querySelector('.van-list__finished-text')?.textContent).toBe('没有更多了');
     const asked = listed(sent);
     await toBottom();
     expect(listed(sent)).toBe(asked);
+  });
+
+  it('shows "加载中" while a further page is on its way, and a failed page as failed until tapped', async () => {
+    vi.useFakeTimers();
+    listEndBelow();
+    let answer: (c: sentCall) => unknown = (c) => ok(Array.from({ length: 20 }, (_, i) => reminder(Number((c.data as { page_no: number }).page_no) * 100 + i, '养护问题')));
+    let release = () => {};
+    const { t, sent } = await open('mv_glz', (c) => answer(c));
+    answer = (c) => new Promise((resolve) => { release = () => resolve({ status: 'error', msg: '失败' }); void c; });
+    scrollToListEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page().querySelector('.van-list__loading')?.textContent).toBe('加载中');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page().querySelector('.van-list__error-text')?.textContent).toBe('加载失败，点击重新加载');
+    const asked = listed(sent);
+    scrollToListEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listed(sent)).toBe(asked);
+    answer = (c) => ok([reminder(Number((c.data as { page_no: number }).page_no) * 100, '养护问题')]);
+    scrollToListEnd();
+    (t.page().querySelector('.van-list__error-text') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.at(-1)?.data).toMatchObject({ page_no: 2 });
+    expect(t.page().querySelectorAll('.notify-row')).toHaveLength(21);
   });
 
   it('keeps the rows when a later list fails', async () => {
