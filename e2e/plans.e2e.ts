@@ -51,7 +51,8 @@ test('a team books a day of work on an open plan disease from the plan map and s
   const form = shown(page).locator('.plan-repair');
   await expect(form.locator('.plan-repair__row', { hasText: '养护段名称' })).toContainText('南区养护队');
   await form.locator('.plan-repair__add').click();
-  await page.locator('.plan-repair__day:visible').fill('2026-12-01');
+  await page.locator('.plan-repair__day:visible').click();
+  await page.locator('.van-popup:visible .van-picker__confirm').last().click();
   await page.locator('.plan-repair__quantity:visible').fill('6');
   await page.locator('.plan-repair__confirm:visible').click();
   await expect(form.locator('.plan-repair__entry')).toHaveCount(1);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
+import { formatDate } from '@/utils/dateHelpers';
 import { ok, sent, startPages, tap, texts, type operationReply } from '../../../test/web/replies';
 import add from './add.vue';
 
@@ -48,12 +49,16 @@ describe('the disease repair form', () => {
   it('books a new day with the current plan, an empty quantity as 0', async () => {
     const t = await open({ ...disease, actual_measure: '灌缝' });
     await tap(t, '.plan-repair__add');
-    const day = t.page().querySelector<HTMLInputElement>('.plan-repair__day')!;
-    day.value = '2026-12-03';
-    day.dispatchEvent(new Event('input'));
+    // the day picker opens on today, the last day that may be booked
+    await tap(t, '.plan-repair__day');
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    const today = formatDate(new Date(), 'date');
+    expect(t.page().querySelector('.plan-repair__day')?.textContent?.trim()).toBe(today);
     await tap(t, '.plan-repair__confirm');
     expect(sent(t, 'add')).toEqual([{
-      disease_id: 'd1', num_unit: '平方米', maintain_operate: '灌缝', create_time: '20261203000000', project_num: 0, work_pictures: '', work_video: '',
+      disease_id: 'd1', num_unit: '平方米', maintain_operate: '灌缝', create_time: `${today.replace(/-/g, '')}000000`, project_num: 0,
+      work_pictures: '', work_video: '',
     }]);
     expect(sent(t, 'list')).toHaveLength(2);
   });
