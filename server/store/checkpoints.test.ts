@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { openStore, storeFile, type Db } from './db.ts';
 import { addRecord, inTransaction } from './records.ts';
 import { startCheckpoints } from './checkpoints.ts';
@@ -29,7 +30,7 @@ const autoPages = (db: Db) => db.pragma('wal_autocheckpoint', { simple: true });
 describe('folding the log in from a thread', () => {
   it('moves written pages into the store file while the server connection never does', async () => {
     const { db, file } = fileStore();
-    const stop = startCheckpoints(db, 50);
+    const stop = startCheckpoints(db, { everyMs: 50 });
     expect(autoPages(db)).toBe(0);
     const before = statSync(file).size;
     write(db, 3000);
@@ -38,10 +39,44 @@ describe('folding the log in from a thread', () => {
     expect(autoPages(db)).toBe(1000);
   });
 
+  it('keeps the log short under a steady write load, cuts it once writes stop, and loses no write', async () => {
+    const { db, file } = fileStore();
+    const limit = 1024 * 1024;
+    const stop = startCheckpoints(db, { everyMs: 20, limitBytes: limit });
+    const logBytes = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+    // once the thread is up it reports the first write's log, and the server cuts it
+    write(db, 1);
+    await expect.poll(logBytes, { timeout: 5000 }).toBe(0);
+    let written = 1;
+    let peak = 0;
+    const until = Date.now() + 2500;
+    // one upload per commit, as phones send them, with a read between commits and a turn of the
+    // event loop now and then for the thread's reports
+    while (Date.now() < until) {
+      for (let i = 0; i < 50; i++) {
+        write(db, 1);
+        written++;
+        db.prepare("SELECT count(*) FROM records WHERE endpoint = 'personTrack'").get();
+      }
+      peak = Math.max(peak, logBytes());
+      await new Promise((r) => setImmediate(r));
+    }
+    // the load wrote a hundred megabytes of log or more: without the cut the log holds all of it; with
+    // it the log passes the limit only by what is written between two of the thread's reports
+    expect(written).toBeGreaterThan(2000);
+    expect(peak).toBeLessThan(16 * limit);
+    await expect.poll(logBytes, { timeout: 3000 }).toBeLessThanOrEqual(limit);
+    await stop();
+    db.close();
+    const again = new Database(file, { readonly: true });
+    expect(again.prepare("SELECT count(*) AS n FROM records WHERE endpoint = 'personTrack'").get()).toEqual({ n: written });
+    again.close();
+  });
+
   it('hands the folding back to SQLite when the thread cannot open the store', async () => {
     const { db, file } = fileStore();
     unlinkSync(file);
-    const stop = startCheckpoints(db, 50);
+    const stop = startCheckpoints(db, { everyMs: 50 });
     await expect.poll(() => autoPages(db), { timeout: 5000 }).toBe(1000);
     await stop();
   });
