@@ -3,6 +3,7 @@
 // the disease-type dictionary's `list_types_info`, which the report forms turn into their type picker.
 import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
+import { pageOfRows } from '../store/query.ts';
 import { timeString } from '../time.ts';
 import { checkState, DISEASES, OPERATIONS, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
 import { GENERIC, type genericName } from './generic.ts';
@@ -81,7 +82,7 @@ export const definitions: EndpointDefinition[] = [
   {
     key: DISEASE_TYPES,
     fields: ['main_name', 'is_use'],
-    operations: { ...dictionary, list_types_info: operation((_data, ctx) => ok(diseaseTypesInfo(ctx.db), '查询成功'), everyone) },
+    operations: { ...dictionary, list_types_info: operation((data, ctx) => ok(pageOfRows(data, diseaseTypesInfo(ctx.db)), '查询成功'), everyone) },
   },
   { key: DISEASE_TYPE_DETAILS, fields: ['disease_type_id', 'detail_name', 'num_unit'], operations: dictionary },
   { key: DISEASE_PLANS, fields: ['main_no', 'detail', 'reason', 'deep', 'main_plan'], operations: { ...dictionary, list_field: operation(GENERIC.list_field, everyone) } },

@@ -1,7 +1,8 @@
 // emergency_maintain: a maintenance team's emergency disposals. Only a team account keeps them; each
 // sees and changes only the records it made, a draft (`is_submit` 0) until it is submitted, and a
 // submitted disposal is only shown, never changed or deleted.
-import { addRecord, allRecords, deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
+import { listQuery } from '../store/query.ts';
+import { addRecord, deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
 import { grant, ok, operation, ownRecords, refuse, TEAM, type CallContext, type EndpointDefinition } from './registry.ts';
 
@@ -36,12 +37,14 @@ function fieldsOf(data: Doc, ctx: CallContext): Doc | string {
   return doc;
 }
 
+/** The caller's own disposals (whoever the body names as `report_man`) of a state, a page at a time. */
 function list(data: Doc, ctx: CallContext) {
   const search = isRecord(data.search) ? data.search : {};
   const flag = submitFlag(search.is_submit);
-  const rows = allRecords(ctx.db, EMERGENCY)
-    .filter((r) => text(r.report_man) === ctx.user.userId && (flag === undefined || r.is_submit === flag));
-  return ok(rows, '查询成功');
+  // the owner is the token's user: a report_man sent is taken for it
+  void search.report_man;
+  const own = { report_man: ctx.user.userId, ...(flag === undefined ? {} : { is_submit: flag }) };
+  return ok(listQuery(ctx.db, EMERGENCY, { page_no: data.page_no, page_size: data.page_size, search: own }, ctx.known), '查询成功');
 }
 
 function add(data: Doc, ctx: CallContext) {

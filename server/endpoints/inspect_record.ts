@@ -4,7 +4,7 @@
 // with their tracks, and its distance. A maintainer's daily patrol is a duty record without runs, so
 // on a day without runs the duty records stand as the day's runs.
 import { allRecords, type Doc } from '../store/records.ts';
-import { andWhere, listQuery, rows } from '../store/query.ts';
+import { andWhere, listQuery, pageOfRows, rows } from '../store/query.ts';
 import { fieldIs } from '../store/periods.ts';
 import { fieldCheck } from './generic.ts';
 import { DUTY, PATROL_ROLES, RUNS, ownSearch, trackLengthM, trackOf } from './inspect_record_his.ts';
@@ -85,8 +85,11 @@ const STAFF = 'maintainer';
 
 const isDoc = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function periodOf(data: Doc): { from: string; to: string } {
+/** The period asked, or the refusal of a period by another field than the records' creation time. */
+function periodOf(data: Doc): { from: string; to: string } | string {
   const limit = isDoc(data.time_limit) ? data.time_limit : {};
+  const by = text(limit.time_field);
+  if (by !== '' && by !== 'create_time') return `time_limit.time_field 只能是 create_time: ${by.slice(0, 32)}`;
   return { from: text(limit.start_time), to: text(limit.end_time) };
 }
 
@@ -129,20 +132,13 @@ function patrolKm(ctx: CallContext, userId: string, period: { from: string; to: 
   return Math.round(metres / 10) / 100;
 }
 
-const pageOf = (data: Doc, rows: Doc[]): Doc[] => {
-  const size = Number(data.page_size);
-  const no = Number(data.page_no);
-  if (!Number.isInteger(size) || size <= 0) return rows;
-  const first = (Number.isInteger(no) && no > 0 ? no - 1 : 0) * size;
-  return rows.slice(first, first + size);
-};
-
 function worksByUnit(data: Doc, ctx: CallContext): Reply {
   const search = isDoc(data.search) ? data.search : {};
   if (text(search.departmentid) !== '' && text(search.departmentid) !== ctx.user.department.id) {
     return refuse('只能查看本队的养护员');
   }
   const period = periodOf(data);
+  if (typeof period === 'string') return refuse(period);
   const rows = teamMaintainers(ctx).map((m) => {
     const userId = text(m.user_id);
     const days = new Set(ownInPeriod(ctx, DUTY, 'maintainer_no', userId, period).map((r) => text(r.create_time).slice(0, 8)));
@@ -153,15 +149,21 @@ function worksByUnit(data: Doc, ctx: CallContext): Reply {
       this_man_his_distance: patrolKm(ctx, userId, period),
     };
   });
-  return ok(pageOf(data, rows), '查询成功');
+  return ok(pageOfRows(data, rows), '查询成功');
 }
 
 function listWorks(data: Doc, ctx: CallContext): Reply {
   const search = isDoc(data.search) ? data.search : {};
   const userId = text(search.maintainer_no);
   if (userId === '') return refuse('缺少 maintainer_no');
-  if (!teamMaintainers(ctx).some((m) => text(m.user_id) === userId)) return refuse('只能查看本队的养护员');
-  const works = pageOf(data, submittedWorks(ctx, userId, periodOf(data)));
+  const maintainer = teamMaintainers(ctx).find((m) => text(m.user_id) === userId);
+  if (!maintainer) return refuse('只能查看本队的养护员');
+  const period = periodOf(data);
+  if (typeof period === 'string') return refuse(period);
+  // a name sent beside the number must be the maintainer's: another name finds no one
+  const name = text(search.maintainer_name);
+  if (name !== '' && name !== text(maintainer.name)) return ok([], '查询成功');
+  const works = pageOfRows(data, submittedWorks(ctx, userId, period));
   return ok(works.length ? [{ maintainer_no: userId, disease_infos: works }] : [], '查询成功');
 }
 

@@ -3,7 +3,7 @@
 // A team keeps and reads only its own log, found by its account's name; the centre reads both teams'
 // logs and writes none. The team a log belongs to always comes from the token, never from the body.
 import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
-import { andWhere, rows } from '../store/query.ts';
+import { andWhere, pageOfRows, rows } from '../store/query.ts';
 import { keyExpr } from '../store/layout.ts';
 import { createdIn, endpointWhere, fieldIs, prefixRange } from '../store/periods.ts';
 import { GENERIC } from './generic.ts';
@@ -61,7 +61,7 @@ const list: OperationHandler = (data, ctx) => {
   const team = teamOf(ctx.user, searchOf(data).maintain_team_area);
   const day = text(data.month_time);
   const logs = /^\d{8}/.test(day) ? [logOfDay(ctx, team, day)].filter((r): r is Doc => r !== undefined) : logsOf(ctx, team);
-  return ok(logs, '查询成功');
+  return ok(pageOfRows(data, logs), '查询成功');
 };
 
 function checkLog(data: Doc): string | undefined {

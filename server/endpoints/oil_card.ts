@@ -3,7 +3,7 @@
 // recharges on its own card; the balance is the back end's: what was put on the card less what was
 // spent from it.
 import { addRecord, allRecords, type Doc } from '../store/records.ts';
-import { QueryError } from '../store/query.ts';
+import { pageOfRows, QueryError } from '../store/query.ts';
 import { grant, ok, operation, refuse, TEAM, type AccessCheck, type CallContext, type EndpointDefinition } from './registry.ts';
 import { rangeLimit } from './material_usage_filters.ts';
 
@@ -38,18 +38,22 @@ function byMonth(rows: Doc[]): Record<string, Doc[]> {
   return groups;
 }
 
+/** The department's card, which `ownPart` has checked the call's `user_part` to name. */
+function ownRecords(ctx: CallContext, s: Doc): Doc[] {
+  void s.user_part;
+  return recordsOf(ctx, ctx.user.department.name, s.use_type);
+}
+
 function list(data: Doc, ctx: CallContext) {
-  const s = searchOf(data);
-  const rows = recordsOf(ctx, ctx.user.department.name, s.use_type);
-  const size = Number(data.page_size) > 0 ? Number(data.page_size) : rows.length;
-  return { ...ok(byMonth(rows.slice(0, size)), '查询成功'), total: rows.length };
+  const rows = ownRecords(ctx, searchOf(data));
+  return { ...ok(byMonth(pageOfRows(data, rows)), '查询成功'), total: rows.length };
 }
 
 function byCondition(data: Doc, ctx: CallContext) {
   const s = searchOf(data);
   const limit = rangeLimit(s.time_condition);
   const from = limit ? text(limit.start_time) : '';
-  const rows = recordsOf(ctx, ctx.user.department.name, s.use_type).filter((r) => text(r.create_time) >= from);
+  const rows = ownRecords(ctx, s).filter((r) => text(r.create_time) >= from);
   return ok(byMonth(rows), '查询成功');
 }
 

@@ -10,8 +10,10 @@ import { inTransaction } from '../store/records.ts';
 import { batchedWrite } from '../store/batch.ts';
 import { fieldCheck } from '../endpoints/generic.ts';
 import {
-  allEndpoints, AS_TEXT, NOT_GRANTED, refuse, type CallContext, type EndpointDef, type Envelope, type Reply, type SessionUser,
+  allEndpoints, AS_TEXT, NOT_GRANTED, refuse, type CallContext, type EndpointDef, type Envelope, type OperationSpec, type Reply,
+  type SessionUser,
 } from '../endpoints/registry.ts';
+import { queryFields, unappliedMessage, watchQuery } from '../endpoints/applied.ts';
 import { admitted, isRead, ownedWrite, recordAllowed, scopedRead } from '../endpoints/access.ts';
 import type { IdentifyResult } from './security.ts';
 import { refuseMalformedBody, refuseMalformedQuery } from './envelope.ts';
@@ -27,6 +29,9 @@ declare module 'fastify' {
     sessionUser?: SessionUser;
   }
 }
+
+/** Operations whose data is a record, not a query. */
+const RECORD_WRITES = new Set(['add', 'update']);
 
 /** Carries an "error" reply out of the call's transaction, rolling its writes back. */
 class Refused extends Error {
@@ -77,14 +82,20 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
       const data = ownedWrite(env.method, grant, asked, user, db);
       if (typeof data === 'string') return refuse(data);
       if (op.prepare) ctx.prepared = await op.prepare(data, ctx);
+      // a filter or page field the operation never looks at is refused, not silently ignored (a record's
+      // own fields, which add and update take, are no filters)
+      const watch = RECORD_WRITES.has(env.method) ? undefined : watchQuery(queryFields(data));
+      const seen: OperationSpec = watch ? { ...op, handler: (d, c) => op.handler(watch.watched(d), c) } : op;
       // one transaction per call: an operation that fails or answers "error" leaves the store as it was;
       // a read is answered at once, writes arriving together share their commit
       const checked = (reply: Reply): Reply => {
         if (reply.status === 'error') throw new Refused(reply);
+        const unread = watch?.handed() ? watch.unread() : [];
+        if (unread.length) throw new Refused(refuse(unappliedMessage(unread)));
         return reply;
       };
-      if (isRead(env.method, op)) return inTransaction(db, () => checked(scopedRead(def, env.method, grant, op, data, ctx)));
-      return await batchedWrite(db, () => checked(op.handler(data, ctx)), underWay > 1);
+      if (isRead(env.method, op)) return inTransaction(db, () => checked(scopedRead(def, env.method, grant, seen, data, ctx)));
+      return await batchedWrite(db, () => checked(seen.handler(data, ctx)), underWay > 1);
     } catch (err) {
       if (err instanceof Refused) return err.reply;
       if (err instanceof QueryError) return refuse(err.message);

@@ -40,6 +40,8 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[] | Inde
   inspect_record: [['maintainer_no']],
   inspect_record_his: [['maintainer_no']],
   work_collection: [['user_id']],
+  // a team's own emergency disposals of a state
+  emergency_maintain: [['report_man', 'is_submit']],
 };
 
 /** The text form of a field, the expression the indexes hold and the list query compares. */

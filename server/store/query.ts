@@ -204,6 +204,13 @@ function positiveInt(v: unknown, name: string, max: number): number | undefined 
 
 const wantsCount = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
+/** The page of `rows` that `page_no` and `page_size` ask (all of them without a size). */
+export function pageOfRows<T>(data: Doc, rows: T[]): T[] {
+  const size = positiveInt(data.page_size, 'page_size', 1_000_000);
+  const page = positiveInt(data.page_no, 'page_no', 1_000_000) ?? 1;
+  return size === undefined ? rows : rows.slice((page - 1) * size, page * size);
+}
+
 const ORDER = 'ORDER BY create_time DESC, seq DESC';
 
 /** The documents of `seqs`, in that order. */
@@ -312,9 +319,10 @@ export function listQuery(db: Db, endpoint: string, data: Doc, known: FieldCheck
       return f as string;
     });
   }
-  if (wantsCount(data.count)) return [{ count: countOf(db, w) }];
+  // checked even beside a count, which counts every match whatever page is asked
   const size = positiveInt(data.page_size, 'page_size', 1_000_000);
   const page = positiveInt(data.page_no, 'page_no', 1_000_000) ?? 1;
+  if (wantsCount(data.count)) return [{ count: countOf(db, w) }];
   const found = rows(db, w, size === undefined ? undefined : { size, offset: (page - 1) * size });
   if (!fields) return found;
   const chosen = fields;

@@ -312,7 +312,7 @@ const DISPOSED: TimeRead = {
 function listLogDisease(ctx: DiseaseContext, data: Doc): Reply {
   const search = searchOf(data);
   const day = text(search.search_time).slice(0, 8);
-  if (!/^\d{8}$/.test(day)) refuse('search_time 不正确');
+  if (!/^\d{8}$/.test(day)) return refuse('search_time 不正确');
   const team = text(search.maintenance_team);
   const done = rowsByTime(ctx.db, DISPOSED, prefixRange(day)).filter((d) => code(d.is_submit) === 1 && text(d.maintenance_team) === team
     && code(d.center_status) === 2 && text(d.work_report_time).startsWith(day));
