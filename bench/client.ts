@@ -16,6 +16,13 @@ export const stop = (child: ChildProcess): Promise<void> => new Promise<void>((r
 /** The stand-in listening on `port`: a user's sign-in, and calls of an endpoint's operations with its token. */
 export function clientOf(port: number) {
   const base = `http://127.0.0.1:${port}`;
+  const send = async (token: string, path: string, method: string, data: Doc) => {
+    const r = await fetch(`${base}/maintenance/${path}`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token }, body: JSON.stringify({ method, data }),
+    });
+    const text = await r.text();
+    return { bytes: Buffer.byteLength(text), body: JSON.parse(text) as { status?: string; result?: unknown; msg?: string } };
+  };
   return {
     async signIn(user: string, password: string): Promise<string> {
       const r = await fetch(`${base}/securityb/services/security/apprestloginnew?username=${user}&password=${password}`);
@@ -24,12 +31,11 @@ export function clientOf(port: number) {
       return body.token;
     },
     async call(token: string, path: string, method: string, data: Doc): Promise<unknown> {
-      const r = await fetch(`${base}/maintenance/${path}`, {
-        method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token }, body: JSON.stringify({ method, data }),
-      });
-      const body = await r.json() as { status?: string; result?: unknown; msg?: string };
+      const { body } = await send(token, path, method, data);
       if (body.status !== 'ok') throw new Error(`${path} ${method}: ${body.msg}`);
       return body.result;
     },
+    /** The reply as it came: its size in bytes and what it said. */
+    send,
   };
 }

@@ -4,20 +4,27 @@
 // remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
 // record (two in five unread) and 1M positions from the first level on (20 phones' 17 working days),
 // so the map's figures compare like with like. As in a county's store, all but the newest few hundred
-// records of each fill are done; those few are in every state the seed holds. At each level it prints p50/p95 of every list
+// records of each fill are done; those few are in every state the seed holds. Before the fill the
+// built app is walked in Chromium as six roles (./appCalls.ts) and every read call it sent is kept; at
+// each level each is replayed with its account's token and printed with its p95 and reply bytes,
+// MISSED beside any over 20 ms or 256 kB (the workflow queue reads with the first page of 20 the app
+// asks for). Then it prints p50/p95 of every list
 // page, tab count, badge and group the centre's and a station's pages call, the home page's five
 // calls together, fuzzy searches matching none, one and many rows, a middle page, and the map tab's
 // staff positions and a day's track; then 50 clients upload positions, as fast as they are answered
-// and then paced at 2,000/s, while one centre user opens the home page every 2 s, and both sides are
-// printed. Last, the growth from 10k to 300k: the 10k store is copied aside when filled, and at the
+// and then paced at 2,000/s, beside a signed call that reads one row as the reference, while one
+// centre user opens the home page every 2 s, and both sides are printed, with the write-ahead log's
+// peak under the load and its size once the load has stopped. Last, the growth from 10k to 300k: the 10k store is copied aside when filled, and at the
 // end both are served at once and called in turn.
-// Targets: each call p95 < 20 ms, the home page < 50 ms, growth < 2×, uploads as fast as answered at
-// least 2,000/s with p99 < 50 ms.
+// Targets: each call p95 < 20 ms and replies ≤ 256 kB, the home page < 50 ms, growth < 2×, uploads as
+// fast as answered at least 75% of the reference's rate with p99 ≤ 50 ms, alone and beside the home
+// page; the log at most 64 MB under the load and 16 MB within 5 s after it.
 import { root, startStandIn } from './standIn.ts';
 import { clientOf, ms, pct, stop } from './client.ts';
 import type { UploaderTask } from './uploader.ts';
+import { appCalls, ensureBuilt, type AppCall } from './appCalls.ts';
 import { fork } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, storeFile, type Db } from '../server/store/db.ts';
@@ -35,9 +42,13 @@ const PORT = Number(process.env.BENCH_PORT ?? 8202);
 // the second slowest call, so one such stretch decided it; with 100 it takes six slow calls
 const RUNS = Number(process.env.BENCH_RUNS ?? 100);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 10);
+/** The load runs at every level from this one. */
+const LOAD_FROM = Number(process.env.BENCH_LOAD_FROM ?? 100_000);
 const MAX_POSITIONS = 1_000_000;
 const PASSWORD = 'bench-pass';
 
+/** The accounts whose walk through the app gives the calls replayed: a reporter, a station, the centre, a team, a maintainer, enforcement. */
+const WALKERS = ['hly1', 'glz1', 'yhzx1', 'yhd1', 'yhy1', 'lzzfd1'];
 const PROBLEMS = 'maintain_problems_process';
 const DISEASES = 'disease_report';
 const EVENTS = 'highways_events';
@@ -263,6 +274,43 @@ async function measure(level: number, tokens: Record<string, string>, ids: Ids):
   for (const [name, fn] of figuresOf(call, level, tokens, ids)) record(level, name, await timed(fn), name.includes('together') ? 50 : 20);
 }
 
+/** The most a reply of any call the app makes may hold. */
+const REPLY_BYTES = 256 * 1024;
+/** A call slower than this once is timed only a few times: a reply of megabytes takes seconds. */
+const SLOW_MS = 250;
+/** The queue reads of the workflows, which the app asks a page at a time. */
+const PAGED_QUEUE_READS = new Set(['approval_list', 'rectify_list']);
+const QUEUE_PAGE = { page_no: 1, page_size: 20 };
+
+/** A call as the app sends it, a queue read given the first page the app asks for. */
+function asTheAppAsks(c: AppCall): AppCall {
+  if (!PAGED_QUEUE_READS.has(c.method) || c.data.page_no !== undefined) return c;
+  return { ...c, data: { ...c.data, ...QUEUE_PAGE } };
+}
+
+/** Every read call the app made in its walk, replayed with the token of the account that made it. */
+async function replay(level: number, tokens: Record<string, string>, calls: AppCall[]): Promise<void> {
+  console.log(`\nat ${level}: the ${calls.length} read calls the app makes, by role and where it makes them (p95 over ${RUNS} runs, ${SLOW_MS} ms and slower over 5; reply bytes; target ≤ 20 ms, ≤ ${REPLY_BYTES / 1024} kB):`);
+  for (const c of calls.map(asTheAppAsks)) {
+    const token = tokens[c.account]!;
+    const once = async () => {
+      const t = performance.now();
+      const reply = await client.send(token, c.path, c.method, c.data);
+      return { ms: performance.now() - t, ...reply };
+    };
+    const first = await once();
+    const runs = first.ms > SLOW_MS ? 5 : RUNS;
+    const xs: number[] = [];
+    for (let i = 0; i < runs; i++) xs.push((await once()).ms);
+    const p95 = pct(xs, 0.95);
+    const missed = [p95 > 20 ? 'p95 > 20 ms' : '', first.bytes > REPLY_BYTES ? `reply > ${REPLY_BYTES / 1024} kB` : ''].filter(Boolean);
+    const said = first.body.status === 'ok' ? '' : `  answered ${first.body.status}: ${first.body.msg}`;
+    const name = `${c.account} ${c.where}: ${c.path} ${c.method} ${JSON.stringify(c.data)}`;
+    console.log(`  p95 ${ms(p95)} ${`${(first.bytes / 1024).toFixed(1)} kB`.padStart(11)}  ${name.length > 150 ? `${name.slice(0, 149)}…` : name}${said}${missed.length ? `  MISSED (${missed.join(', ')})` : ''}`);
+    if (missed.length && level >= 100_000) misses.push(`${name.slice(0, 120)} at ${level}: p95 ${p95.toFixed(1)} ms, ${(first.bytes / 1024).toFixed(1)} kB`);
+  }
+}
+
 /** The first second of the load, in which 50 clients open their connections at once, is not counted. */
 const WARM_UP_MS = 1000;
 /** The uploading clients are spread over processes of their own, so the bench is not what limits them. */
@@ -273,10 +321,10 @@ const CLIENTS = 50;
 const PACED_PER_S = 2000;
 
 /**
- * Runs CLIENTS uploading clients in UPLOADERS processes from now until `until`, as fast as they are
- * answered or each every `everyMs`; the times of those begun (or due) after `from`.
+ * Runs CLIENTS clients in UPLOADERS processes from now until `until`, as fast as they are answered or
+ * each every `everyMs`, each sending `what`; the times of those begun (or due) after `from`.
  */
-async function uploadLoad(tokens: string[], from: number, until: number, everyMs?: number): Promise<number[]> {
+async function clientLoad(tokens: string[], from: number, until: number, what: 'upload' | 'trivial', everyMs?: number): Promise<number[]> {
   const per = CLIENTS / UPLOADERS;
   const shares = Array.from({ length: UPLOADERS }, (_, k) => new Promise<number[]>((resolve, reject) => {
     const child = fork(join(root, 'bench', 'uploader.ts'), [], { execArgv: ['--import', 'tsx'], cwd: root });
@@ -284,22 +332,33 @@ async function uploadLoad(tokens: string[], from: number, until: number, everyMs
     child.once('message', (m) => (times = m as number[]));
     child.once('exit', (code) => (times && code === 0 ? resolve(times) : reject(new Error(`an uploader exited with ${code}`))));
     const mine = Array.from({ length: per }, (_, i) => tokens[(k * per + i) % tokens.length]!);
-    child.send({ port: PORT, tokens: mine, first: k * per, from, until, everyMs, clients: CLIENTS } satisfies UploaderTask);
+    child.send({ port: PORT, tokens: mine, first: k * per, from, until, everyMs, clients: CLIENTS, call: what } satisfies UploaderTask);
   }));
   return (await Promise.all(shares)).flat();
 }
 
+const MB = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+const logSize = (dir: string) => (existsSync(`${storeFile(dir)}-wal`) ? statSync(`${storeFile(dir)}-wal`).size : 0);
+/** The write-ahead log's bounds: at most this while written, at most this within IDLE_S once writes stop. */
+const LOG_PEAK_BYTES = 64 * 1048576;
+const LOG_IDLE_BYTES = 16 * 1048576;
+const IDLE_S = 5;
+
 /**
- * CLIENTS clients upload positions for LOAD_S seconds while the centre opens the home page every 2 s:
- * first as fast as they are answered (the target: at least PACED_PER_S a second with p99 under 50
- * ms), then each at PACED_PER_S / CLIENTS a second, as phones send them, each timed from when it was
- * due, so the wait behind a busy stand-in is counted too.
+ * CLIENTS clients for LOAD_S seconds each: first the reference, a signed call that reads one row, as
+ * fast as it is answered; then position uploads as fast as they are answered, alone and while the
+ * centre opens the home page every 2 s (the target: at least 75% of the reference's rate, p99 under
+ * 50 ms, both ways); then paced at PACED_PER_S a second, as phones send them, each timed from when it
+ * was due, so the wait behind a busy stand-in is counted too. The log's size is sampled throughout,
+ * and after the load until it is back within its idle bound.
  */
-async function underLoad(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
+async function underLoad(level: number, tokens: Record<string, string>, ids: Ids, dir: string): Promise<void> {
   const epoch = () => performance.timeOrigin + performance.now();
-  const run = async (everyMs?: number) => {
+  let peak = logSize(dir);
+  const sampler = setInterval(() => (peak = Math.max(peak, logSize(dir))), 50);
+  const run = async (what: 'upload' | 'trivial', withHome: boolean, everyMs?: number) => {
     const homes: number[] = [];
-    // the uploaders take a moment to start: the counted window begins once they have
+    // the clients take a moment to start: the counted window begins once they have
     const from = epoch() + 2000 + WARM_UP_MS;
     const until = from + LOAD_S * 1000;
     const home = async () => {
@@ -311,21 +370,38 @@ async function underLoad(level: number, tokens: Record<string, string>, ids: Ids
         await new Promise((r) => setTimeout(r, Math.max(0, 2000 - (performance.now() - t))));
       }
     };
-    const [uploads] = await Promise.all([uploadLoad(Object.values(tokens), from, until, everyMs), home()]);
-    return { uploads, homes, rate: uploads.length / LOAD_S };
+    const [times] = await Promise.all([clientLoad(Object.values(tokens), from, until, what, everyMs), withHome ? home() : undefined]);
+    return { times, homes, rate: times.length / LOAD_S };
   };
   const show = (homes: number[]) =>
     console.log(`  home page, five calls together: p50 ${ms(pct(homes, 0.5))}, p95 ${ms(pct(homes, 0.95))} over ${homes.length} opens`);
-  console.log(`\nunder load at ${level}: ${CLIENTS} clients in ${UPLOADERS} processes uploading positions while the centre opens the home page every 2 s`);
-  const full = await run();
-  const p99 = pct(full.uploads, 0.99);
-  const met = full.rate >= PACED_PER_S && p99 < 50;
-  console.log(`  uploads as fast as answered: ${full.rate.toFixed(0)}/s, p50 ${ms(pct(full.uploads, 0.5))}, p99 ${ms(p99)}  ${met ? '' : `(target ≥ ${PACED_PER_S}/s, p99 < 50 ms)`}`);
-  show(full.homes);
-  const paced = await run((CLIENTS * 1000) / PACED_PER_S);
-  console.log(`  uploads paced at ${PACED_PER_S}/s (${paced.rate.toFixed(0)}/s made), from when each was due: p50 ${ms(pct(paced.uploads, 0.5))}, p99 ${ms(pct(paced.uploads, 0.99))}`);
-  show(paced.homes);
-  if (level === 100_000 && !met) misses.push(`uploads under load at ${level}: ${full.rate.toFixed(0)}/s, p99 ${p99.toFixed(1)} ms`);
+  console.log(`\nunder load at ${level}: ${CLIENTS} clients in ${UPLOADERS} processes, ${LOAD_S} s each`);
+  try {
+    const reference = await run('trivial', false);
+    console.log(`  reference, a signed call reading one row, as fast as answered: ${reference.rate.toFixed(0)}/s, p50 ${ms(pct(reference.times, 0.5))}, p99 ${ms(pct(reference.times, 0.99))}`);
+    for (const withHome of [false, true]) {
+      const full = await run('upload', withHome);
+      const p99 = pct(full.times, 0.99);
+      const share = full.rate / reference.rate;
+      const met = share >= 0.75 && p99 <= 50;
+      const name = `uploads as fast as answered${withHome ? ', the centre opening its home page' : ', alone'}`;
+      console.log(`  ${name}: ${full.rate.toFixed(0)}/s (${(share * 100).toFixed(0)}% of the reference), p50 ${ms(pct(full.times, 0.5))}, p99 ${ms(p99)}  ${met ? '' : 'MISSED (target ≥ 75% of the reference, p99 ≤ 50 ms)'}`);
+      if (withHome) show(full.homes);
+      if (!met) misses.push(`${name} at ${level}: ${(share * 100).toFixed(0)}% of the reference, p99 ${p99.toFixed(1)} ms`);
+    }
+    const paced = await run('upload', true, (CLIENTS * 1000) / PACED_PER_S);
+    console.log(`  uploads paced at ${PACED_PER_S}/s (${paced.rate.toFixed(0)}/s made), from when each was due: p50 ${ms(pct(paced.times, 0.5))}, p99 ${ms(pct(paced.times, 0.99))}`);
+    show(paced.homes);
+  } finally {
+    clearInterval(sampler);
+  }
+  const stopped = performance.now();
+  while (logSize(dir) > LOG_IDLE_BYTES && performance.now() - stopped < IDLE_S * 1000) await new Promise((r) => setTimeout(r, 100));
+  const idle = logSize(dir);
+  const after = (performance.now() - stopped) / 1000;
+  const met = peak <= LOG_PEAK_BYTES && idle <= LOG_IDLE_BYTES;
+  console.log(`  write-ahead log: peak ${MB(peak)} under the load, ${MB(idle)} ${after.toFixed(1)} s after it  ${met ? '' : `MISSED (target peak ≤ ${MB(LOG_PEAK_BYTES)}, ≤ ${MB(LOG_IDLE_BYTES)} within ${IDLE_S} s)`}`);
+  if (!met) misses.push(`write-ahead log at ${level}: peak ${MB(peak)}, ${MB(idle)} after ${after.toFixed(1)} s`);
 }
 
 // ---------------------------------------------------------------- the run
@@ -373,6 +449,15 @@ try {
   const ids: Ids = { centre: String(profile('yhzx1').department.id), station: String(profile('glz1').department.id) };
   const accounts = (db.prepare('SELECT user_id FROM accounts').all() as { user_id: string }[]).map((r) => r.user_id);
   db.close();
+  // the app's own calls, taken from a walk through it as six roles on the seeded county
+  const walker = await startStandIn(PORT, dir, { DIST_DIR: ensureBuilt(), TRACK_RETENTION_DAYS: '0' });
+  let walked: Awaited<ReturnType<typeof appCalls>>;
+  try {
+    walked = await appCalls(PORT, WALKERS, PASSWORD);
+  } finally {
+    await stop(walker);
+  }
+  console.log(`the app's walk as ${WALKERS.join(', ')}: ${walked.calls.length} read calls; not replayed, the writes it made: ${walked.writes.join(', ')}`);
   const low = LEVELS.includes(10_000) ? 10_000 : LEVELS[0]!;
   const high = LEVELS[LEVELS.length - 1]!;
   for (const level of LEVELS) {
@@ -385,8 +470,9 @@ try {
     const server = await startServer(dir);
     try {
       const tokens = await signInAll(client, accounts);
+      await replay(level, tokens, walked.calls);
       await measure(level, tokens, ids);
-      if (level >= 100_000) await underLoad(level, tokens, ids);
+      if (level >= LOAD_FROM) await underLoad(level, tokens, ids, dir);
     } finally {
       await stop(server);
     }

@@ -18,6 +18,8 @@ export interface UploaderTask {
   everyMs?: number;
   /** All clients of the bench, over which the paced ones spread their first upload. */
   clients?: number;
+  /** What each client sends: a position upload, or the reference, a signed call that reads one row. */
+  call?: 'upload' | 'trivial';
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -32,7 +34,8 @@ async function run(task: UploaderTask): Promise<number[]> {
     while (due < task.until) {
       if (due > now()) await new Promise((r) => setTimeout(r, due - now()));
       const t = every ? due : now();
-      await call(token, 'person_track', 'add', { lon: 117.25 + n / 1000, lat: 31.75 });
+      if (task.call === 'trivial') await call(token, 'department', 'list', { page_no: 1, page_size: 1 });
+      else await call(token, 'person_track', 'add', { lon: 117.25 + n / 1000, lat: 31.75 });
       if (t >= task.from) times.push(now() - t);
       due = every ? due + every : now();
     }
