@@ -7,7 +7,7 @@
 // records of each fill are done; those few are in every state the seed holds. Before the fill the
 // built app is walked in Chromium as six roles (./appCalls.ts) and every read call it sent is kept; at
 // each level each is replayed with its account's token and printed with its p95 and reply bytes,
-// MISSED beside any over 20 ms or 256 kB (the workflow queue reads with the first page of 20 the app
+// MISSED beside any over 20 ms or 256 kB (the workflow queue reads with the first page of 50 the app
 // asks for). Then it prints p50/p95 of every list
 // page, tab count, badge and group the centre's and a station's pages call, the home page's five
 // calls together, fuzzy searches matching none, one and many rows, a middle page, and the map tab's
@@ -280,7 +280,7 @@ const REPLY_BYTES = 256 * 1024;
 const SLOW_MS = 250;
 /** The queue reads of the workflows, which the app asks a page at a time. */
 const PAGED_QUEUE_READS = new Set(['approval_list', 'rectify_list']);
-const QUEUE_PAGE = { page_no: 1, page_size: 20 };
+const QUEUE_PAGE = { page_no: 1, page_size: 50 };
 
 /** A call as the app sends it, a queue read given the first page the app asks for. */
 function asTheAppAsks(c: AppCall): AppCall {
