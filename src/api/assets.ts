@@ -2,6 +2,7 @@
 // forms' road chooser: the record and every call the collection pages make, each as they send it.
 import { maintenanceApi } from './maintenanceApi';
 import { call } from './reply';
+import { pageOf } from './wire';
 
 /** One roadside asset: a stretch of one road between two stakes. */
 export interface assetInfoRecord {
@@ -57,7 +58,11 @@ export interface assetRoadRow {
 
 const post = <T>(url: string, method: string, data: unknown) => call<T>(url, method, data);
 
-export const listAssets = (isSubmit: number) => post<assetInfoRecord[]>(maintenanceApi.asset_info, 'list', { search: { is_submit: isSubmit } });
+/** Page `pageNo` of a tab's assets, newest first. */
+export const listAssets = (isSubmit: number, pageNo: number) =>
+  post<assetInfoRecord[]>(maintenanceApi.asset_info, 'list', { ...pageOf(pageNo), search: { is_submit: isSubmit } });
+export const countAssets = (isSubmit: number) =>
+  post<Array<{ count?: unknown }>>(maintenanceApi.asset_info, 'list', { count: true, search: { is_submit: isSubmit } });
 export const saveAsset = (record: assetInfoRecord) =>
   post<unknown>(maintenanceApi.asset_info, record.id ? 'update' : 'add', record);
 export const deleteAsset = (id: string) => post<unknown>(maintenanceApi.asset_info, 'delete', { id });

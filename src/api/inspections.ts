@@ -6,6 +6,7 @@ import { store, type bridgeFormRecord, type culvertFormRecord } from '@/store';
 import { formatDate, formatterTime, randomUUID } from '@/utils/util';
 import { joinIds } from './fileService';
 import { readSession } from './session';
+import { pageOf } from './wire';
 import { text } from '@/utils/text';
 
 export type inspectKindName = 'bridge' | 'culvert';
@@ -196,8 +197,9 @@ const call = <R>(key: string, method: string, data: object) => post<R>((maintena
 export const inspectApi = {
   count: (kind: inspectKind, isSubmit: number) =>
     call<Array<{ count: number }>>(kind.endpoint, 'list', { page_no: 1, page_size: 50, count: true, search: { is_submit: isSubmit } }),
-  list: (kind: inspectKind, isSubmit: number) =>
-    call<inspectForm[]>(kind.endpoint, 'list', { page_no: 1, page_size: 50, search: { is_submit: isSubmit } }),
+  /** Page `pageNo` of a tab's inspections, newest first. */
+  list: (kind: inspectKind, isSubmit: number, pageNo: number) =>
+    call<inspectForm[]>(kind.endpoint, 'list', { ...pageOf(pageNo), search: { is_submit: isSubmit } }),
   save: (kind: inspectKind, mode: formMode, data: Record<string, unknown>) =>
     call<unknown>(kind.endpoint, mode === '0' ? 'update' : 'add', data),
   // the caller's own station only: another town's staff does not inspect this town's structures

@@ -63,7 +63,7 @@ const tap = async (t: TestRuntime, selector: string, i = 0) => {
 const errors = (t: TestRuntime) => [...t.page().querySelectorAll('.asset-form__error')].map((e) => e.textContent);
 
 interface stakeMapVm { clickBack(p: unknown): Promise<void> }
-interface listVm { rows: assetInfoRecord[][] }
+interface listVm { paged: { rows: assetInfoRecord[] } }
 
 describe('asset collection on the stand-in', () => {
   it('collects and submits an asset, which then shows on the 已提交 tab', async () => {
@@ -71,7 +71,9 @@ describe('asset collection on the stand-in', () => {
     const [drafts, sent] = counts(t);
     expect(drafts).toBeGreaterThan(0);
     // a point on a seeded road: the start of a seeded asset
-    const onRoad = t.vm<listVm>().rows[1].find((r) => r.road_no === 'X101')!;
+    await tap(t, '.asset-list__tab', 1);
+    const onRoad = t.vm<listVm>().paged.rows.find((r) => r.road_no === 'X101')!;
+    await tap(t, '.asset-list__tab', 0);
 
     await tap(t, '.head-page__right > *');
     expect(t.runtime.top?.route).toBe('pages/assetCollection/add');
@@ -118,7 +120,7 @@ describe('asset collection on the stand-in', () => {
     expect(t.runtime.top?.route).toBe('pages/assetCollection/index');
     expect(t.page().querySelector('.asset-list__tab.is-active')?.textContent).toContain('已提交');
     expect(counts(t)).toEqual([drafts, sent + 1]);
-    const row = t.vm<listVm>().rows[1].find((r) => r.sub_class === '示警桩' && r.road_no === 'X101' && r.start_lon === onRoad.start_lon)!;
+    const row = t.vm<listVm>().paged.rows.find((r) => r.sub_class === '示警桩' && r.road_no === 'X101' && r.start_lon === onRoad.start_lon)!;
     expect(row).toMatchObject({ is_submit: 1, is_complete: 1, collect_way: '移动端采集', images: '', direction: '上行', lane_no: 1 });
     closeFeedback();
     t.stop();
@@ -158,7 +160,7 @@ describe('asset collection on the stand-in', () => {
     expect(t.runtime.top?.route).toBe('pages/assetCollection/index');
     expect(told).not.toHaveBeenCalled();
     uni.$off('assetCollectionBackClick', told);
-    const saved = t.vm<listVm>().rows[0].find((r) => r.start_lat === 31.7 && r.end_stake === '0.900');
+    const saved = t.vm<listVm>().paged.rows.find((r) => r.start_lat === 31.7 && r.end_stake === '0.900');
     expect(saved).toMatchObject({ road_no: 'X101', start_stake: '1.500', asset_status: '损坏', is_submit: 0 });
     closeFeedback();
     t.stop();

@@ -4,7 +4,7 @@ import { uni } from '@/platform';
 import { joinIds, splitIds, thumbnailUrl } from '@/api/fileService';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
-import type { replyEnvelope } from '@/api/wire';
+import { pageOf, type replyEnvelope } from '@/api/wire';
 import { formatDate, formatterTime, isToday } from '@/utils/util';
 
 export const TYPE_KEY = '日常工作类型';
@@ -53,7 +53,8 @@ const call = (key: 'daily_work' | 'common_dict', method: string, data: unknown) 
   request<replyEnvelope>({ url: maintenanceApi[key], method: 'POST', data: { method, data } });
 
 export const routineApi = {
-  list: () => call('daily_work', 'list', { page_no: 1, page_size: 50 }),
+  /** Page `pageNo` of the station's entries, newest made first. */
+  list: (pageNo: number) => call('daily_work', 'list', pageOf(pageNo)),
   remove: (id: string) => call('daily_work', 'delete', { id }),
   save: (entry: dailyWorkRecord, opened: boolean) => call('daily_work', opened ? 'update' : 'add', entry),
   types: () => call('common_dict', 'list', { search: { key: TYPE_KEY, is_use: 1 } }),
