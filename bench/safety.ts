@@ -2,6 +2,7 @@
 // against the full integrity_check) on stores of 100,000 and 1,000,000 position records written through
 // the store's own write path; and the app's index.html served while 50 phones upload positions.
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,10 +108,46 @@ async function underLoad(): Promise<void> {
     const page = median(pages);
     console.log(`${CLIENTS} phones uploading for ${SECONDS} s: ${uploads.length} uploads, median ${up.toFixed(1)} ms; ` +
       `index.html ${pages.length} times, median ${page.toFixed(1)} ms (${(page / up).toFixed(2)}× an upload; target ≤ 2×)`);
+    await slowUploads(url, tokens[0]!);
   } finally {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * 10 uploads without a token and 10 with one, each dribbling a byte a second after its headers: when the
+ * server closed each. Target: every one cut within a minute (the whole upload's limit is 27 minutes).
+ */
+async function slowUploads(url: string, token: string): Promise<void> {
+  const { hostname, port } = new URL(url);
+  const replied: number[] = [];
+  const one = (header: string) => new Promise<number>((resolve) => {
+    const started = performance.now();
+    const socket = connect(Number(port), hostname);
+    socket.once('data', () => replied.push((performance.now() - started) / 1000));
+    const timer = setInterval(() => socket.write('x'), 1000);
+    // the server's end of the connection closing is what counts, seen first as an end, an error or a close
+    const closed = () => {
+      clearInterval(timer);
+      resolve((performance.now() - started) / 1000);
+      socket.destroy();
+    };
+    socket.once('end', closed);
+    socket.once('error', closed);
+    socket.once('close', closed);
+    socket.write(`POST /maintenance/hdfs/upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=zz\r\n`
+      + `Content-Length: 1000000\r\n${header}\r\n--zz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n`
+      + 'Content-Type: image/jpeg\r\n\r\n');
+  });
+  // the server's first upload of a run loads what uploads need: not counted
+  await fetch(`${url}/maintenance/hdfs/upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: '--zz--' });
+  const unsigned = Array.from({ length: 10 }, () => one(''));
+  const signed = Array.from({ length: 10 }, () => one(`X-Access-Token: ${token}\r\n`));
+  const [a, b] = await Promise.all([Promise.all(unsigned), Promise.all(signed)]);
+  const most = (xs: number[]) => Math.max(...xs).toFixed(1);
+  console.log(`uploads dribbling a byte a second: 10 without a token refused within ${most(replied)} s and closed within ${most(a)} s, `
+    + `10 with one cut within ${most(b)} s (target: within 60 s)`);
 }
 
 await underLoad();
