@@ -105,6 +105,22 @@ describe('map tab render script, build and modes', () => {
     expect(person.label).toMatchObject({ font: 'normal 12px 微软雅黑', offsetY: 10, textBaseline: 'bottom' });
   });
 
+  it.each([
+    ['the asset mode', ['QL', 'ZC'], [A], []],
+    ['the last mode', ['ZC', 'QL'], [B], [mapCenter]],
+  ])('before the map exists keeps only %s, and the asset markers of its creation are not drawn again', async (_, modes, at, centres) => {
+    attrs = reactive({ center: mapCenter, myMapData: assets, mapBridegDataT: bridges, presonlocationT: staff, maptype: '' });
+    const { load, ready } = engine.loader();
+    layer = attachRenderLayer<openLayerMapAttrs, OpenLayerMapRender>({
+      el: document.createElement('div'), script: new OpenLayerMapRender(load), owner: {}, attrs: () => ({ ...attrs }), bindings: BINDINGS,
+    });
+    for (const maptype of modes) await set({ maptype });
+    await ready();
+    const map = engine.maps[0]!;
+    expect(map.markers().map((m) => m.at).slice(1)).toEqual(at);
+    expect(map.centers).toEqual(centres);
+  });
+
   it('makes the changes that come before the map exists once it does, in their order', async () => {
     attrs = reactive({ maptype: '', linedata2T: road });
     const { load, ready } = engine.loader();

@@ -86,6 +86,8 @@ export class OpenLayerMapRender extends MapScript<openLayerMapAttrs> {
   private _markerB: MapLayer | null = null;
   private _markerT: MapLayer | null = null;
   private lineGJ: MapLayer[] = [];
+  /** The mode asked for before the map existed. */
+  private earlyMode: { type: unknown } | null = null;
   private searchLineVector: MapLayer[] = [];
   /** The projected points of the track line drawn last. */
   routes: LonLat[] = [];
@@ -111,9 +113,15 @@ export class OpenLayerMapRender extends MapScript<openLayerMapAttrs> {
   receiveLinedata2T(): void {}
 
   receiveMapType(type: unknown): void {
-    // the page's opening mode ('') is the build's own asset markers, not a change to replay
+    // Before the map exists only the last mode counts, and the asset markers ('' or 'ZC') are what
+    // the map draws at its creation anyway: replaying them would only recentre it.
     if (!this.view) {
-      if (type !== '' && type !== undefined) this.untilCreated(() => this.receiveMapType(type));
+      if (!this.earlyMode) this.untilCreated(() => {
+        const mode = this.earlyMode?.type;
+        this.earlyMode = null;
+        if (mode !== '' && mode !== undefined && mode !== 'ZC') this.receiveMapType(mode);
+      });
+      this.earlyMode = { type };
       return;
     }
     this.clearLayer();
