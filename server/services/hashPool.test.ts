@@ -29,8 +29,14 @@ describe('password hashing threads', () => {
       const first = pool.scrypt('pw', salt, 32, OPTS);
       const waiting = [pool.scrypt('a', salt, 32, OPTS), pool.scrypt('b', salt, 32, OPTS)];
       await expect(pool.scrypt('c', salt, 32, OPTS)).rejects.toBeInstanceOf(HashPoolBusy);
+      expect(pool.full).toBe(true);
+      // a trusted phone's sign-in still finds room, and goes ahead of the hashes waiting
+      const order: string[] = [];
+      const urgent = pool.scrypt('own', salt, 32, OPTS, true).then(() => order.push('own'));
+      waiting.forEach((w, i) => void w.then(() => order.push(`w${i}`)));
       expect((await first).equals(scryptSync('pw', salt, 32, OPTS))).toBe(true);
-      await Promise.all(waiting);
+      await Promise.all([...waiting, urgent]);
+      expect(order).toEqual(['own', 'w0', 'w1']);
       // room again once the queue has drained
       expect((await pool.scrypt('d', salt, 32, OPTS)).length).toBe(32);
     } finally {

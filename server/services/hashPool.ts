@@ -34,6 +34,7 @@ interface Job {
   opts: ScryptOptions;
   resolve: (key: Buffer) => void;
   reject: (err: Error) => void;
+  urgent: boolean;
 }
 
 interface Slot {
@@ -53,10 +54,23 @@ export class HashPool {
     return this.waiting.length;
   }
 
-  scrypt(password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> {
-    if (this.waiting.length >= this.maxWaiting) return Promise.reject(new HashPoolBusy());
+  /** Whether a hash asked for now would be refused. */
+  get full(): boolean {
+    return this.waiting.length >= this.maxWaiting;
+  }
+
+  /**
+   * Hashes on a thread. An `urgent` hash (the sign-in of a phone the account signed in on before) goes
+   * ahead of those waiting and has room of its own beyond the bound, so a flood of guesses cannot keep
+   * the account's own phone out.
+   */
+  scrypt(password: string, salt: Buffer, len: number, opts: ScryptOptions, urgent = false): Promise<Buffer> {
+    if (this.waiting.length >= this.maxWaiting * (urgent ? 2 : 1)) return Promise.reject(new HashPoolBusy());
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: ++this.seq, password, salt: new Uint8Array(salt), len, opts, resolve, reject });
+      const job = { id: ++this.seq, password, salt: new Uint8Array(salt), len, opts, resolve, reject, urgent };
+      const behind = urgent ? this.waiting.findIndex((j) => !j.urgent) : -1;
+      if (behind >= 0) this.waiting.splice(behind, 0, job);
+      else this.waiting.push(job);
       this.pump();
     });
   }

@@ -22,8 +22,8 @@ export function hashPassword(password: string, salt = randomBytes(16)): string {
 }
 
 /** scrypt on the hashing threads: hashing a password holds up neither the other calls nor file reads. */
-const scryptOffLoop = (password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> =>
-  hashPool().scrypt(password, salt, len, opts);
+const scryptOffLoop = (password: string, salt: Buffer, len: number, opts: ScryptOptions, urgent = false): Promise<Buffer> =>
+  hashPool().scrypt(password, salt, len, opts, urgent);
 
 export async function hashPasswordAsync(password: string, salt = randomBytes(16)): Promise<string> {
   const key = await scryptOffLoop(password, salt, KEY_LEN, SCRYPT);
@@ -41,9 +41,10 @@ export function verifyPassword(password: string, stored: string): boolean {
   return h !== undefined && timingSafeEqual(h.want, scryptSync(password, h.salt, h.want.length, h.opts));
 }
 
-export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+/** `urgent`: ahead of the hashes waiting (a trusted phone's sign-in). */
+export async function verifyPasswordAsync(password: string, stored: string, urgent = false): Promise<boolean> {
   const h = parsedHash(stored);
-  return h !== undefined && timingSafeEqual(h.want, await scryptOffLoop(password, h.salt, h.want.length, h.opts));
+  return h !== undefined && timingSafeEqual(h.want, await scryptOffLoop(password, h.salt, h.want.length, h.opts, urgent));
 }
 
 /** A wrong account costs as much time as a wrong password, so the two cannot be told apart. */
@@ -76,9 +77,9 @@ export function checkPassword(db: Db, userId: string, password: string): boolean
 }
 
 /** A wrong account costs the same hashing as a wrong password, so the two cannot be told apart. */
-export async function checkPasswordAsync(db: Db, userId: string, password: string): Promise<boolean> {
+export async function checkPasswordAsync(db: Db, userId: string, password: string, urgent = false): Promise<boolean> {
   const stored = storedHash(db, userId);
-  return (await verifyPasswordAsync(password, stored ?? DUMMY_HASH)) && stored !== undefined;
+  return (await verifyPasswordAsync(password, stored ?? DUMMY_HASH, urgent)) && stored !== undefined;
 }
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -161,9 +162,10 @@ export interface SignInReply extends AccountProfile {
 }
 
 /** Signs in: the session record with a fresh token, or undefined for a wrong account or password. */
-export async function signIn(db: Db, settings: Settings, username: unknown, password: unknown, nowMs = Date.now()): Promise<SignInReply | undefined> {
+export async function signIn(db: Db, settings: Settings, username: unknown, password: unknown, nowMs = Date.now(),
+  urgent = false): Promise<SignInReply | undefined> {
   if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password.length > 256) return undefined;
-  if (!(await checkPasswordAsync(db, username, password))) return undefined;
+  if (!(await checkPasswordAsync(db, username, password, urgent))) return undefined;
   return openSession(db, settings, username, nowMs);
 }
 
@@ -205,11 +207,12 @@ export const securityService: FastifyPluginAsync<{ settings: Settings; db: Db }>
     const q = req.query as Record<string, unknown>;
     const account = String(q.username ?? '').slice(0, 256);
     const attempt: Attempt = { account, address: req.ip, device: trustedDevice(secret, req.headers.cookie, account) };
-    if (limits.waitMs(attempt) > 0) return SIGN_IN_WAIT;
+    // a sign-in the hashing has no room for is asked to come back, and counts as no failure
+    if (limits.waitMs(attempt) > 0 || (hashPool().full && attempt.device === undefined)) return SIGN_IN_WAIT;
     limits.attempt(attempt);
     let reply: SignInReply | undefined;
     try {
-      reply = await signIn(opts.db, opts.settings, q.username, q.password);
+      reply = await signIn(opts.db, opts.settings, q.username, q.password, Date.now(), attempt.device !== undefined);
     } catch (err) {
       // more sign-ins wait for hashing than it takes: this one is asked to come back
       if (err instanceof HashPoolBusy) return SIGN_IN_WAIT;
