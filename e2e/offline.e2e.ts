@@ -39,3 +39,51 @@ test('after a first visit the app starts offline, opens a tile never visited and
   await expect.poll(() => kept, { timeout: 15_000 }).toBeGreaterThan(0);
   await context.setOffline(false);
 });
+
+// Offline after a visit: a read that cannot reach the server says so, a list keeps the rows it last
+// showed, a form keeps what was typed, and the agreements open from the shell.
+test('offline, a list keeps its last rows, a stash says the network failed and keeps the form, and the agreements open', async ({ page, context }) => {
+  await signInPage(page, 'hly1', PASSWORD);
+  const home = shown(page).locator('.home');
+  await expect(home).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await home.locator('.home-tile', { hasText: '问题上报' }).click();
+  const list = shown(page);
+  await list.locator('.review-list__tab', { hasText: '已提交' }).click();
+  const rows = list.locator('.review-item');
+  await expect(rows.first()).toBeVisible();
+  const online = await rows.allTextContents();
+  expect(online.length).toBeGreaterThan(1);
+  await page.goBack();
+  await expect(home).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home).toBeVisible();
+  await home.locator('.home-tile', { hasText: '问题上报' }).click();
+  await shown(page).locator('.review-list__tab', { hasText: '已提交' }).click();
+  await expect(page.locator('.van-toast', { hasText: '网络错误' })).toBeVisible();
+  await expect.poll(() => shown(page).locator('.review-item').allTextContents()).toEqual(online);
+  await expect(shown(page).getByText('暂无数据')).toHaveCount(0);
+
+  await shown(page).locator('.rt-title__button').click();
+  const form = shown(page);
+  await form.locator('.bf-type').click();
+  await page.locator('.van-picker__confirm:visible').click();
+  // without network the stake is the position's own label, after the lookup's 5 s
+  await form.locator('.bf-get').click();
+  await expect(form.locator('.bf-stakelabel')).not.toHaveText('', { timeout: 10_000 });
+  await form.locator('[data-prop="remark"] .bf-input').fill('离线时写的备注');
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 });
+  await form.locator('.bf-btn', { hasText: '暂存' }).click();
+  await expect(page.locator('.van-toast', { hasText: '网络错误' })).toBeVisible();
+  await expect(form.locator('[data-prop="remark"] .bf-input')).toHaveValue('离线时写的备注');
+  await expect(form.locator('.bf-type .bf-value')).not.toHaveText('请选择');
+
+  for (const [label, file] of [['用户协议', 'yhxy.html'], ['隐私政策', 'yszc.html']]) {
+    await page.goto(`/#/pages/${file === 'yhxy.html' ? 'userAgreement' : 'privacyPolicy'}/index`);
+    const frame = page.frameLocator(`iframe.agreement[title="${label}"]`);
+    await expect(frame.locator('body')).toContainText(label);
+  }
+  await context.setOffline(false);
+});

@@ -173,7 +173,7 @@ function iceServersOf(list: unknown): IceServerConfig[] {
  * calls' ICE servers come with it, from the back end's setting, so none is built into the app. */
 async function signatureFromBackEnd(): Promise<{ userSig: string; iceServers: IceServerConfig[] }> {
   const reply = await request<replyEnvelope<unknown> & { ice_servers?: unknown }>({
-    url: maintenanceApi.chat_msg, data: { method: 'user_sig', data: {} },
+    url: maintenanceApi.chat_msg, data: { method: 'user_sig', data: {} }, quiet: true,
   });
   const ok = reply?.status === 'ok' && typeof reply.result === 'string';
   return { userSig: ok ? (reply.result as string) : '', iceServers: ok ? iceServersOf(reply.ice_servers) : [] };
@@ -277,6 +277,7 @@ export function createAppObject(options: AppOptions = {}): AppObject {
         url: maintenanceApi.personTrack,
         method: 'POST',
         data: { method: 'add', data: { person_id: session.userId, person_name: session.name, lon, lat } },
+        quiet: true,
       });
     },
 

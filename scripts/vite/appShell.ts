@@ -2,8 +2,20 @@
 // precaches the shell and every page chunk, so each screen opens without network after the first
 // visit. Business calls pass straight through (never cached); WMS tiles are kept in a bounded cache so
 // the map of the last area seen still draws offline. A new worker waits for the next start.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+
+/** The user agreement and privacy policy the stand-in serves: part of the shell, so they open offline. */
+const AGREEMENTS = fileURLToPath(new URL('../../server/public/agreement/', import.meta.url));
+function agreementEntries(): Array<{ url: string; revision: string }> {
+  return readdirSync(AGREEMENTS).filter((f) => f.endsWith('.html')).map((f) => ({
+    url: `mv-product/agreement/${f}`,
+    revision: createHash('sha256').update(readFileSync(AGREEMENTS + f)).digest('hex').slice(0, 16),
+  }));
+}
 
 /** Service roots of the back end: never answered from a cache, never given the app's page. */
 export const SERVICE_ROOTS = ['/maintenance', '/securityb', '/geoserver', '/mvtocc', '/push', '/im', '/static-pages', '/update', '/mv-product', '/internal'];
@@ -37,6 +49,7 @@ export function appShell(): PluginOption {
       globPatterns: ['**/*.{js,css,html,svg,png,ico,woff,woff2}'],
       // the browser tests' own harness pages are no part of the app
       globIgnores: ['e2e/**'],
+      additionalManifestEntries: agreementEntries(),
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVICE_ROOTS.map((root) => new RegExp(`^${root}(/|$)`)),

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
-import { installFacilities, uni } from '@/platform';
+import { installFacilities, NetworkError, uni } from '@/platform';
 import { FakeNetwork } from '@/platform/fakes';
 import { installRequest, LOGIN_PAGE, request } from './request';
 import { maintenanceApi } from './maintenanceApi';
+import { forgetReads } from './lastReads';
 import { startTestRuntime } from '../../test/web/runtime';
 
 const session = {
@@ -121,13 +122,43 @@ describe('request', () => {
     expect(relaunch).toHaveBeenCalledTimes(2);
   });
 
-  it('resolves with nothing when no reply comes, and shows nothing', async () => {
+  it('says "网络错误" when no reply comes, unless the call is a background duty\'s', async () => {
     uni.setStorageSync('userinfo', session);
-    await expect(request({ url: maintenanceApi.road, data: {} })).resolves.toBeUndefined();
-    expect(net.calls).toHaveLength(1);
-    vi.advanceTimersByTime(2000);
+    await expect(request({ url: maintenanceApi.road, data: { method: 'add', data: {} } })).resolves.toBeUndefined();
+    expect(toast).toHaveBeenCalledWith({ title: '网络错误', icon: 'error' });
+    toast.mockClear();
+    await expect(request({ url: maintenanceApi.personTrack, data: { method: 'add', data: {} }, quiet: true })).resolves.toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2000);
     expect(uni.getStorageSync('userinfo')).toEqual(session);
+  });
+
+  it.each([
+    ['a list read', { method: 'list', data: { search: { is_submit: 1 } } }, true],
+    ['a count', { method: 'list_count', data: { count_type: 2 } }, true],
+    ['a queue read', { method: 'approval_list', data: { search: {} } }, true],
+    ['an add', { method: 'add', data: { remark: 'x' } }, false],
+    ['an approval', { method: 'approval', data: { id: '1' } }, false],
+  ])('without network answers %s with its last "ok" answer: %s', async (_case, envelope, kept) => {
+    forgetReads();
+    uni.setStorageSync('userinfo', session);
+    const rows = { status: 'ok', result: [{ id: 'r1' }], msg: '' };
+    net.reply(200, rows);
+    await request({ url: maintenanceApi.disease_report, data: structuredClone(envelope) });
+    // a refusal is no answer to keep
+    net.reply(200, { status: 'error', msg: 'busy' });
+    await request({ url: maintenanceApi.disease_report, data: structuredClone(envelope) });
+    net.handler = () => {
+      throw new NetworkError('offline');
+    };
+    await expect(request({ url: maintenanceApi.disease_report, data: structuredClone(envelope) })).resolves.toEqual(kept ? rows : undefined);
+    // another query, another user: nothing kept for them
+    await expect(request({ url: maintenanceApi.disease_report, data: { ...envelope, data: {} } })).resolves.toBeUndefined();
+    uni.setStorageSync('userinfo', { ...session, userId: 'glz2' });
+    await expect(request({ url: maintenanceApi.disease_report, data: structuredClone(envelope) })).resolves.toBeUndefined();
+    forgetReads();
+    uni.setStorageSync('userinfo', session);
+    await expect(request({ url: maintenanceApi.disease_report, data: structuredClone(envelope) })).resolves.toBeUndefined();
   });
 
   it('is this.request on every component once installed', () => {

@@ -1,10 +1,12 @@
 // The one door to the back end for every page: adds the session's token and the user's id and unit,
 // turns a rejected sign-in into a return to the sign-in page, and otherwise hands the reply body back
-// untouched. It never rejects: no reply resolves with nothing.
+// untouched. It never rejects. A call that cannot reach the server says so ("网络错误"); a list read
+// then resolves with its last answer kept on the phone, any other call with nothing.
 import type { App } from 'vue';
 import { uni } from '@/platform';
 import { readSession, sessionToken } from './session';
 import type { replyEnvelope } from './wire';
+import { readKey, recallRead, rememberRead } from './lastReads';
 
 export interface requestCall {
   /** A full URL, as a rule a value of the endpoint tables. */
@@ -12,7 +14,12 @@ export interface requestCall {
   /** The envelope for POST, the query fields for GET, `{uid}` for DELETE. */
   data?: object;
   method?: 'POST' | 'GET' | 'DELETE';
+  /** A background duty's call (a position upload, a signature): a failure is not told. */
+  quiet?: boolean;
 }
+
+/** What a call that cannot reach the server shows. */
+export const NO_NETWORK_TEXT = '网络错误';
 
 /** The app-wide request time-out. */
 export const REQUEST_TIMEOUT = 60000;
@@ -48,11 +55,13 @@ export async function request<T = replyEnvelope>(call: requestCall): Promise<T |
     data.user_id = orEmpty(session.userId);
     data.unit = orEmpty(session.department.name);
   }
+  const kept = session ? readKey(String(session.userId ?? ''), url, method, data) : null;
   let reply;
   try {
     reply = await uni.request({ url, method, data, header, timeout: REQUEST_TIMEOUT });
   } catch {
-    return undefined;
+    if (!call.quiet) uni.showToast({ title: NO_NETWORK_TEXT, icon: 'error' });
+    return kept ? (recallRead(kept) as T | undefined) : undefined;
   }
   if (reply.statusCode === 500) {
     signOut('登录信息已过期，请重新登录！');
@@ -62,7 +71,9 @@ export async function request<T = replyEnvelope>(call: requestCall): Promise<T |
     signOut('您未登录，请登录');
     return undefined;
   }
-  return parseBody(reply.data) as T;
+  const body = parseBody(reply.data);
+  if (kept && reply.statusCode === 200) rememberRead(kept, body);
+  return body as T;
 }
 
 function parseBody(body: unknown): unknown {

@@ -36,6 +36,7 @@ export interface stakeInfo extends stakeLookupRow {
 export type point = [number, number] | number[];
 
 export async function getPileNoByCoordinate(at: point): Promise<stakeLookupReply | undefined> {
-  const reply = await request<unknown>({ url: stakeLookupApi.getPileNoByCoordinate, method: 'GET', data: { x: at[0], y: at[1] } });
+  // without network the pickers fall back to the position's own label, which tells the user enough
+  const reply = await request<unknown>({ url: stakeLookupApi.getPileNoByCoordinate, method: 'GET', data: { x: at[0], y: at[1] }, quiet: true });
   return reply && typeof reply === 'object' ? (reply as stakeLookupReply) : undefined;
 }

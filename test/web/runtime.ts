@@ -7,6 +7,7 @@ import { FakeAppRuntime, FakeLocation, FakeMedia, FakeNetwork, FakePush, FakeWak
 import { closeFeedback } from '@/platform/feedback';
 import { pageTable } from '@/pages';
 import { installAppWide } from '@/install';
+import { forgetReads } from '@/api/lastReads';
 
 export interface TestRuntimeOptions {
   /** Page components by route ("pages/login/index"). */
@@ -47,6 +48,8 @@ let running: TestRuntime | null = null;
 
 export async function startTestRuntime(options: TestRuntimeOptions): Promise<TestRuntime> {
   running?.stop();
+  // the answers an earlier test's reads left on the "phone"
+  forgetReads();
   const byPath = new Map(pageTable.routes.map((r) => [r.path, r]));
   for (const r of options.routes ?? []) byPath.set(r.path, { ...DEFAULT_ROUTE, ...byPath.get(r.path), ...r });
   const fakes = {

@@ -53,6 +53,8 @@ export async function askForUpdate(): Promise<updateAnswer> {
     url: maintenanceApi.update_file_info,
     method: 'GET',
     data: { app_version: facilities.appRuntime.getVersion(), sys_name: sysName },
+    // the check runs by itself: a phone without network is told so by what the user asked for
+    quiet: true,
   });
   if (!reply || typeof reply !== 'object') return { kind: 'unknown' };
   if (reply.status !== 'ok') return { kind: 'none' };

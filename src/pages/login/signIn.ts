@@ -35,7 +35,7 @@ export async function bindPush(): Promise<void> {
   }
   const userId = readSession()?.userId ?? '';
   if (!cid || !userId) return;
-  await request({ url: maintenanceApi.chat_msg, data: { method: 'bind_cid', data: { cid, user_id: userId } } });
+  await request({ url: maintenanceApi.chat_msg, data: { method: 'bind_cid', data: { cid, user_id: userId } }, quiet: true });
 }
 
 /** The sign-in of "登录": checks, call, and on success the session record, the relaunch and the push binding. */

@@ -195,7 +195,8 @@ describe('fileImgsVideos2 deletion', () => {
     await flushPromises();
     expect(wrapper.emitted('updateFile')).toEqual([[{ images: 'a0', videos: '' }]]);
     expect(wrapper.findAll('.file-pick__photo')).toHaveLength(1);
-    expect(toasts()).toEqual([{ title, icon: 'none' }]);
+    // the block's own message is the one left shown
+    expect(toasts().at(-1)).toEqual({ title, icon: 'none' });
   });
 });
 

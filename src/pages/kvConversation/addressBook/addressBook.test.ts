@@ -61,7 +61,7 @@ describe('address book', () => {
   it.each([
     ['an error reply', () => ({ status: 'error', msg: '只能查看本队的人员' }), [{ title: '接口异常', duration: 2000 }]],
     ['an ok reply without rows', () => ({ status: 'ok' }), [{ title: '接口异常', duration: 2000 }]],
-    ['no reply', () => undefined, []],
+    ['no reply', () => undefined, [{ title: '网络错误', icon: 'error' }]],
   ])('stays empty on %s', async (_case, reply, toasts) => {
     const toast = vi.spyOn(uni, 'showToast');
     const { entries } = await open(session('mv_yhd', 'yhd1', '南区养护队'), reply);
