@@ -53,6 +53,12 @@ test('the centre dispatches its own problem to a team at once, and submits a sta
   const town = await fillEntry(yhzx, form, '裂缝', '#b63');
   await form.locator('.bf-btn', { hasText: '整改,纳入考核' }).click();
   await expect(shown(yhzx).locator('.problem-teams__title')).toHaveText('分派养护队');
+  // a dispatch that gets no reply says so and keeps the popup for another try
+  await yhzx.route('**/maintenance/maintain_problems_process', (route) => route.abort('internetdisconnected'));
+  await shown(yhzx).locator('.problem-teams__button', { hasText: '北区养护队' }).click();
+  await expect(toast(yhzx)).toContainText('接口异常');
+  await expect(shown(yhzx).locator('.problem-teams__title')).toHaveText('分派养护队');
+  await yhzx.unroute('**/maintenance/maintain_problems_process');
   await shown(yhzx).locator('.problem-teams__button', { hasText: '北区养护队' }).click();
   await expect(toast(yhzx)).toContainText('新增成功');
   await expect(shown(yhzx).locator('.review-list')).toBeVisible();

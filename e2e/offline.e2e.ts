@@ -87,3 +87,33 @@ test('offline, a list keeps its last rows, a stash says the network failed and k
   }
   await context.setOffline(false);
 });
+
+test('offline, the station\'s three review lists show what they last showed', async ({ page, context }) => {
+  const tiles = ['问题审核', '病害审核', '路政审核'];
+  await signInPage(page, 'glz1', PASSWORD);
+  const home = shown(page).locator('.home');
+  await expect(home).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  const seen: string[] = [];
+  for (const tile of tiles) {
+    await home.locator('.home-tile', { hasText: tile }).click();
+    const list = shown(page).locator('.review-list');
+    await expect(list.locator('.review-item, .review-list__group-title').first()).toBeVisible();
+    seen.push((await list.textContent()) ?? '');
+    await page.goBack();
+    await expect(home).toBeVisible();
+  }
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home).toBeVisible();
+  for (const [i, tile] of tiles.entries()) {
+    await home.locator('.home-tile', { hasText: tile }).click();
+    const list = shown(page).locator('.review-list');
+    await expect.poll(async () => list.textContent(), { message: tile }).toBe(seen[i]);
+    await expect(shown(page).getByText('暂无数据')).toHaveCount(0);
+    await page.goBack();
+    await expect(home).toBeVisible();
+  }
+  await context.setOffline(false);
+});
