@@ -3,7 +3,7 @@
 // (`oil_card`). The records, each call as the pages make it, and the readings of the replies.
 import { maintenanceApi } from './maintenanceApi';
 import { call, rowsOf } from './reply';
-import type { replyEnvelope } from './wire';
+import { pageOf, type replyEnvelope } from './wire';
 
 /** One line of the stock list. */
 export interface materialStockLine {
@@ -92,9 +92,10 @@ export const COST_TYPE_KEY = '花费类型';
 const costs = <R>(method: string, data: object) => call<R>(maintenanceApi.cost_record, method, data);
 
 export const costApi = {
-  list: (unit: string) => costs<costRecord[]>('list', { search: { unit } }),
-  filtered: (unit: string, one: string[], two: string[], timeLimit: string) =>
-    costs<costRecord[]>('list', { page_no: 1, page_size: 50, multi_search: { one_cost_type: one, two_cost_type: two }, search: { unit }, time_limit: timeLimit }),
+  /** Page `pageNo` of the unit's costs, newest first. */
+  list: (unit: string, pageNo: number) => costs<costRecord[]>('list', { ...pageOf(pageNo), search: { unit } }),
+  filtered: (unit: string, one: string[], two: string[], timeLimit: string, pageNo: number) =>
+    costs<costRecord[]>('list', { ...pageOf(pageNo), multi_search: { one_cost_type: one, two_cost_type: two }, search: { unit }, time_limit: timeLimit }),
   byId: (id: string) => costs<costRecord[]>('list', { search: { id } }),
   add: (record: costRecord) => costs<unknown>('add', record),
   update: (record: costRecord) => costs<unknown>('update', record),

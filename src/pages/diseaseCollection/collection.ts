@@ -4,7 +4,7 @@ import { joinIds } from '@/api/fileService';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
 import type { legacyDiseaseRecord } from '@/api/plans';
-import type { replyEnvelope } from '@/api/wire';
+import { pageOf, type replyEnvelope } from '@/api/wire';
 import type { mapInfoRecord } from '@/store';
 import type { linkageNode } from '@/components/levelLinkage/levelLinkage.vue';
 import { formatDate, formatterTime } from '@/utils/util';
@@ -26,7 +26,8 @@ const ALL = { page_no: 1, page_size: 100000 };
 
 export const collectionApi = {
   count: (isSubmit: number) => post<Array<{ count?: unknown }>>('disease', 'list', { page_no: 1, page_size: 50, count: true, search: tabSearch(isSubmit) }),
-  list: (isSubmit: number) => post<legacyDiseaseRecord[]>('disease', 'list', { page_no: 1, page_size: 50, search: tabSearch(isSubmit) }),
+  /** Page `pageNo` of a tab's diseases. */
+  list: (isSubmit: number, pageNo: number) => post<legacyDiseaseRecord[]>('disease', 'list', { ...pageOf(pageNo), search: tabSearch(isSubmit) }),
   remove: (id: unknown) => post('disease', 'delete', { id, is_select: 0 }),
   save: (record: collectionRecord, opened: boolean) => post('disease', opened ? 'update' : 'add', record),
   mainTypes: () => post<Array<Record<string, unknown>>>('disease_type', 'list', ALL),

@@ -2,7 +2,7 @@
 // and history pages show.
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { call as post, countOf as replyCount } from '@/api/reply';
-import type { replyEnvelope } from '@/api/wire';
+import { pageOf, type replyEnvelope } from '@/api/wire';
 import { formatPileno, formatterTime } from '@/utils/util';
 import { text } from '@/utils/text';
 
@@ -32,8 +32,9 @@ export function multiSearch(chosen: diseaseFilters): diseaseFilters {
 }
 
 export const diseaseApi = {
-  rows: (status: string, filters: diseaseFilters) =>
-    call('list', { page_no: 1, page_size: 50, search: { status }, multi_search: multiSearch(filters) }, { is_yhzx: 1 }),
+  /** Page `pageNo` of a state's diseases. */
+  rows: (status: string, filters: diseaseFilters, pageNo: number) =>
+    call('list', { ...pageOf(pageNo), search: { status }, multi_search: multiSearch(filters) }, { is_yhzx: 1 }),
   count: (status: string, filters: diseaseFilters) =>
     call('list', { page_no: 1, page_size: 50, count: true, search: { status }, multi_search: multiSearch(filters) }, { is_yhzx: 1 }),
   searchFields: () => call('list_search_fields'),
