@@ -36,6 +36,11 @@ export function resetPages<R>(p: pagedRows<R>): void {
   p.failed = false;
 }
 
+/** A tap on the failed line: the list may ask for the page again. */
+export function retryPage<R>(p: pagedRows<R>): void {
+  p.failed = false;
+}
+
 const idOf = (row: unknown): string | undefined => {
   const id = row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined;
   return id === undefined || id === null || id === '' ? undefined : String(id);
