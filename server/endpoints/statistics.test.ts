@@ -100,6 +100,16 @@ describe('list_me_statistical', () => {
     ]));
   });
 
+  it('answers the members `fields` names, each list a page at a time, and refuses a member the role has no tile for', async () => {
+    for (let i = 0; i < 5; i++) addRecord(s.db, 'disease_report', { user_id: 'hly1', is_submit: 1, remark: `d${i}`, create_time: `2030051${i}120000` });
+    const ask = (data: Doc) => summary('hly1', { role: 'hly', user_id: 'hly1', ...MAY_2030, ...data }).then((r) => r.body);
+    expect((await ask({ fields: ['problems_num', 'disease_num', 'events_num'] })).result).toEqual({ problems_num: 0, disease_num: 5, events_num: 0 });
+    const page = async (page_no: number) =>
+      (((await ask({ fields: ['disease_data'], page_no, page_size: 2 })).result as Doc).disease_data as Doc[]).map((d) => d.remark);
+    expect([await page(1), await page(2), await page(3), await page(4)]).toEqual([['d4', 'd3'], ['d2', 'd1'], ['d0'], []]);
+    expect(await ask({ fields: ['disease_num', 'asset_num'] })).toMatchObject({ status: 'error', msg: expect.stringContaining('asset_num') as unknown });
+  });
+
   it('counts a maintainer\'s patrol days, not its patrol records', async () => {
     for (const t of ['20300503080000', '20300503140000']) addRecord(s.db, 'inspect_record', { create_by: 'yhy1', create_time: t });
     addRecord(s.db, 'inspect_record', { maintainer_no: 'yhy1', start_time: '20300504080000', create_time: '20300504080000' });

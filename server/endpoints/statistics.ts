@@ -1,8 +1,10 @@
 // list_me_statistical: a user's own monthly counts and records, one count ("<stem>_num") and one list
-// ("<stem>_data") per kind of record that the user's role has a tile for. Everything is computed from
+// ("<stem>_data") per kind of record that the user's role has a tile for; `fields` chooses among them
+// and the page fields page the lists. Everything is computed from
 // the records the store holds for the token's user (or, for the southern team's own account, for its
 // team) in the month asked; a kind whose records do not exist yet counts 0.
 import { allRecords, type Doc } from '../store/records.ts';
+import { pageOfRows } from '../store/query.ts';
 import { stmt } from '../store/db.ts';
 import { isPlainName } from '../store/layout.ts';
 import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts';
@@ -198,21 +200,33 @@ export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
     end: data.end_time,
     ...(teamWide ? { maintainTeamArea: user.department.name } : { userId: user.userId }),
   };
+  // `fields` names the members answered (the tiles ask their counts, a tile's list its records, a page
+  // at a time); a call without it answers every count and every list, as it always did
+  let asked: Set<string> | undefined;
+  if (Array.isArray(data.fields)) {
+    asked = new Set(data.fields.map(text));
+    const offered = new Set(stems.flatMap((s) => [`${s}_num`, `${s}_data`]));
+    const unknown = [...asked].filter((f) => !offered.has(f));
+    if (unknown.length) return refuse(`fields 中没有此项: ${unknown.join(', ').slice(0, 64)}`);
+  }
+  const wanted = (stem: string) => !asked || asked.has(`${stem}_num`) || asked.has(`${stem}_data`);
   const summary: Record<string, unknown> = {};
-  const problems: ProblemKinds | undefined = stems.some((s) => PROBLEM_STEMS.has(s))
+  const put = (stem: string, count: unknown, rows: unknown[]) => {
+    if (!asked || asked.has(`${stem}_num`)) summary[`${stem}_num`] = count;
+    if (!asked || asked.has(`${stem}_data`)) summary[`${stem}_data`] = pageOfRows(data, rows);
+  };
+  const problems: ProblemKinds | undefined = stems.some((s) => PROBLEM_STEMS.has(s) && wanted(s))
     ? problemKindsFor(ctx.db, { start: scope.start, end: scope.end, userId: scope.userId, maintainTeamArea: scope.maintainTeamArea })
     : undefined;
   const cache = new Map<string, Doc[]>();
-  for (const stem of stems) {
+  for (const stem of stems.filter(wanted)) {
     if (PROBLEM_STEMS.has(stem) && problems) {
-      summary[`${stem}_num`] = problems[`${stem}_num` as keyof ProblemKinds];
-      summary[`${stem}_data`] = problems[`${stem}_data` as keyof ProblemKinds];
+      put(stem, problems[`${stem}_num` as keyof ProblemKinds], problems[`${stem}_data` as keyof ProblemKinds] as unknown[]);
       continue;
     }
     const kind = kindOf(stem, word);
     const { count, rows } = kind ? gather(kind, scope, cache, ctx) : { count: 0, rows: [] };
-    summary[`${stem}_num`] = count;
-    summary[`${stem}_data`] = rows;
+    put(stem, count, rows);
   }
   return ok(summary, '查询成功');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardOf, parseRecords } from './cards';
+import { cardOf } from './cards';
 
 describe('record cards', () => {
   it('shows a problem with its first picture, stake and cut time', () => {
@@ -43,13 +43,5 @@ describe('record cards', () => {
     expect(cardOf({ bridge_picture: 'x' }, '资产采集')?.picture).toBe('');
     expect(cardOf({ content: '清扫路面', type: '保洁' }, '日常工作')).toMatchObject({ title: '保洁', middle: '清扫路面' });
     expect(cardOf({}, '不存在')).toBeNull();
-  });
-
-  it.each([
-    ['not JSON', 'undefined', []],
-    ['no list', '{"a":1}', []],
-    ['a list', '[{"a":1},2,{"b":2}]', [{ a: 1 }, { b: 2 }]],
-  ])('reads %s as the record list', (_, row, list) => {
-    expect(parseRecords(row)).toEqual(list);
   });
 });

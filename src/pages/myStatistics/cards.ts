@@ -89,13 +89,3 @@ export function cardOf(r: record, title: string): card | null {
   };
 }
 
-/** The record list of the `row` parameter; anything but a JSON list of records gives none. */
-export function parseRecords(row: string | undefined): record[] {
-  if (row === undefined) return [];
-  try {
-    const v: unknown = JSON.parse(row);
-    return Array.isArray(v) ? v.filter((x): x is record => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
-  } catch {
-    return [];
-  }
-}

@@ -8,7 +8,7 @@ import { accountsAt, injectHandler, startStandIn, type accounts, type doc, type 
 import index from './index.vue';
 import list from './list.vue';
 import detail from './detail.vue';
-import { monthOf, monthRange } from './tiles';
+import { monthOf, monthRange, ROLE_TILES } from './tiles';
 
 let app: standIn;
 let s: accounts;
@@ -71,7 +71,8 @@ describe('own monthly statistics', () => {
     const month = monthOf(new Date());
     const summary = await summaryOf('glz1', 'glz', month);
     expect(t.page().querySelector('.my-statistics__month')?.textContent).toBe(month);
-    expect(sentData()).toEqual([{ role: 'glz', user_id: 'glz1', ...monthRange(month) }]);
+    const counts = ROLE_TILES.mv_glz!.map((x) => x.countKey);
+    expect(sentData()).toEqual([{ role: 'glz', user_id: 'glz1', ...monthRange(month), fields: counts }]);
     expect(tiles()).toHaveLength(12);
     expect(tiles()[0]).toBe(`问题上报|${String(summary.problems_num)}\u00a0处`);
 
@@ -79,6 +80,8 @@ describe('own monthly statistics', () => {
     tile('problems_approval_num').click();
     await settle();
     expect(t.routes().at(-1)).toBe('pages/myStatistics/list');
+    // the list asks for its first page of the tile's records
+    expect(sentData().at(-1)).toEqual({ role: 'glz', user_id: 'glz1', ...monthRange(month), fields: ['problems_approval_data'], page_no: 1, page_size: 50 });
     expect(t.page().querySelector('.head-page__title')?.textContent).toBe('问题审核统计');
     const cards = t.page().querySelectorAll<HTMLElement>('.stat-card');
     expect(cards).toHaveLength(summary.problems_approval_num as number);
@@ -95,7 +98,7 @@ describe('own monthly statistics', () => {
     // back on the tiles nothing is asked again
     await uni.navigateBack({ delta: 2 });
     await settle();
-    expect(t.network.calls).toHaveLength(1);
+    expect(t.network.calls).toHaveLength(2);
   });
 
   it('refuses a tile whose count is 0 and keeps the chosen month for the next visit', async () => {
@@ -121,7 +124,7 @@ describe('own monthly statistics', () => {
 
   it('asks for the southern team as a whole and shows its account no tiles', async () => {
     await open('yhds1');
-    expect(sentData()).toEqual([{ role: 'yhd', maintain_team_area: '南区养护队', ...monthRange(monthOf(new Date())) }]);
+    expect(sentData()).toEqual([{ role: 'yhd', maintain_team_area: '南区养护队', ...monthRange(monthOf(new Date())), fields: [] }]);
     expect(tiles()).toEqual([]);
   });
 

@@ -56,6 +56,16 @@ export function summaryQuery(session: sessionRecord, month: string): Record<stri
   return { role: word, ...range, user_id: session.userId };
 }
 
+/** The `data` asking a role's tile counts alone, without the records behind them. */
+export function countsQuery(session: sessionRecord, month: string): Record<string, unknown> {
+  return { ...summaryQuery(session, month), fields: tilesOf(session.roles[0] ?? '').map((t) => t.countKey) };
+}
+
+/** The `data` asking one page of the records behind a tile's count. */
+export function recordsQuery(session: sessionRecord, month: string, countKey: string, page: { page_no: number; page_size: number }): Record<string, unknown> {
+  return { ...summaryQuery(session, month), fields: [listKeyOf(countKey)], ...page };
+}
+
 /** The count a tile shows: empty until the summary holds it. */
 export function countText(summary: Record<string, unknown>, t: statisticsTile): string {
   const v = summary[t.countKey];
