@@ -18,20 +18,20 @@ export const INDEXED: Readonly<Record<string, readonly (readonly string[] | Inde
   message_remind: [['target_id', 'is_read'], ['target_id', 'is_read', 'msg_type']],
   // a person's day is read from the index alone: its time, row id and coordinates
   personTrack: [{ keys: ['person_id'], covers: ['lon', 'lat'] }],
-  // the centre's tabs and badges, the station's review, the reporter's own lists, the team's and the
-  // enforcement team's queues, everyone's drafts (which the drafts rule counts beside every list); a
+  // the centre's tabs and badges, the station's review, the reporter's and the station's own lists
+  // (by state of the station's review), the team's and the enforcement team's queues, everyone's drafts (which the drafts rule counts beside every list); a
   // tab's reporting units and stations are counted from the index alone
   disease_report: [
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
-    ['user_id', 'is_submit'], ['maintenance_team', 'is_submit', 'conservation_team_status'], ['is_submit'],
+    ['user_id', 'is_submit'], ['user_id', 'station_status'], ['maintenance_team', 'is_submit', 'conservation_team_status'], ['is_submit'],
     // the daily log's day of a team's disposals
     ['work_report_time'],
   ],
   highways_events: [
     ['approval', 'center_status', 'is_submit'], ['approval', 'center_status', 'is_submit', 'unit'],
     ['approval', 'center_status', 'is_submit', 'station'], ['station', 'is_submit', 'station_status', 'report_man_type'],
-    ['user_id', 'is_submit'], ['highway_status', 'is_submit'], ['is_submit'],
+    ['user_id', 'is_submit'], ['user_id', 'station_status'], ['highway_status', 'is_submit'], ['is_submit'],
   ],
   maintain_problems_process: [['report_man']],
   // a team's daily logs and work entries, a maintainer's duty records, runs and work records
