@@ -42,6 +42,8 @@ async function advance(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // each test is a new run of the app: no fix taken yet
+  store.commit('setCurrentPosition', { longitude: '--', latitude: '--', accuracy: '--' });
 });
 
 afterEach(() => {
@@ -147,7 +149,7 @@ describe('position fix and upload', () => {
     const [lon, lat] = WGS84TransformGCJ02(fix.longitude, fix.latitude);
     expect(JSON.parse(uni.getStorageSync('gcj02') as string)).toEqual([lon, lat]);
     expect(app.globalData.lonlat).toEqual([lon, lat]);
-    expect(store.state.currentPosition1).toEqual(fix);
+    expect(store.state.currentPosition1).toMatchObject({ ...fix, gcj02: [lon, lat] });
     expect(uploads()).toHaveLength(0);
     await advance(5000);
     expect(uploads()).toHaveLength(1);
@@ -181,16 +183,15 @@ describe('position fix and upload', () => {
     expect(uploads().map((_, i) => [uploadData(i).lon, uploadData(i).lat])).toEqual([[117.21, 31.76], [117.21, 31.76]]);
   });
 
-  it.each([
-    ['longitude 0', [0, 31.7], [117.3, 31.7]],
-    ['latitude missing', [117.25], [117.25, 31.8]],
-  ])('a stored %s is sent from this run\'s last conversion', async (_name, stored, sent) => {
+  it('sends this run\'s last fix as it holds it, not what storage holds', async () => {
     uni.setStorageSync('userinfo', session());
     await launch();
-    app.globalData.lonlat = [117.3, 31.8];
-    uni.setStorageSync('gcj02', JSON.stringify(stored));
+    t.location.fix = fix;
+    await advance(5000);
+    // what another writer left in storage since is not read back
+    uni.setStorageSync('gcj02', JSON.stringify([0, 31.7]));
     app.upLonLat();
-    expect([uploadData(uploads().length - 1).lon, uploadData(uploads().length - 1).lat]).toEqual(sent);
+    expect([uploadData(uploads().length - 1).lon, uploadData(uploads().length - 1).lat]).toEqual(WGS84TransformGCJ02(fix.longitude, fix.latitude));
   });
 
   it('an unreadable stored position sends nothing', async () => {

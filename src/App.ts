@@ -13,7 +13,8 @@ import { request } from '@/api/request';
 import type { replyEnvelope } from '@/api/wire';
 import { fileUrl, uploadAttachment } from '@/api/fileService';
 import { store } from '@/store';
-import { WGS84TransformGCJ02 } from '@/utils/util';
+import { lastPosition, takeFix } from '@/store/position';
+import { positionsApi } from '@/api/positions';
 import { firstRole, readSession } from '@/api/session';
 import { bindPush } from '@/pages/login/signIn';
 
@@ -44,8 +45,8 @@ export interface globalDataRecord {
   timer: timerHandle | null;
   /** The repeating position upload. */
   timerGcj02: timerHandle | null;
-  /** The last converted position of this run, [longitude, latitude] in GCJ-02. */
-  lonlat: number[];
+  /** The last converted position of this run, [longitude, latitude] in GCJ-02: read from the store's one fix. */
+  readonly lonlat: number[];
   /** The messaging service's application id. */
   SDKAppID: number;
   userInfo: messagingUserRecord;
@@ -85,18 +86,6 @@ export interface AppOptions {
   /** Makes the one messaging client; the socket kit on the host root in force by default. */
   createClient?(SDKAppID: number): MessagingClient;
   createCalling?(client: MessagingClient): CallPlugin;
-}
-
-/** The last fix stored under "gcj02"; missing or unreadable counts as an empty list. */
-function storedPosition(): unknown[] {
-  let value: unknown;
-  try {
-    value = uni.getStorageSync('gcj02');
-    if (typeof value === 'string') value = value ? JSON.parse(value) : [];
-  } catch {
-    return [];
-  }
-  return Array.isArray(value) ? value : [];
 }
 
 const EVENT_LIST = 'pages/eventRoad/index';
@@ -195,7 +184,9 @@ export function createAppObject(options: AppOptions = {}): AppObject {
     globalData: {
       timer: null,
       timerGcj02: null,
-      lonlat: [],
+      get lonlat() {
+        return [...(store.state.currentPosition1.gcj02 ?? [])];
+      },
       SDKAppID: IM_APP_ID,
       userInfo: emptyUser(),
       userProfile: null,
@@ -256,29 +247,14 @@ export function createAppObject(options: AppOptions = {}): AppObject {
       } catch {
         return;
       }
-      asked.then((fix) => {
-        const lonlat = WGS84TransformGCJ02(fix.longitude, fix.latitude);
-        app.globalData.lonlat = [...lonlat];
-        store.commit('setCurrentPosition', { longitude: fix.longitude, latitude: fix.latitude, accuracy: fix.accuracy });
-        try {
-          uni.setStorageSync('gcj02', JSON.stringify(lonlat));
-        } catch {
-          // the next fix writes it again
-        }
-      }, () => undefined);
+      asked.then(takeFix, () => undefined);
     },
 
     upLonLat() {
       const session = readSession();
-      const position = storedPosition();
-      if (!position.length || !session) return;
-      const [lon, lat] = [0, 1].map((i) => (position[i] ? position[i] : app.globalData.lonlat[i]));
-      void request({
-        url: maintenanceApi.personTrack,
-        method: 'POST',
-        data: { method: 'add', data: { person_id: session.userId, person_name: session.name, lon, lat } },
-        quiet: true,
-      });
+      const at = lastPosition();
+      if (!at || !session) return;
+      void positionsApi.add({ person_id: session.userId, person_name: session.name, lon: at[0], lat: at[1] });
     },
 
     goUrlPage(title) {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, toRaw } from 'vue';
 import { createStore, store, storePlugin } from './index';
+import { WGS84TransformGCJ02 } from '@/utils/gcj02';
 
 describe('central store', () => {
   it('starts with no fix and the default pick', () => {
     const s = createStore();
     expect(s.state.currentPosition).toEqual({ longitude: '--', latitude: '--', accuracy: '--' });
-    expect(s.state.currentPosition1).toEqual({ longitude: '--', latitude: '--', accuracy: '--' });
+    expect(s.state.currentPosition1).toEqual({ longitude: '--', latitude: '--', accuracy: '--', gcj02: null, time: 0 });
     expect(s.state.mapInfo).toEqual({ infoName: '地图数据' });
     expect(s.state.bridgeForm.is_submit).toBe(1);
     expect(s.state.culvertForm.inspect_cases).toEqual([]);
@@ -34,13 +35,18 @@ describe('central store', () => {
     expect(s.state.mapInfo).not.toBe(before);
   });
 
-  it('setCurrentPosition keeps the raw fix and writes the shown one with 4 and 2 decimals', () => {
+  it('setCurrentPosition keeps the raw fix once, with its GCJ-02 pair and time, and shows it with 4 and 2 decimals', () => {
     const s = createStore();
     s.commit('setCurrentPosition', { longitude: 117.123456, latitude: 31.654321, accuracy: 12.5 });
     expect(s.state.currentPosition).toEqual({ longitude: '117.1235', latitude: '31.6543', accuracy: '12.50' });
-    expect(s.state.currentPosition1).toEqual({ longitude: 117.123456, latitude: 31.654321, accuracy: 12.5 });
+    expect(s.state.currentPosition1).toEqual({
+      longitude: 117.123456, latitude: 31.654321, accuracy: 12.5, gcj02: WGS84TransformGCJ02(117.123456, 31.654321), time: expect.any(Number),
+    });
     s.commit('setCurrentPosition', { longitude: 117.2, latitude: 31.7, accuracy: undefined });
     expect(s.state.currentPosition.accuracy).toBeUndefined();
+    // a fix without a position has no pair
+    s.commit('setCurrentPosition', { longitude: '--', latitude: '--', accuracy: '--' });
+    expect([s.state.currentPosition.longitude, s.state.currentPosition1.gcj02]).toEqual(['--', null]);
   });
 
   it('setStakeNumber copies the row; a missing row gives an empty record', () => {

@@ -2,6 +2,7 @@
 // bridge and culvert inspection drafts. Changed through named mutations (and the one direct write of
 // `mapInfo.infoName` by the stake-map pages); nothing is persisted, every launch starts afresh.
 import { reactive, type App } from 'vue';
+import { fixRecordOf, noFixRecord, shownFix, type fixRecord } from './position';
 
 export interface mapInfoRecord {
   /** The slot of the form that asked for the pick. */
@@ -59,8 +60,10 @@ export interface bridgeRecord {
 
 export interface storeState {
   mapInfo: mapInfoRecord;
-  currentPosition: positionFix;
-  currentPosition1: positionFix;
+  /** The last fix for display, read from `currentPosition1`. */
+  readonly currentPosition: positionFix;
+  /** The last fix: raw as it came, with its GCJ-02 pair and its time. */
+  currentPosition1: fixRecord;
   bridgeForm: bridgeFormRecord;
   culvertForm: culvertFormRecord;
   stakeNumber: Record<string, unknown>;
@@ -73,13 +76,13 @@ export interface storeState {
   currentRoadInfo: Record<string, unknown>;
 }
 
-const noFix = (): positionFix => ({ longitude: '--', latitude: '--', accuracy: '--' });
-
 export function initialState(): storeState {
   return {
     mapInfo: { infoName: '地图数据' },
-    currentPosition: noFix(),
-    currentPosition1: noFix(),
+    get currentPosition() {
+      return shownFix(this.currentPosition1);
+    },
+    currentPosition1: noFixRecord(),
     bridgeForm: {
       bridge_no: '', bridge_name: '', inspect_time: '', duty_man: '', inspect_man: '', technical_level: '',
       road_code: '', inspect_cases: [], is_submit: 1,
@@ -99,22 +102,14 @@ export function initialState(): storeState {
   };
 }
 
-const fixed = (value: unknown, digits: number): unknown =>
-  typeof value === 'number' ? value.toFixed(digits) : value;
-
 export const mutations = {
   /** `mapInfo` becomes a new record: the old fields with the patch laid over them. */
   saveMapInfo(state: storeState, patch: Partial<mapInfoRecord> = {}) {
     state.mapInfo = { ...state.mapInfo, ...patch };
   },
-  /** The raw fix, and the fix for display: 4 decimals of position, 2 of accuracy. */
+  /** The raw fix, kept once with its GCJ-02 pair and time; the fix for display follows from it. */
   setCurrentPosition(state: storeState, fix: positionFix) {
-    state.currentPosition1 = { longitude: fix.longitude, latitude: fix.latitude, accuracy: fix.accuracy };
-    state.currentPosition = {
-      longitude: fixed(fix.longitude, 4),
-      latitude: fixed(fix.latitude, 4),
-      accuracy: fixed(fix.accuracy, 2),
-    };
+    state.currentPosition1 = fixRecordOf(fix, Date.now());
   },
   setStakeNumber(state: storeState, row: Record<string, unknown> | null | undefined) {
     state.stakeNumber = { ...(row ?? {}) };

@@ -1,13 +1,13 @@
 // The daily patrol of a maintainer: the open patrol kept under "StartObj", the start and end bodies
-// on `inspect_record`, and the track sampled every 5 s from the position the app stores under "gcj02".
+// on `inspect_record`, and the track sampled every 5 s from the phone's last position.
 import { uni } from '@/platform';
+import { lastPosition } from '@/store/position';
 import { formatDate2 } from '@/utils/dateHelpers2';
 import type { lineItem } from '@/components/map/basemap/drawing';
 import type { sessionUser } from './workRecord';
 import { text } from '@/utils/text';
 
 export const START_KEY = 'StartObj';
-export const POSITION_KEY = 'gcj02';
 export const SAMPLE_MS = 5000;
 /** Opaque blue. */
 export const TRACK_COLOR = [22, 119, 255, 1];
@@ -43,12 +43,6 @@ export function writeStartObj(o: startObj): void {
 
 export function removeStartObj(): void {
   uni.removeStorageSync(START_KEY);
-}
-
-/** The last stored position, or undefined when there is none or it cannot be read. */
-export function storedPosition(): unknown {
-  const v = readJson(POSITION_KEY);
-  return Array.isArray(v) && v.length >= 2 ? v : undefined;
 }
 
 export function startBody(user: sessionUser, startTime: string) {
@@ -97,8 +91,8 @@ export class TrackSampler {
   }
 
   tick(): void {
-    const at = storedPosition();
-    if (at === undefined) return;
+    const at = lastPosition();
+    if (!at) return;
     const text = JSON.stringify(at);
     if (text === this.last) return;
     this.last = text;
