@@ -2,6 +2,7 @@
 // records, the calls the list and form pages make, and what the two twins do differently, as a table.
 import { maintenanceApi } from './maintenanceApi';
 import { call as post } from './reply';
+import { pageOf } from './wire';
 import { formatPileno } from '@/utils/util';
 import { formatDate, normalToNone } from '@/utils/dateHelpers';
 
@@ -187,7 +188,8 @@ const call = <R>(kind: checkKind, method: string, data: object) => post<R>(maint
 export const SECURITY_DICT_KEY = '安全检查内容';
 
 export const checksApi = {
-  list: (kind: checkKind, isSubmit: number) => call<checkRecord[]>(kind, 'list', { search: { is_submit: isSubmit } }),
+  /** Page `pageNo` of a tab's checks, newest first. */
+  list: (kind: checkKind, isSubmit: number, pageNo: number) => call<checkRecord[]>(kind, 'list', { ...pageOf(pageNo), search: { is_submit: isSubmit } }),
   byId: (kind: checkKind, id: string) => call<checkRecord[]>(kind, 'list', { search: { id } }),
   add: (kind: checkKind, record: checkRecord) => call<unknown>(kind, 'add', record),
   update: (kind: checkKind, record: checkRecord) => call<unknown>(kind, 'update', record),
