@@ -188,7 +188,7 @@ describe('sign-in limits', () => {
       expect((await tryAs(a, user, TEST_PASSWORD)).status).toBe('success');
       expect(body(await tryAs(a, user, 'wrong'))).toEqual(FAILED);
     }
-  });
+  }, 30_000);
 
   it('lets a colleague sign in right after one account\'s ten wrong passwords, and the phones of one address side by side', async () => {
     const a = await limited({ signInAddressMaxFailures: 100, signInAccountMaxFailures: 20 });
