@@ -43,11 +43,16 @@ try {
   });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
 
-  /** Runs Lighthouse on `url` with an empty HTTP cache; storage is kept so a stored session holds. */
+  /**
+   * Runs Lighthouse on `url` as a first visit: an empty HTTP cache and no service worker or its caches
+   * (the worker a run installs would serve the next one from its cache); local storage is kept so a
+   * stored session holds.
+   */
   async function audit(url: string): Promise<Figures> {
     const page = await browser.newPage();
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
     await page.close();
     const result = await lighthouse(url, {
       port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
