@@ -19,6 +19,13 @@ const pages = {
   'pages/my/index': target('my'),
 };
 
+/** The page's calls wait for its first paint: a frame and the task after it. */
+async function painted(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50);
+  else await new Promise((resolve) => setTimeout(resolve, 50));
+  await flushPromises();
+}
+
 const counts = (...n: number[]) => ok(n.map((count) => ({ count })));
 const noReminders: answer = () => ok([]);
 
@@ -33,7 +40,7 @@ async function boot(role: string | null, answers: Record<string, answer> = {}, a
       sent = serve(facilities.network as FakeNetwork, { 'message_remind list': noReminders, ...answers });
     },
   });
-  await flushPromises();
+  await painted();
   return { t, sent };
 }
 
@@ -52,7 +59,7 @@ afterEach(() => {
 describe('home page at load', () => {
   it('replaces itself with sign-in when no session is stored, asking nothing', async () => {
     const t = await startTestRuntime({ pages });
-    await flushPromises();
+    await painted();
     expect(t.routes()).toEqual(['pages/login/index']);
     expect(t.network.calls).toHaveLength(0);
   });
@@ -60,7 +67,7 @@ describe('home page at load', () => {
   it('sends a maintainer on to the daily patrol off Android', async () => {
     uni.setStorageSync('userinfo', sessionOf('mv_yhy'));
     const t = await startTestRuntime({ pages });
-    await flushPromises();
+    await painted();
     expect(t.routes()).toEqual(['pages/index/index', 'pages/patrolDaily/index']);
   });
 });
@@ -109,22 +116,22 @@ describe('home grid', () => {
     });
     await uni.navigateTo({ url: '/pages/notify/index' });
     await uni.navigateBack();
-    await flushPromises();
+    await painted();
     for (const resolve of pending) resolve(counts(9));
-    await flushPromises();
+    await painted();
     expect(badges(t).filter(([, b]) => b !== null).map(([, b]) => b)).toEqual(['2', '2', '2']);
   });
 
   it('opens a tile pushed on top with a session, and asks for sign-in without one', async () => {
     const { t } = await boot('mv_hly');
     (t.page().querySelector('.home-tile') as HTMLElement).click();
-    await flushPromises();
+    await painted();
     expect(t.routes()).toEqual(['pages/index/index', 'pages/problemReport/index']);
     await uni.navigateBack();
     uni.removeStorageSync('userinfo');
     const modal = vi.spyOn(uni, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
     (t.page().querySelector('.home-tile') as HTMLElement).click();
-    await flushPromises();
+    await painted();
     expect(modal).toHaveBeenCalledWith({ title: '提示信息', content: '请先登录', confirmText: '取消', cancelText: '去登录' });
     expect(t.routes()).toEqual(['pages/index/index', 'pages/login/index']);
   });
@@ -147,7 +154,7 @@ describe('home reminders', () => {
     list = [];
     await uni.navigateTo({ url: '/pages/notify/index' });
     await uni.navigateBack();
-    await flushPromises();
+    await painted();
     expect(t.page().querySelector('.home-remind__empty')?.textContent).toBe('暂无消息~');
   });
 
@@ -178,7 +185,7 @@ describe('home reminders', () => {
     await vi.advanceTimersByTimeAsync(2 * REMINDER_POLL_MS);
     expect(asked()).toBe(2);
     await uni.navigateBack();
-    await vi.advanceTimersByTimeAsync(0);
+    await painted();
     expect(asked()).toBe(3);
     await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
     expect(asked()).toBe(4);
@@ -214,7 +221,7 @@ describe('home messaging sign-in', () => {
     await boot('mv_yhd', { 'chat_msg user_sig': () => ok(`sig-${(n += 1)}`) }, app);
     await uni.navigateTo({ url: '/pages/notify/index' });
     await uni.navigateBack();
-    await flushPromises();
+    await painted();
     expect(logins).toEqual([{ userID: 'yhd1', userSig: 'sig-1' }, { userID: 'yhd1', userSig: 'sig-2' }]);
     expect(calls).toEqual(['sig-1', 'sig-2']);
     expect(app.globalData.userInfo).toMatchObject({ userID: 'yhd1', userSig: 'sig-2' });
@@ -242,7 +249,7 @@ describe('home update check on Android', () => {
     if (offered) {
       expect(home.url).toMatch(/\/app\/index\.html$/);
       home.dialogClose();
-      await flushPromises();
+      await painted();
       expect(t.routes()).toEqual(['pages/index/index', 'pages/patrolDaily/index']);
     }
   });
@@ -256,8 +263,35 @@ describe('home update check on Android', () => {
     const home = t.runtime.stack[0].vm as unknown as { dialogConfirm(): void; downloading: boolean };
     home.dialogConfirm();
     expect(home.downloading).toBe(true);
-    await flushPromises();
+    await painted();
     expect([t.appRuntime.installed, t.appRuntime.restarts]).toEqual([[expect.stringMatching(/\/index\.html\?v=9\.0\.0$/)], 1]);
     expect(t.routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('home calls', () => {
+  it('asks nothing before the first paint, then everything side by side, and nothing for a show that ended first', async () => {
+    vi.useFakeTimers();
+    uni.setStorageSync('userinfo', sessionOf('mv_yhzx'));
+    let sent: sentCall[] = [];
+    await startTestRuntime({
+      pages,
+      setup: () => {
+        sent = serve(facilities.network as FakeNetwork, { 'message_remind list': noReminders });
+      },
+    });
+    await flushPromises();
+    expect(sent).toEqual([]);
+    await painted();
+    // the reminders and the four badges went out in one turn
+    expect(sent.map((c) => c.endpoint).sort()).toEqual(
+      ['disease_report', 'highways_events', 'maintain_plan', 'maintain_problems_process', 'message_remind'],
+    );
+    const before = sent.length;
+    await uni.navigateTo({ url: '/pages/notify/index' });
+    await uni.navigateBack();
+    await uni.navigateTo({ url: '/pages/notify/index' });
+    await painted();
+    expect(sent).toHaveLength(before);
   });
 });
