@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './scripts/vite/vantIconFont.ts';
 import { criticalPreload } from './scripts/vite/criticalPreload.ts';
 import { appShell } from './scripts/vite/appShell.ts';
+import { firstScreen } from './scripts/vite/firstScreen.ts';
 import { precompress } from './scripts/precompress.ts';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       ...(harness ? [] : [
         criticalPreload(['src/boot.ts', 'src/pages/login/index.vue', 'src/pages/index/index.vue']),
         appShell(),
+        firstScreen({ entry: 'pages/index/index', login: 'pages/login/index', statisticsRole: 'mv_yhzx' }),
         precompress(),
       ]),
     ],

@@ -1,7 +1,8 @@
 // Start-up, in its fixed order: the service roots (computed once as their module loads, so a host
 // chosen later takes effect only at the next start), the device facilities, the app object, the
 // app-wide installs on the runtime's Vue app (page helpers, request service, store, `head-page`), and
-// the root instance, which runs the launch and show hooks and then opens the entry page.
+// the root instance, which runs the launch and show hooks and then opens the entry page; once it has
+// rendered, the first screen drawn by the HTML gives way to it.
 import './polyfills';
 import { hostName } from '@/api/baseUrl';
 import { createAppObject, useApp } from './App';
@@ -16,6 +17,7 @@ import { createBrowserPush } from '@/platform/push.browser';
 import { pushChannelUrl } from '@/platform/push.protocol';
 import { pageModules, pageTable } from './pages';
 import { installAppWide } from './install';
+import { takeOverFirstScreen } from './firstScreen/takeOver';
 
 installFacilities({
   network: createBrowserNetwork(pageTable.app.networkTimeout),
@@ -43,5 +45,5 @@ void startAppShell().then((restarting) => {
     },
     setup: installAppWide,
     history: true,
-  }).start('#app');
+  }).start('#app').then(() => void takeOverFirstScreen());
 });

@@ -1,10 +1,11 @@
-// Protective headers on every page and reply. Scripts come only from the app's own origin (the build has
-// no inline script); pictures and media also from blob: and data: (photos picked on the phone, drawn
+// Protective headers on every page and reply. Scripts come only from the app's own origin, and the one
+// inline script of the build (the first screen's) by its hash; pictures and media also from blob: and data: (photos picked on the phone, drawn
 // markers); connections to its own origin and WebSocket; other origins only as CSP_ORIGINS names them.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
+import { firstScreenHash } from '../../scripts/firstScreenScript.ts';
 
 /** The request's own host for its WebSocket origins; a Host header that is not a plain host is left out. */
 function ownSockets(req: IncomingMessage): string {
@@ -19,7 +20,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'cspOrigins'>) {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", firstScreenHash()],
       scriptSrcAttr: ["'none'"],
       // the map engine's WebGL layers start their workers from blob: URLs
       workerSrc: ["'self'", 'blob:'],

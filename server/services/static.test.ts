@@ -82,7 +82,7 @@ describe('the app\'s files', () => {
   it('carries the protective headers on pages and on service replies alike', async () => {
     for (const r of [await app.inject({ url: '/' }), await app.inject({ method: 'POST', url: '/maintenance/disease_report', payload: {} })]) {
       const csp = String(r.headers['content-security-policy']);
-      expect(csp).toContain("script-src 'self';");
+      expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toMatch(/img-src 'self' blob: data: https:\/\/tiles\.example\.org/);
       expect(csp).toMatch(/connect-src 'self' ws:\/\/localhost:80 wss:\/\/localhost:80 https:\/\/tiles\.example\.org wss:\/\/tiles\.example\.org/);
