@@ -85,7 +85,7 @@ test('a photo whose link breaks stays in the form with 重试, the form will not
   const chooser = page.waitForEvent('filechooser');
   await picker.locator('.file-pick__add').click();
   await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: big });
-  const failed = picker.locator('.file-pick__waiting.is-failed');
+  const failed = picker.locator('.att-waiting.is-failed');
   await expect(failed).toHaveText('上传失败 点击重试');
   // the body sent is the compressed photo, not the camera's file
   expect(sent[0]).toBeLessThan(big.length / 3);
@@ -97,7 +97,7 @@ test('a photo whose link breaks stays in the form with 重试, the form will not
   broken = false;
   await failed.click();
   await expect(picker.locator('.file-pick__photo img')).toHaveCount(1);
-  await expect(picker.locator('.file-pick__waiting')).toHaveCount(0);
+  await expect(picker.locator('.att-waiting')).toHaveCount(0);
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(sent[0]);
 });
@@ -110,6 +110,6 @@ test('a file refused for its type says why', async ({ page, request }) => {
   await picker.locator('.file-pick__add').click();
   await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('a text file, not a picture') });
   await expect(page.locator('.van-toast', { hasText: '文件类型不支持：只能上传图片' })).toBeVisible();
-  await expect(picker.locator('.file-pick__waiting')).toHaveCount(0);
+  await expect(picker.locator('.att-waiting')).toHaveCount(0);
   await expect(picker.locator('.file-pick__photo')).toHaveCount(0);
 });

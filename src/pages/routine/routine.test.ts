@@ -108,6 +108,26 @@ describe('daily-work entry form', () => {
     expect(sentOf('add')).toEqual([]);
   });
 
+  it('an entry whose photo failed to go up says so on 提交, and sends once the retry has taken it', async () => {
+    const row = { id: 'e1', time: '', type: '其他', position: '站部', content: '整理', pictures: '', videos: 'v1', is_submit: 1 };
+    await start(buildUrl('/pages/routine/add', { row: JSON.stringify(row), navIndex: '0' }));
+    let online = false;
+    t.network.uploadHandler = () => {
+      if (!online) throw new Error('timeout');
+      return { statusCode: 200, data: JSON.stringify({ status: 'ok', result: 'p9' }) };
+    };
+    t.media.images = [{ path: 'blob:p', name: 'p.jpg', size: 3, type: 'image/jpeg', blob: new Blob(['jpg']) }];
+    await tap(t, '.old-pick__add');
+    const toast = vi.spyOn(uni, 'showToast');
+    await tap(t, '.routine-form__submit');
+    expect(toast).toHaveBeenCalledWith({ title: '有附件上传失败，请点重试或删除', icon: 'none', duration: 2000 });
+    expect(sentOf('update')).toEqual([]);
+    online = true;
+    await tap(t, '.att-waiting');
+    await tap(t, '.routine-form__submit');
+    expect(sentOf('update')).toEqual([expect.objectContaining({ id: 'e1', pictures: 'p9' })]);
+  });
+
   it('an opened entry with a video only passes and is sent by update with the time of the 提交 when none was picked', async () => {
     const row = { id: 'e1', time: '', type: '其他', position: '站部', content: '整理', pictures: '', videos: 'v1', is_submit: 1 };
     await start(buildUrl('/pages/routine/add', { row: JSON.stringify(row), navIndex: '0' }));

@@ -66,6 +66,26 @@ describe('fileImgsVideos', () => {
     expect(wrapper.emitted('fileImgs')).toEqual([[host]]);
   });
 
+  it.each([['拍照', 'fileImgs', ['id']], ['录像', 'fileVideo', 'id']])('keeps a %s whose upload got no reply until a retry sends it', async (source, event, shape) => {
+    let online = false;
+    network.uploadHandler = () => {
+      if (!online) throw new Error('timeout');
+      return { statusCode: 200, data: JSON.stringify({ status: 'ok', result: 'id' }) };
+    };
+    const wrapper = picker([]);
+    await tapSource(wrapper, source);
+    expect(wrapper.findAll('.att-waiting.is-failed')).toHaveLength(1);
+    expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 1 }]);
+    online = true;
+    await wrapper.find('.att-waiting').trigger('click');
+    await flushPromises();
+    expect(network.uploads.map((u) => u.file.name)).toHaveLength(2);
+    expect(new Set(network.uploads.map((u) => u.file))).toHaveProperty('size', 1);
+    expect(wrapper.emitted(event)!.at(-1)).toEqual([shape]);
+    expect(wrapper.findAll('.att-waiting')).toHaveLength(0);
+    expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 0 }]);
+  });
+
   it('of two replies that arrive with 5 photos held, only the first is kept', async () => {
     const pending: Array<(r: UploadResult) => void> = [];
     network.uploadHandler = () => new Promise((resolve) => pending.push(resolve));

@@ -99,7 +99,7 @@ describe('fileImgsVideos2 uploads', () => {
     expect(wrapper.emitted('updateFile')).toEqual(accepted ? [[{ images: '', videos: 'r1' }]] : undefined);
     expect(toasts()).toEqual(shown ? [shown] : []);
     // a failure a retry may mend keeps the file in the block; a refusal or a success does not
-    expect(wrapper.findAll('.file-pick__waiting.is-failed')).toHaveLength(kept);
+    expect(wrapper.findAll('.att-waiting.is-failed')).toHaveLength(kept);
     expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: kept }]);
     hide.mockRestore();
   });
@@ -113,7 +113,7 @@ describe('fileImgsVideos2 uploads', () => {
     media.images = media.images.slice(0, 2);
     const wrapper = picker({ images: '' });
     await tapSource(wrapper, '本地相册');
-    expect(wrapper.findAll('.file-pick__waiting.is-failed').map((w) => w.text())).toEqual(['上传失败 点击重试', '上传失败 点击重试']);
+    expect(wrapper.findAll('.att-waiting.is-failed').map((w) => w.text())).toEqual(['上传失败 点击重试', '上传失败 点击重试']);
     expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 2 }]);
     // the block's limit counts the kept files
     await wrapper.setProps({ fileLen: [2, 1] });
@@ -121,14 +121,14 @@ describe('fileImgsVideos2 uploads', () => {
     expect(toasts().at(-1)).toEqual({ title: '最多上传2张图片', icon: 'none' });
 
     online = true;
-    await wrapper.findAll('.file-pick__waiting')[0]!.trigger('click');
+    await wrapper.findAll('.att-waiting')[0]!.trigger('click');
     await flushPromises();
     expect(network.uploads.map((u) => u.file.name)).toEqual(['p0.jpg', 'p1.jpg', 'p0.jpg']);
     expect(wrapper.emitted('updateFile')!.at(-1)).toEqual([{ images: `id${nextId}`, videos: '' }]);
     expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 1 }]);
 
-    await wrapper.find('.file-pick__waiting .att-tile__delete').trigger('click');
-    expect(wrapper.findAll('.file-pick__waiting')).toHaveLength(0);
+    await wrapper.find('.att-waiting .att-tile__delete').trigger('click');
+    expect(wrapper.findAll('.att-waiting')).toHaveLength(0);
     expect(wrapper.emitted('uploadState')!.at(-1)).toEqual([{ sending: 0, failed: 0 }]);
     expect(network.uploads).toHaveLength(3);
   });
