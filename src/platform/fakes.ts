@@ -21,17 +21,28 @@ export class FakeNetwork implements Network {
     throw new NetworkError('offline');
   };
 
+  /** Requests, uploads and downloads asked and not yet answered. */
+  inFlight = 0;
+
   async request(options: RequestOptions): Promise<RequestResult> {
     this.calls.push(options);
-    return this.handler(options);
+    return this.answered(() => this.handler(options));
   }
   async uploadFile(options: UploadOptions): Promise<UploadResult> {
     this.uploads.push(options);
-    return this.uploadHandler(options);
+    return this.answered(() => this.uploadHandler(options));
   }
   async downloadFile(options: DownloadOptions): Promise<DownloadResult> {
     this.downloads.push(options);
-    return this.downloadHandler(options);
+    return this.answered(() => this.downloadHandler(options));
+  }
+  private async answered<R>(answer: () => Promise<R> | R): Promise<R> {
+    this.inFlight += 1;
+    try {
+      return await answer();
+    } finally {
+      this.inFlight -= 1;
+    }
   }
   /** Answers every request with the given status and body. */
   reply(statusCode: number, data: unknown): this {

@@ -46,6 +46,9 @@ const DEFAULT_ROUTE: Omit<RouteConfig, 'path'> = {
 
 let running: TestRuntime | null = null;
 
+/** The test runtime started last, while it runs. */
+export const runningRuntime = (): TestRuntime | null => running;
+
 export async function startTestRuntime(options: TestRuntimeOptions): Promise<TestRuntime> {
   running?.stop();
   // the answers an earlier test's reads left on the "phone"

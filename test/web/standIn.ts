@@ -1,8 +1,14 @@
 // The real stand-in back end in-process for page tests: requests of the network facility are answered
 // through fastify's inject. The stand-in is Node code outside the app's type project, so it is loaded
 // through tsx, as it runs in development.
+import { afterAll, beforeAll } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { uni } from '@/platform';
 import type { RequestHandler } from '@/platform/fakes';
+import { runningRuntime, type TestRuntime } from './runtime';
 
 interface injected {
   statusCode: number;
@@ -108,4 +114,49 @@ export function accountsAt(app: standIn, password: string): accounts {
       return JSON.parse(r.body) as reply;
     },
   };
+}
+
+export type startedStandIn = Awaited<ReturnType<typeof startStandIn>>;
+
+/**
+ * The stand-in of one test file: started before its tests on a fresh seeded store whose files go to a
+ * folder of its own, closed and the folder removed after them. `take` receives it once started.
+ */
+export function standInForFile(take: (s: startedStandIn) => void, over: Record<string, unknown> = {}): void {
+  let dir = '';
+  let started: standIn | undefined;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'morvane-pages-'));
+    const s = await startStandIn(dir, over);
+    started = s.app;
+    take(s);
+  }, 60_000);
+  afterAll(async () => {
+    await started?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/**
+ * Waits until the pages have what they asked for: no request of the running test runtime is left
+ * unanswered and the answers are rendered. A request a test holds open on purpose is given up on after
+ * a few hundred rounds.
+ */
+export async function settle(): Promise<void> {
+  for (let round = 0, idle = 0; round < 400 && idle < 3; round++) {
+    await flushPromises();
+    idle = (runningRuntime()?.network.inFlight ?? 0) === 0 ? idle + 1 : 0;
+  }
+}
+
+/**
+ * Taps the `i`-th element of `selector` on the top page (or, when the page has none, in the popups over
+ * it) and waits for what the tap asked for.
+ */
+export async function tap(t: TestRuntime, selector: string, i = 0): Promise<void> {
+  const onPage = t.page().querySelectorAll<HTMLElement>(selector);
+  const el = (onPage.length ? onPage : document.body.querySelectorAll<HTMLElement>(selector))[i];
+  if (!el) throw new Error(`nothing to tap at ${selector} [${i}]`);
+  el.click();
+  await settle();
 }

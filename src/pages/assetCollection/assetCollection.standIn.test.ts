@@ -1,9 +1,7 @@
 // The asset collection pages against the real stand-in: a station collects an asset through the road
 // chooser, the stake picker and both class pickers, and finds it on the list's 已提交 tab.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { closeFeedback } from '@/platform/feedback';
 import { store } from '@/store';
@@ -12,30 +10,20 @@ import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import type { assetInfoRecord } from '@/api/assets';
 import { stakeText } from './assetForm';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import index from './index.vue';
 import add from './add.vue';
 import checked from './checked.vue';
 import routeNumber from './routeNumber.vue';
 import stakeMap from './stakeMap.vue';
 
-const DATA_DIR = `/tmp/morvane-assets-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
 
 async function asStation(): Promise<TestRuntime> {
   await signInAt(app, 'glz1', password);
@@ -56,10 +44,6 @@ async function asStation(): Promise<TestRuntime> {
 
 const counts = (t: TestRuntime) =>
   [...t.page().querySelectorAll('.asset-list__tab')].map((b) => Number(/\((\d+)\)/.exec(b.textContent ?? '')?.[1]));
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const errors = (t: TestRuntime) => [...t.page().querySelectorAll('.asset-form__error')].map((e) => e.textContent);
 
 interface stakeMapVm { clickBack(p: unknown): Promise<void> }

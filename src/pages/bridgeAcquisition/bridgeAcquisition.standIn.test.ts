@@ -1,8 +1,6 @@
 // The bridge and culvert collection pages against the real stand-in, as 城关镇's station.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { closeFeedback } from '@/platform/feedback';
 import { store } from '@/store';
@@ -10,7 +8,7 @@ import { gcj02ToWgs84 } from '@/utils/gcj02';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type doc, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, standInForFile, tap, type doc, type standIn } from '../../../test/web/standIn';
 import index from './index.vue';
 import addBridge from './addBridge.vue';
 import addCulvert from './addCulvert.vue';
@@ -18,28 +16,18 @@ import stakeMap from './stakeMap.vue';
 import updateList from './updateList.vue';
 import { INDEX_DELAY_MS } from './collectForm.vue';
 
-const DATA_DIR = `/tmp/morvane-bridges-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 afterEach(() => {
   closeFeedback();
   vi.restoreAllMocks();
 });
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 async function asStation(first = '/pages/bridgeAcquisition/index'): Promise<TestRuntime> {
   await signInAt(app, 'glz1', password);
@@ -60,12 +48,6 @@ async function asStation(first = '/pages/bridgeAcquisition/index'): Promise<Test
 }
 
 // popups are drawn outside the page's element
-const find = (t: TestRuntime, selector: string) =>
-  t.page().querySelectorAll(selector).length ? t.page().querySelectorAll(selector) : document.body.querySelectorAll(selector);
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (find(t, selector)[i] as HTMLElement).click();
-  await settle();
-};
 const texts = (t: TestRuntime, selector: string) => [...t.page().querySelectorAll(selector)].map((e) => e.textContent?.trim());
 const sent = (t: TestRuntime, path: string) =>
   t.network.calls.filter((c) => c.url.endsWith(`/maintenance/${path}`)).map((c) => c.data as { method: string; data: doc });

@@ -1,8 +1,6 @@
 // The plan-disease collection pages against the real stand-in, in-process, as 南区养护队.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { closeFeedback } from '@/platform/feedback';
@@ -11,13 +9,12 @@ import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { gcj02ToWgs84 } from '@/utils/gcj02';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type accounts, type doc, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, standInForFile, tap, type accounts, type doc, type standIn } from '../../../test/web/standIn';
 import index from './index.vue';
 import add, { GIVE_UP_MS, LIST_DELAY } from './add.vue';
 import stakeMap from './stakeMap.vue';
 import { OTHER_ROAD_TEXT } from './collection';
 
-const DATA_DIR = `/tmp/morvane-collection-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
@@ -27,8 +24,8 @@ let x103a: number[];
 let x103b: number[];
 let y203: number[];
 
+standInForFile((s) => ({ app, password } = s));
 beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
   users = accountsAt(app, password);
   const assets = (await users.call('yhd1', 'asset_info', 'list', { search: {} })).result as doc[];
   const of = (road: string, stake: string) => assets.find((a) => a.road_no === road && a.start_stake === stake)!;
@@ -39,10 +36,6 @@ beforeAll(async () => {
   y203 = [y.start_lon as number, y.start_lat as number];
 }, 60_000);
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 afterEach(() => {
   closeFeedback();
@@ -50,9 +43,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 let t: TestRuntime;
 async function start(first: string): Promise<void> {
@@ -72,12 +62,6 @@ async function start(first: string): Promise<void> {
   await settle();
 }
 
-const find = (selector: string) =>
-  (t.page().querySelectorAll(selector).length ? t.page().querySelectorAll(selector) : document.body.querySelectorAll(selector));
-const tap = async (selector: string, i = 0) => {
-  (find(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const texts = (selector: string) => [...t.page().querySelectorAll(selector)].map((e) => e.textContent?.trim());
 const formVm = () => t.vm<{ form: doc; photos: string[] }>();
 const sent = (method: string) => t.network.calls
@@ -92,9 +76,9 @@ async function tapMap(point: number[]): Promise<void> {
 }
 
 async function chooseType(): Promise<void> {
-  await tap('.collection-form__type');
+  await tap(t, '.collection-form__type');
   // the wheels stand on the first main type and its first detail
-  await tap('.level-linkage__ok');
+  await tap(t, '.level-linkage__ok');
 }
 
 describe('plan-disease collection form', () => {
@@ -105,7 +89,7 @@ describe('plan-disease collection form', () => {
     ['no end stake', { disease_type: '路面病害-坑槽', start_stake: 1.2, end_stake: '' }, '请选择终点桩号'],
   ])('提交 with %s shows the first failure under its row and sends nothing', async (_name, row, msg) => {
     await start(buildUrl('/pages/diseaseCollection/add', { row: JSON.stringify({ id: 'x1', ...row }), navIndex: '0' }));
-    await tap('.collection-form__submit');
+    await tap(t, '.collection-form__submit');
     expect(texts('.collection-form__msg')).toEqual([msg]);
     expect(sent('update')).toEqual([]);
   });
@@ -114,11 +98,11 @@ describe('plan-disease collection form', () => {
     const row = { id: 'x1', disease_type: '路面病害-坑槽', start_stake: 1.2, end_stake: 1.3 };
     await start(buildUrl('/pages/diseaseCollection/add', { row: JSON.stringify(row), navIndex: '0' }));
     const toast = vi.spyOn(uni, 'showToast');
-    await tap('.collection-form__submit');
+    await tap(t, '.collection-form__submit');
     expect(toast).toHaveBeenCalledWith({ title: '请选择病害原图', icon: 'error', duration: 2000 });
     expect(texts('.collection-form__msg')).toEqual([]);
     await start('/pages/diseaseCollection/add');
-    await tap('.collection-form__stash');
+    await tap(t, '.collection-form__stash');
     expect(sent('add')).toHaveLength(1);
   });
 
@@ -129,7 +113,7 @@ describe('plan-disease collection form', () => {
     expect(texts('.collection-form__type')).toEqual(['路面病害-坑槽']);
     expect(formVm().form.num_unit).toBe('平方米');
 
-    await tap('.collection-form__stake--end');
+    await tap(t, '.collection-form__stake--end');
     expect(t.runtime.top?.route).toBe('pages/diseaseCollection/stakeMap');
     expect(t.runtime.top?.options).toEqual({ id: 'diseaseCollection1', pageUrl: 'bhcj' });
     await uni.navigateBack({ delta: 1 });
@@ -163,14 +147,14 @@ describe('plan-disease collection form', () => {
     const [longitude, latitude] = gcj02ToWgs84(x103a[0]!, x103a[1]!);
     t.location.fix = { longitude, latitude, accuracy: 5 };
     const toast = vi.spyOn(uni, 'showToast');
-    await tap('.collection-form__stake--start');
+    await tap(t, '.collection-form__stake--start');
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(t.runtime.top?.route).toBe('pages/diseaseCollection/add');
     expect(formVm().form).toMatchObject({ start_stake: '2.600', end_stake: '2.600', road: expect.any(String) });
     expect(toast).toHaveBeenCalledWith({ title: '自动获得桩号2.600成功', icon: 'none', duration: 2000 });
     // while the fix is kept, a further tap opens the map at once
-    await tap('.collection-form__stake--start');
+    await tap(t, '.collection-form__stake--start');
     expect(t.runtime.top?.options).toEqual({ id: 'diseaseCollection0', pageUrl: 'bhcj' });
   });
 
@@ -179,7 +163,7 @@ describe('plan-disease collection form', () => {
     await start('/pages/diseaseCollection/add');
     t.location.fix = null;
     const loading = vi.spyOn(uni, 'showLoading');
-    await tap('.collection-form__stake--start');
+    await tap(t, '.collection-form__stake--start');
     expect(loading).toHaveBeenCalledWith({ title: '获取当前位置桩号中...' });
     await vi.advanceTimersByTimeAsync(GIVE_UP_MS);
     await settle();
@@ -200,12 +184,12 @@ describe('plan-disease collection list', () => {
     expect(texts('.collection-row__place')[0]).toBe('测试路 K1+1 -- K1+2');
 
     store.commit('saveMapInfo', { infoName: 'diseaseCollection1', lonlat: [1, 2], stake: { pileno: 3 } });
-    await tap('.head-page__action[data-icon="add"]');
+    await tap(t, '.head-page__action[data-icon="add"]');
     expect(store.state.mapInfo).toMatchObject({ infoName: '地图数据', lonlat: [], stake: {} });
     const form = formVm();
     Object.assign(form.form, { disease_type: '路面病害-新采集', start_stake: 2.6, end_stake: 2.9, road: 'X103测试', maintain_no: 'X103' });
     form.photos = ['p1'];
-    await tap('.collection-form__submit');
+    await tap(t, '.collection-form__submit');
     const [record] = sent('add');
     expect(record).toMatchObject({
       disease_type: '路面病害-新采集', origin_picture: 'p1', is_submit: 1, unit: '南区养护队', report_way: '移动端上报', is_new: 1,
@@ -219,15 +203,15 @@ describe('plan-disease collection list', () => {
     expect(t.page().querySelector('.collection-list__tab--on')?.textContent?.trim()).toMatch(/^已提交\(\d+\)$/);
     expect(texts('.collection-row__title')[0]).toBe('路面病害-新采集');
     expect(t.page().querySelectorAll('.collection-row__delete')).toHaveLength(0);
-    await tap('.collection-row', 0);
+    await tap(t, '.collection-row', 0);
     expect(JSON.parse(String(t.runtime.top?.options.row))).toMatchObject({ title: '病害信息', disease_type: '路面病害-新采集' });
 
     await uni.navigateBack({ delta: 1 });
     await settle();
-    await tap('.collection-list__tab', 0);
+    await tap(t, '.collection-list__tab', 0);
     vi.spyOn(uni, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
     const toast = vi.spyOn(uni, 'showToast');
-    await tap('.collection-row__delete', texts('.collection-row__title').indexOf('路基病害-路肩缺损'));
+    await tap(t, '.collection-row__delete', texts('.collection-row__title').indexOf('路基病害-路肩缺损'));
     expect(sent('delete').at(-1)).toEqual({ id: expect.any(String), is_select: 0 });
     expect(toast).toHaveBeenCalledWith({ title: '删除成功', duration: 2000 });
     await settle();

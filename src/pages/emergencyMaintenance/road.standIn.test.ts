@@ -1,28 +1,19 @@
 // Emergency disposals against the real stand-in: both tabs with their counts, a draft deleted from the
 // list, a form that will not save without type and quantity, a cancelled and then a confirmed submit.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import listPage from './index.vue';
 import addPage from './add.vue';
 
-const DATA_DIR = `/tmp/morvane-emergency-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 async function runtime(account: string): Promise<TestRuntime> {
   await signInAt(app, account, password);
@@ -39,13 +30,6 @@ async function runtime(account: string): Promise<TestRuntime> {
   return t;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const tabs = (t: TestRuntime) => [...t.page().querySelectorAll('.emergency-list__tab')].map((n) => n.textContent?.trim());
 const titles = (t: TestRuntime) => [...t.page().querySelectorAll('.emergency-row__title')].map((n) => n.textContent);
 const sent = (t: TestRuntime, method: string) => t.network.calls.filter((r) => String(r.url).includes('emergency') && (r.data as { method?: string } | undefined)?.method === method);

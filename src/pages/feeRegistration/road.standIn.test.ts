@@ -1,30 +1,23 @@
 // Daily costs against the real stand-in: a new cost is submitted and listed, opened from the list,
 // changed, and deleted from its card.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import editPage from './edit.vue';
 import listPage from './index.vue';
 
-const DATA_DIR = `/tmp/morvane-cost-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
 afterAll(async () => {
   // Vant measures its safe-area bars again up to 300 ms after they mount: let that pass while the
   // page environment still stands, or the late timer throws into the next file's run
   await new Promise((r) => setTimeout(r, 350));
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
 });
 
 async function runtime(account: string): Promise<TestRuntime> {
@@ -38,13 +31,6 @@ async function runtime(account: string): Promise<TestRuntime> {
   return t;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const type = async (t: TestRuntime, field: string, value: string) => {
   const input = t.page().querySelector(`[data-field="${field}"]`) as HTMLInputElement;
   input.value = value;

@@ -47,8 +47,7 @@ describe('ICE servers of calls', () => {
     phone.messaging = { tim, TUICalling: createCallPlugin(tim, recording), TIM: { EVENT, TYPES, VERSION } };
     useApp(phone);
     await signInMessaging(readSession());
-    for (let i = 0; i < 10; i++) await flushPromises();
-    expect(phone.globalData.userInfo.userSig).not.toBe('');
+    await expect.poll(() => phone.globalData.userInfo.userSig).not.toBe('');
 
     const partnerClient = hub.client();
     await partnerClient.login({ userID: 'yhy2', userSig: 's' });
@@ -57,8 +56,7 @@ describe('ICE servers of calls', () => {
     await phone.messaging.TUICalling.call({ userID: 'yhy2', type: 'audio' });
     await flushPromises();
     await partner.accept();
-    for (let i = 0; i < 10; i++) await flushPromises();
-    expect(phone.messaging.TUICalling.state).toBe('connected');
+    await expect.poll(() => phone.messaging!.TUICalling.state).toBe('connected');
     expect(configs).toEqual([{ iceServers: ICE }]);
     phone.messaging.TUICalling.hangup();
   });

@@ -1,8 +1,6 @@
 // The range editor against the real stand-in, in-process, as 南区养护队.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { closeFeedback } from '@/platform/feedback';
@@ -11,11 +9,10 @@ import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { gcj02ToWgs84 } from '@/utils/gcj02';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type accounts, type doc, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, standInForFile, tap, type accounts, type doc, type standIn } from '../../../test/web/standIn';
 import changeArea, { LIST_DELAY } from './changeArea.vue';
 import { stakeParts } from './range';
 
-const DATA_DIR = `/tmp/morvane-range-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
@@ -27,8 +24,8 @@ let x103b: number[];
 let y203: number[];
 const nowhere = [117.9, 32.4];
 
+standInForFile((s) => ({ app, password } = s));
 beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
   users = accountsAt(app, password);
   const assets = (await users.call('yhd1', 'asset_info', 'list', { search: {} })).result as doc[];
   const of = (road: string, stake: string) => assets.find((a) => a.road_no === road && a.start_stake === stake)!;
@@ -40,10 +37,6 @@ beforeAll(async () => {
   maintainer = ((await users.call('yhd1', 'maintainer', 'list', { page_no: 1, page_size: 50, search: { unit: '南区养护队', is_select: 1, role: 'yhy' } })).result as doc[])[0]!;
 }, 60_000);
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 afterEach(() => {
   closeFeedback();
@@ -51,9 +44,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 let t: TestRuntime;
 async function open(row: doc): Promise<void> {
@@ -73,12 +63,6 @@ async function open(row: doc): Promise<void> {
   await settle();
 }
 
-const find = (selector: string) =>
-  (t.page().querySelectorAll(selector).length ? t.page().querySelectorAll(selector) : document.body.querySelectorAll(selector));
-const tap = async (selector: string, i = 0) => {
-  (find(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const fields = (which: 'start' | 'end') =>
   [...t.page().querySelectorAll<HTMLInputElement>(`.range-panel__row--${which} input`)].map((i) => i.value);
 const sentChanges = () => t.network.calls
@@ -105,20 +89,20 @@ describe('range editor', () => {
   it('refuses an end before a start, on another road or on no road; the end point is taken all the same', async () => {
     await open({ ...maintainer, manage_range: { routes: [] } });
     expect(t.page().querySelector('.head-page__title')?.textContent).toBe(`${String(maintainer.name)}养护范围`);
-    await tap('.head-page__action[data-icon="add"]');
+    await tap(t, '.head-page__action[data-icon="add"]');
     const toast = vi.spyOn(uni, 'showToast');
-    await tap('.range-panel__row--end .range-panel__pick');
+    await tap(t, '.range-panel__row--end .range-panel__pick');
     expect(toast).toHaveBeenLastCalledWith({ title: '请在地图上点选桩号', icon: 'none', duration: 2000 });
     await tapMap(x103a);
     expect(toast).toHaveBeenLastCalledWith({ title: '请先选起点桩号！', icon: 'none', duration: 2000 });
     expect(fields('end')).toEqual(['', '']);
 
-    await tap('.range-panel__row--start .range-panel__pick');
+    await tap(t, '.range-panel__row--start .range-panel__pick');
     await tapMap(x103a);
     expect(fields('start')).toEqual(['2', '600']);
     expect(t.vm<{ road: doc | undefined }>().road?.geom).toEqual(expect.any(String));
 
-    await tap('.range-panel__row--end .range-panel__pick');
+    await tap(t, '.range-panel__row--end .range-panel__pick');
     await tapMap(y203);
     expect(toast).toHaveBeenLastCalledWith({ title: '终点和起点不在同一条线路上，请重新选点！', icon: 'none', duration: 2000 });
     expect(fields('end')).toEqual(['', '']);
@@ -129,17 +113,17 @@ describe('range editor', () => {
 
   it('saves a range from the position and the map, shows it, edits and deletes it', async () => {
     await open({ ...maintainer, manage_range: { routes: [] } });
-    await tap('.head-page__action[data-icon="add"]');
+    await tap(t, '.head-page__action[data-icon="add"]');
     const [longitude, latitude] = gcj02ToWgs84(x103a[0]!, x103a[1]!);
     t.location.fix = { longitude, latitude, accuracy: 5 };
-    await tap('.range-panel__row--start .range-panel__locate');
+    await tap(t, '.range-panel__row--start .range-panel__locate');
     expect(fields('start')).toEqual(['2', '600']);
-    await tap('.range-panel__row--end .range-panel__pick');
+    await tap(t, '.range-panel__row--end .range-panel__pick');
     await tapMap(x103b);
     expect(fields('end')).toEqual(['2', '900']);
 
     const toast = vi.spyOn(uni, 'showToast');
-    await tap('.range-panel__save');
+    await tap(t, '.range-panel__save');
     const [sent] = sentChanges();
     expect(sent).toMatchObject({ id: maintainer.id, manage_range: { routes: [{ start_stake: '2.600', end_stake: '2.900', end_coordinate: x103b }] } });
     expect(Object.keys((sent!.manage_range as { routes: doc[] }).routes[0]!)).not.toContain('start_stake2');
@@ -151,19 +135,19 @@ describe('range editor', () => {
     // opened again with its range: the list shows the route, editing fills the fields, deleting the last saves none
     await open(await stored());
     expect(t.vm<{ lines: Array<{ type: number[] }> }>().lines.map((l) => l.type)).toEqual([[22, 119, 255, 1]]);
-    await tap('.head-page__action[data-icon="edit"]');
+    await tap(t, '.head-page__action[data-icon="edit"]');
     expect(document.body.querySelector('.range-list__item')?.textContent).toMatch(/路线名称:.+起点桩号:K2\+600终点桩号:K2\+900/);
-    await tap('.range-list__edit');
+    await tap(t, '.range-list__edit');
     expect(fields('start')).toEqual(['2', '600']);
     expect(fields('end')).toEqual(['2', '900']);
     // a save without a new lookup takes the edited route out and adds none
-    await tap('.range-panel__save');
+    await tap(t, '.range-panel__save');
     await vi.waitFor(() => expect(sentChanges().at(-1)).toEqual({ id: maintainer.id, manage_range: { routes: [] } }));
 
     await open({ ...maintainer, manage_range: { routes: [{ route_name: 'X103', start_stake: 2.6, end_stake: 2.9, start_coordinate: x103a, end_coordinate: x103b }] } });
     vi.spyOn(uni, 'showModal').mockResolvedValueOnce({ confirm: true, cancel: false });
-    await tap('.head-page__action[data-icon="edit"]');
-    await tap('.range-list__delete');
+    await tap(t, '.head-page__action[data-icon="edit"]');
+    await tap(t, '.range-list__delete');
     expect(uni.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定要删除这条线路吗?' });
     await vi.waitFor(() => expect(sentChanges().at(-1)).toEqual({ id: maintainer.id, manage_range: { routes: [] } }));
     expect(await stored()).toMatchObject({ yhlc: 0, manage_range: { routes: [] } });

@@ -1,21 +1,18 @@
 // The team's unlinked problem pages against the real stand-in, in-process, as 北区养护队.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type doc, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, standInForFile, type doc, type standIn } from '../../../test/web/standIn';
 import index from './index.vue';
 import add from './add.vue';
 
-const DATA_DIR = `/tmp/morvane-unlinked-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
+standInForFile((s) => ({ app, password } = s));
 beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
   const users = accountsAt(app, password);
   // the centre's own problem, dispatched to the northern team at once
   const reply = await users.call('yhzx1', 'maintain_problems_process', 'add', {
@@ -25,15 +22,6 @@ beforeAll(async () => {
   });
   expect(reply.status).toBe('ok');
 }, 60_000);
-
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 let t: TestRuntime;
 const texts = (selector: string) => [...t.page().querySelectorAll(selector)].map((e) => e.textContent?.trim());

@@ -2,10 +2,9 @@
 // it twice (an add, then an update of the same log); the centre reads either team's marks.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
 import logIndex from './index.vue';
 import register from './formPage/register.vue';
 import inWork from './formPage/inWork.vue';
@@ -34,9 +33,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 async function as(account: string): Promise<TestRuntime> {
   await signInAt(app, account, password);

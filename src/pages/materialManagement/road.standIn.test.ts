@@ -1,29 +1,20 @@
 // The team's stock against the real stand-in: a receipt raises the stock on the stock page, the
 // records page lists it and filters it, and a refused issue keeps the form for another try.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import stockPage from './index.vue';
 import formPage, { BACK_DELAY } from './materialIssue.vue';
 import recordsPage from './materialReceipt.vue';
 
-const DATA_DIR = `/tmp/morvane-stock-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 async function runtime(account: string): Promise<TestRuntime> {
   await signInAt(app, account, password);
@@ -41,15 +32,8 @@ async function runtime(account: string): Promise<TestRuntime> {
   return t;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
 const open = async (url: string) => {
   await uni.navigateTo({ url });
-  await settle();
-};
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
   await settle();
 };
 const cells = (t: TestRuntime, name: string) => {

@@ -1,35 +1,19 @@
 // The minor-repair disease list against the real stand-in: counts of every state, unfiltered requests
 // with an empty filter, and a road filter from the popup that narrows the rows and the counts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import listPage from './index.vue';
 
-const DATA_DIR = `/tmp/morvane-mino-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const counts = (t: TestRuntime) => [...t.page().querySelectorAll('.mino-list__tab')].map((n) => Number(/\((\d+)\)/.exec(n.textContent ?? '')?.[1]));
 type sentList = { method: string; is_yhzx?: number; data: { count?: boolean; multi_search: Record<string, string[]> } };
 const lists = (t: TestRuntime) => t.network.calls.map((c) => c.data as sentList).filter((d) => d?.method === 'list');

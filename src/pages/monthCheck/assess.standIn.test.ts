@@ -1,12 +1,10 @@
 // The assessment pages of both twins against the real stand-in, as the maintenance centre reads them.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { buildUrl } from '@/platform/url';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type accounts, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, standInForFile, type accounts, type standIn } from '../../../test/web/standIn';
 import monthCheck from './monthCheck.vue';
 import monthYears from './addMinusOption.vue';
 import monthResult from './monthCheckAdd.vue';
@@ -14,26 +12,18 @@ import quarterCheck from '../quarterCheck/quarterCheck.vue';
 import quarterYears from '../quarterCheck/addMinusOption.vue';
 import quarterResult from '../quarterCheck/quarterCheckAdd.vue';
 
-const DATA_DIR = `/tmp/morvane-assess-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 const YEAR = String(new Date().getFullYear());
 let app: standIn;
 let users: accounts;
 let password: string;
 
+standInForFile((s) => ({ app, password } = s));
 beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
   users = accountsAt(app, password);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
 
 async function open(url: string): Promise<TestRuntime> {
   await signInAt(app, 'yhzx1', password);

@@ -2,14 +2,13 @@
 // and the two stake pickers of the store-slot and event kinds, against the real stand-in.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { store } from '@/store';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { pageTable, pageModules } from '@/pages';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
 import monthDetail from './monthDetail.vue';
 import seeImgVideo from './seeImgVideo.vue';
 import quarterDetail from '../quarterCheck/monthDetail.vue';
@@ -29,9 +28,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => app?.close());
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 async function open(url: string): Promise<TestRuntime> {
   await signInAt(app, 'yhzx1', password);

@@ -1,27 +1,18 @@
 // Fuel cards against the real stand-in: both tabs with their totals, a time filter on one tab, and a
 // recharge that is refused without a date and then booked.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import oilPage, { rechargeAmount, rechargeTime } from './index.vue';
 
-const DATA_DIR = `/tmp/morvane-oil-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 async function runtime(account: string): Promise<TestRuntime> {
   await signInAt(app, account, password);
@@ -34,13 +25,6 @@ async function runtime(account: string): Promise<TestRuntime> {
   return t;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const tabs = (t: TestRuntime) => [...t.page().querySelectorAll('.oil__tab')].map((n) => n.textContent);
 const titles = (t: TestRuntime) => [...t.page().querySelectorAll('.oil-card__title span:first-child')].map((n) => n.textContent);
 

@@ -1,36 +1,26 @@
 // The two check lists and forms against the real stand-in, as the maintenance centre uses them.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type accounts, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, standInForFile, tap, type accounts, type standIn } from '../../../test/web/standIn';
 import securityIndex from '../securityCheck/index.vue';
 import securityEdit from '../securityCheck/edit.vue';
 import defenceIndex from './index.vue';
 import defenceEdit from './edit.vue';
 
-const DATA_DIR = `/tmp/morvane-checks-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 const blank = () => defineComponent({ render: () => h('div') });
 let app: standIn;
 let users: accounts;
 let password: string;
 
+standInForFile((s) => ({ app, password } = s));
 beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
   users = accountsAt(app, password);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
 
 async function open(url: string): Promise<TestRuntime> {
   await signInAt(app, 'yhzx1', password);
@@ -50,10 +40,6 @@ async function open(url: string): Promise<TestRuntime> {
 }
 
 const q = (t: TestRuntime, s: string) => [...t.page().querySelectorAll<HTMLElement>(s)];
-const tap = async (t: TestRuntime, s: string, i = 0) => {
-  q(t, s)[i]!.click();
-  await settle();
-};
 const pane = (t: TestRuntime, tab: number) => t.page().querySelector(`.check-list__pane[data-tab="${tab}"]`)!;
 const titles = (t: TestRuntime, tab: number) => [...pane(t, tab).querySelectorAll('.check-list__stake')].map((n) => n.textContent);
 const type = async (t: TestRuntime, field: string, value: string) => {

@@ -1,31 +1,22 @@
 // The station's, the centre's and the team's lists against the real stand-in: a decision on one page
 // moves the problem between the queues that the next party's list counts and groups.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import auditIndex from './index.vue';
 import auditAdd from './add.vue';
 import centreIndex from '../issuesMaintenance/index.vue';
 import centreDecision from '../issuesMaintenance/pageDetails.vue';
 import teamIndex from '../teamIssues/index.vue';
 
-const DATA_DIR = `/tmp/morvane-wfapp-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 async function runtime(): Promise<TestRuntime> {
   const t = await startTestRuntime({
@@ -41,13 +32,6 @@ async function runtime(): Promise<TestRuntime> {
 }
 
 const count = (t: TestRuntime, tab: number) => Number(/\((\d+)\)/.exec(t.page().querySelectorAll('.review-list__tab')[tab]?.textContent ?? '')?.[1]);
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await flushPromises();
-};
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flushPromises();
-};
 
 describe('the problem lists on the stand-in', () => {
   it("a station's forward reaches the centre, and the centre's assignment the southern team", async () => {

@@ -1,13 +1,11 @@
 // The routine inspection pages against the real stand-in, as 城关镇's station: a new bridge inspection
 // is picked, given an item and submitted; a stashed one is reopened, thinned and stashed again.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { store } from '@/store';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, type standIn } from '../../../test/web/standIn';
 import bridgeIndex from './index.vue';
 import bridgeAdd from './add.vue';
 import bridgeItem from './addInspect.vue';
@@ -17,23 +15,13 @@ import culvertAdd from '../culvertInspection/add.vue';
 import culvertItem from '../culvertInspection/addInspect.vue';
 import culvertPicker from '../culvertInspection/searchName.vue';
 
-const DATA_DIR = `/tmp/morvane-inspect-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function open(list: string, account = 'glz1'): Promise<TestRuntime> {

@@ -1,14 +1,12 @@
 // The road event's four hands against the real stand-in: the reporter's report reaches the station's
 // review, the station's forward the centre, the centre's push the enforcement team, and each list
 // counts and groups the event where the next party looks for it.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { eventHistory } from '@/reports/history';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import reportIndex from '../eventReport/index.vue';
 import reportAdd from '../eventReport/add.vue';
 import auditIndex from './index.vue';
@@ -19,19 +17,12 @@ import teamIndex from '../eventRoad/index.vue';
 import teamAdd from '../eventRoad/add.vue';
 import { eventsApi, type highwayEventRecord } from '@/api/events';
 
-const DATA_DIR = `/tmp/morvane-eapp-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 async function runtime(account: string): Promise<TestRuntime> {
   await signInAt(app, account, password);
@@ -49,14 +40,7 @@ async function runtime(account: string): Promise<TestRuntime> {
   return t;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flushPromises();
-};
 const count = (t: TestRuntime, tab: number) => Number(/\((\d+)\)/.exec(t.page().querySelectorAll('.review-list__tab')[tab]?.textContent ?? '')?.[1]);
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
 const open = async (url: string) => {
   await uni.navigateTo({ url });
   await settle();

@@ -2,13 +2,12 @@
 // guards and its hand-over to the section form, and the section list.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
 import { FakeScreen, installScreen } from '@/platform/screen';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { accountsAt, injectHandler, signInAt, startStandIn, type accounts, type doc, type standIn } from '../../../test/web/standIn';
+import { accountsAt, injectHandler, settle, signInAt, startStandIn, tap, type accounts, type doc, type standIn } from '../../../test/web/standIn';
 import index from './index.vue';
 import routeLnformation from './routeLnformation.vue';
 import stakeMap from './stakeMap.vue';
@@ -32,9 +31,6 @@ beforeEach(() => {
   installScreen(screen);
 });
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flushPromises();
-};
 
 async function asStation(url: string): Promise<TestRuntime> {
   await signInAt(app, 'glz1', password);
@@ -139,10 +135,7 @@ describe('the stake map and the section pages', () => {
     return (r.result as { id: string }).id;
   }
   const road = async (id: string) => (await roads()).find((r) => r.id === id)!;
-  const tap = async (t: TestRuntime, btn: string) => {
-    (t.page().querySelector(`[data-btn="${btn}"]`) as HTMLElement).click();
-    await settle();
-  };
+  const press = (t: TestRuntime, btn: string) => tap(t, `[data-btn="${btn}"]`);
   const figures = (t: TestRuntime) => [...t.page().querySelectorAll('.route-map__value')].map((e) => e.textContent);
 
   it('asks for a line before the section form and for the section before leaving, then leaves the road 未提交', async () => {
@@ -150,24 +143,24 @@ describe('the stake map and the section pages', () => {
     const t = await asStation(`/pages/routeAcquisition/stakeMap?data=${encodeURIComponent(JSON.stringify({ road_no: 'Y9000000', road_name: '测试路', road_id: id }))}`);
     const toast = vi.spyOn(uni, 'showToast');
     expect(figures(t)).toEqual(['00:00:00', '0m']);
-    await tap(t, 'describe');
+    await press(t, 'describe');
     expect(toast.mock.calls.at(-1)?.[0].title).toBe('请先采集坐标');
     expect(t.routes().at(-1)).toBe('pages/routeAcquisition/stakeMap');
 
-    await tap(t, 'toggle');
+    await press(t, 'toggle');
     expect(figures(t)).toEqual(['采集中', '采集中']);
     expect(screen.keptOn).toBe(true);
     expect(t.page().querySelector('.route-map__doze')).toBeNull();
-    await tap(t, 'toggle');
+    await press(t, 'toggle');
     expect(screen.keptOn).toBe(false);
     // every fix failed: no point, distance 0, still a collected line
     expect(toast.mock.calls.at(-1)?.[0].title).toBe('坐标采集成功');
     expect(figures(t)).toEqual(['00:00:00', '0m']);
-    await tap(t, 'save');
+    await press(t, 'save');
     expect(toast.mock.calls.at(-1)?.[0]).toMatchObject({ title: '请填写分段信息', icon: 'none' });
     expect((await road(id)).status).toBe(0);
 
-    await tap(t, 'describe');
+    await press(t, 'describe');
     expect(t.routes().at(-1)).toBe('pages/routeAcquisition/segmentInformation');
     const form = t.page();
     (form.querySelector('.section-form__save') as HTMLElement).click();
@@ -197,7 +190,7 @@ describe('the stake map and the section pages', () => {
       coordinates: [], length: 0, road_no: 'Y9000000',
     })]);
 
-    await tap(t, 'save');
+    await press(t, 'save');
     expect(toast.mock.calls.at(-1)?.[0].title).toBe('保存成功');
     expect((await road(id)).status).toBe(1);
     expect(t.routes().at(-1)).toBe('pages/routeAcquisition/index');
@@ -207,9 +200,9 @@ describe('the stake map and the section pages', () => {
   it('says on the page when the browser will not keep the screen on while sampling', async () => {
     screen.grants = false;
     const t = await asStation(`/pages/routeAcquisition/stakeMap?data=${encodeURIComponent(JSON.stringify({ road_id: 'x' }))}`);
-    await tap(t, 'toggle');
+    await press(t, 'toggle');
     expect(t.page().querySelector('.route-map__doze')?.textContent).toContain('锁屏后将停止采集');
-    await tap(t, 'toggle');
+    await press(t, 'toggle');
     expect(t.page().querySelector('.route-map__doze')).toBeNull();
   });
 
@@ -218,7 +211,7 @@ describe('the stake map and the section pages', () => {
     await people.call('glz1', 'road_collect', 'update', { id, status: 1 });
     const t = await asStation(`/pages/routeAcquisition/stakeMap?data=${encodeURIComponent(JSON.stringify({ road_id: id, id: 'section-id' }))}`);
     const toast = vi.spyOn(uni, 'showToast');
-    await tap(t, 'quit');
+    await press(t, 'quit');
     expect((await road(id)).status).toBe(0);
     expect(toast).not.toHaveBeenCalled();
     expect(t.routes().at(-1)).toBe('pages/routeAcquisition/index');

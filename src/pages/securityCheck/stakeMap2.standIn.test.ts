@@ -1,33 +1,21 @@
 // The disease and problem picker as the centre, on the real stand-in: both open sets are drawn, and a
 // tapped marker hands its record back to the asking form and closes the picker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { startTestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, type standIn } from '../../../test/web/standIn';
 import stakeMap2 from './stakeMap2.vue';
 
-const DATA_DIR = `/tmp/morvane-picker-test-${process.pid}`;
 const FORM = 'pages/testForm/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
-};
 
 describe('the disease and problem picker on the stand-in', () => {
   it('draws open diseases and problems under rectification; a marker tap hands its record back', async () => {

@@ -1,12 +1,10 @@
 // The disease pages against the real stand-in: a field reporter's report passes the station's, the
 // centre's and the team's lists, each decision moving it to the list that the next party counts.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { rmSync } from 'node:fs';
 import { uni } from '@/platform';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
-import { injectHandler, signInAt, startStandIn, type standIn } from '../../../test/web/standIn';
+import { injectHandler, settle, signInAt, standInForFile, tap, type standIn } from '../../../test/web/standIn';
 import reportIndex from '../diseaseReport/index.vue';
 import reportAdd from '../diseaseReport/add.vue';
 import auditIndex from '../diseaseAudit/index.vue';
@@ -16,19 +14,12 @@ import centreDecision from '../diseasesHighway/pageDetails.vue';
 import teamIndex from './index.vue';
 import teamDisposal from './pageDetails.vue';
 
-const DATA_DIR = `/tmp/morvane-dapp-test-${process.pid}`;
 const HOME = 'pages/testHome/index';
 let app: standIn;
 let password: string;
 
-beforeAll(async () => {
-  ({ app, password } = await startStandIn(DATA_DIR));
-}, 60_000);
+standInForFile((s) => ({ app, password } = s));
 
-afterAll(async () => {
-  await app?.close();
-  rmSync(DATA_DIR, { recursive: true, force: true });
-});
 
 async function as(account: string, list: string): Promise<TestRuntime> {
   await signInAt(app, account, password);
@@ -48,13 +39,6 @@ async function as(account: string, list: string): Promise<TestRuntime> {
 }
 
 const count = (t: TestRuntime, tab: number) => Number(/\((\d+)\)/.exec(t.page().querySelectorAll('.review-list__tab')[tab]?.textContent ?? '')?.[1]);
-const tap = async (t: TestRuntime, selector: string, i = 0) => {
-  (t.page().querySelectorAll(selector)[i] as HTMLElement).click();
-  await settle();
-};
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flushPromises();
-};
 /** Opens the group that holds the report and then the report itself. */
 async function openReport(t: TestRuntime, title: string): Promise<void> {
   const groups = t.page().querySelectorAll('.review-list__group-title');
