@@ -25,14 +25,24 @@ const REVIEW: readonly CountedTuple[] = [
   { keys: ['approval', 'center_status', 'is_submit', 'station'], groups: true },
 ];
 
-/** The code tuples counted per endpoint: the centre's tabs, badges and groups, and the unread reminders. */
+/** A station's review tabs and their reporting units. */
+const STATION_REVIEW: readonly CountedTuple[] = [
+  { keys: ['station', 'is_submit', 'station_status', 'report_man_type'] },
+  { keys: ['station', 'is_submit', 'station_status', 'report_man_type', 'unit'], groups: true },
+];
+
+/**
+ * The code tuples counted per endpoint: the centre's and the stations' tabs, badges and groups, the
+ * teams' disposed diseases by station, the enforcement team's tabs, and the unread reminders.
+ */
 export const COUNTED: Readonly<Record<string, readonly CountedTuple[]>> = {
-  disease_report: REVIEW,
-  highways_events: REVIEW,
+  disease_report: [...REVIEW, ...STATION_REVIEW,
+    { keys: ['maintenance_team', 'is_submit', 'conservation_team_status', 'station'], groups: true }],
+  highways_events: [...REVIEW, ...STATION_REVIEW, { keys: ['is_submit', 'highway_status'] }],
   message_remind: [{ keys: ['target_id', 'is_read'] }],
 };
 
-const SLOTS = 4;
+const SLOTS = 5;
 const slotNames = Array.from({ length: SLOTS }, (_, i) => `k${i}`);
 
 const TABLE = `

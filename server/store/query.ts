@@ -363,6 +363,15 @@ export function keyedCounts(db: Db, endpoint: string, data: Doc, known: FieldChe
   const keyExpr = field(data.key, known, 'key');
   const typeExpr = field(data.count_type, known, 'count_type');
   if (!Array.isArray(data.count_num)) throw new QueryError('count_num 必须是列表');
+  // as equalities of the search where they are plain ones, so that a kept count answers them
+  const search = section(data, 'search') ?? {};
+  const key = data.key as string;
+  const type = data.count_type as string;
+  const blank = (v: unknown) => v === '' || v === null || v === undefined;
+  if (key !== type && !(key in search) && !(type in search) && data.value !== '' && data.count_num.every((n) => !blank(n))) {
+    const asked = blank(data.value) ? {} : { [key]: data.value };
+    return data.count_num.map((n) => ({ count: countOf(db, buildWhere(endpoint, { ...data, search: { ...search, ...asked, [type]: n } }, known, db)) }));
+  }
   const base = buildWhere(endpoint, data, known, db);
   return data.count_num.map((n) => {
     // its own conditions go beside the search's, so the count is the statement's
