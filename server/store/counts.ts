@@ -38,7 +38,7 @@ const STATION_REVIEW: readonly CountedTuple[] = [
 export const COUNTED: Readonly<Record<string, readonly CountedTuple[]>> = {
   disease_report: [...REVIEW, ...STATION_REVIEW,
     { keys: ['maintenance_team', 'is_submit', 'conservation_team_status', 'station'], groups: true }],
-  highways_events: [...REVIEW, ...STATION_REVIEW, { keys: ['is_submit', 'highway_status'] }],
+  highways_events: [...REVIEW, ...STATION_REVIEW, { keys: ['is_submit', 'highway_status', 'center_status'] }],
   message_remind: [{ keys: ['target_id', 'is_read'] }],
 };
 

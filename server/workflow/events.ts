@@ -8,7 +8,7 @@
 // are written here from the caller's sign-in, never taken on trust from the body.
 import type { Db } from '../store/db.ts';
 import { addRecord, type Doc } from '../store/records.ts';
-import { andWhere, countOf, rows, type Where } from '../store/query.ts';
+import { andEq, andWhere, countOf, rows, type Where } from '../store/query.ts';
 import { keyExpr } from '../store/layout.ts';
 import { createReminder } from '../services/reminders.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
@@ -289,6 +289,13 @@ function list(ctx: EventContext, data: Doc): Reply {
 function listCount(ctx: EventContext, data: Doc): Reply {
   const byDisposal = given(data.key) && data.count_type === 'highway_status';
   const submittedOnly = given(data.key) && data.key !== 'user_id';
+  if (byDisposal && submittedOnly) {
+    // every submitted event less those the centre sent back: two equalities the kept counts answer
+    const found = matchingReports(ctx, EVENTS, data);
+    const all = listCounts(ctx.db, found, data, ctx.known);
+    const back = listCounts(ctx.db, andEq(found, 'center_status', '2'), data, ctx.known);
+    return ok(all.map((c, i) => ({ count: c.count - (back[i]?.count ?? 0) })), '查询成功');
+  }
   return ok(listCounts(ctx.db, matching(ctx, data, byDisposal, submittedOnly), data, ctx.known), '查询成功');
 }
 
