@@ -83,7 +83,7 @@ export interface firstScreenOptions {
 export function firstScreen(options: firstScreenOptions): Plugin {
   const icons: Record<string, string> = {};
   for (const [, , , icon] of TILE_TABLE) icons[icon] ??= svg(`tile-${icon}`);
-  const data = { ...options, tiles: TILE_TABLE.map(([txt, role, , icon, color]) => [txt, role, icon, color]), icons };
+  const screens = { ...options, tiles: TILE_TABLE.map(([txt, role, , icon, color]) => [txt, role, icon, color]), icons };
   return {
     name: 'first-screen',
     apply: 'build',
@@ -91,13 +91,28 @@ export function firstScreen(options: firstScreenOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.path !== '/index.html') return undefined;
+        // The app's scripts and stylesheets are asked for by the inline script once the first screen is
+        // painted: named in the head, they are fetched before that paint and count against it.
+        const files: Array<[kind: 'module' | 'modulepreload' | 'style' | 'stylesheet', href: string]> = [];
+        const rest = html.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, href: string) => {
+          files.push(['module', href]);
+          return '';
+        }).replace(/\s*<link rel="(modulepreload|stylesheet)" crossorigin href="([^"]+)">/g, (_m, rel: 'modulepreload' | 'stylesheet', href: string) => {
+          files.push([rel, href]);
+          return '';
+        }).replace(/\s*<link rel="preload" as="style" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+          files.push(['style', href]);
+          return '';
+        });
+        if (!files.some(([kind]) => kind === 'module')) throw new Error('first screen: no entry script in index.html');
+        const data = { ...screens, files };
         const tags: HtmlTagDescriptor[] = [
           { tag: 'style', children: CSS, injectTo: 'head' },
           { tag: 'script', attrs: { type: 'application/json', id: 'first-screen-data' }, children: JSON.stringify(data).replace(/</g, '\\u003c'), injectTo: 'body' },
           { tag: 'script', children: firstScreenScript(), injectTo: 'body' },
         ];
         // the markup goes first in the body; the data and the script at its end, after it
-        return { html: html.replace('<body>', `<body>${MARKUP}`), tags };
+        return { html: rest.replace('<body>', `<body>${MARKUP}`), tags };
       },
     },
   };
