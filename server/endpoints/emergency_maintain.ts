@@ -37,14 +37,14 @@ function fieldsOf(data: Doc, ctx: CallContext): Doc | string {
   return doc;
 }
 
-/** The caller's own disposals (whoever the body names as `report_man`) of a state, a page at a time. */
+/** The caller's own disposals (whoever the body names as `report_man`) of a state, a page at a time, or their number. */
 function list(data: Doc, ctx: CallContext) {
   const search = isRecord(data.search) ? data.search : {};
   const flag = submitFlag(search.is_submit);
   // the owner is the token's user: a report_man sent is taken for it
   void search.report_man;
   const own = { report_man: ctx.user.userId, ...(flag === undefined ? {} : { is_submit: flag }) };
-  return ok(listQuery(ctx.db, EMERGENCY, { page_no: data.page_no, page_size: data.page_size, search: own }, ctx.known), '查询成功');
+  return ok(listQuery(ctx.db, EMERGENCY, { page_no: data.page_no, page_size: data.page_size, count: data.count, search: own }, ctx.known), '查询成功');
 }
 
 function add(data: Doc, ctx: CallContext) {

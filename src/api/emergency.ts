@@ -4,6 +4,7 @@ import { formatPileno } from '@/utils/util';
 import { joinIds, splitIds } from './fileService';
 import { maintenanceApi } from './maintenanceApi';
 import { call as post } from './reply';
+import { pageOf } from './wire';
 import { text } from '@/utils/text';
 
 export const EVENT_TYPE_KEY = '应急养护事件类型';
@@ -51,7 +52,9 @@ export type stageVideo = (typeof STAGES)[number]['video'];
 const call = (method: string, data: unknown) => post(maintenanceApi.emergency_maintain, method, data);
 
 export const emergencyApi = {
-  list: (isSubmit: number, userId: string) => call('list', { search: { is_submit: isSubmit, report_man: userId } }),
+  /** Page `pageNo` of a tab of the user's disposals, newest first. */
+  list: (isSubmit: number, userId: string, pageNo: number) => call('list', { ...pageOf(pageNo), search: { is_submit: isSubmit, report_man: userId } }),
+  count: (isSubmit: number, userId: string) => call('list', { count: true, search: { is_submit: isSubmit, report_man: userId } }),
   save: (record: emergencyMaintainRecord) => call(record.id ? 'update' : 'add', record),
   remove: (id: string) => call('delete', { id }),
   eventTypes: () => post(maintenanceApi.common_dict, 'list', { search: { key: EVENT_TYPE_KEY, is_use: 1 } }),

@@ -49,8 +49,8 @@ describe('emergency disposals on the stand-in', () => {
     await tap(t, '.emergency-row__delete');
     expect(toast).toHaveBeenCalledWith({ title: '删除成功' });
     expect(tabs(t)).toEqual(['未提交(0)', '已提交(2)']);
-    // only the drafts are fetched again
-    expect(sent(t, 'list').slice(before).map((r) => (r.data as { data: { search: { is_submit: number } } }).data.search.is_submit)).toEqual([0]);
+    // only the drafts are counted and fetched again
+    expect(sent(t, 'list').slice(before).map((r) => (r.data as { data: { search: { is_submit: number } } }).data.search.is_submit)).toEqual([0, 0]);
 
     (t.el.querySelector('.rt-title__button') as HTMLElement).click();
     await settle();
