@@ -57,9 +57,11 @@ export const stockApi = {
   materialTypes: (usePart: string) => call<materialTypeEntry[]>(maintenanceApi.material, 'list_material', { search: { use_part: usePart } }),
   issue: (record: materialUsageRecord) => call<unknown>(maintenanceApi.material_usage, 'material_out', record),
   receipt: (record: materialUsageRecord) => call<unknown>(maintenanceApi.material_usage, 'material_in', record),
-  records: (usePart: string) => call<materialUsageRecord[]>(maintenanceApi.material_usage, 'list', { search: { use_part: usePart } }),
-  filteredRecords: (useType: string[], usePart: string[], timeLimit: string) =>
-    call<materialUsageRecord[]>(maintenanceApi.material_usage, 'list', { multi_search: { use_type: useType, use_part: usePart }, time_limit: timeLimit }),
+  /** Page `pageNo` of the team's receipts and issues, newest first. */
+  records: (usePart: string, pageNo: number) =>
+    call<materialUsageRecord[]>(maintenanceApi.material_usage, 'list', { ...pageOf(pageNo), search: { use_part: usePart } }),
+  filteredRecords: (useType: string[], usePart: string[], timeLimit: string, pageNo: number) =>
+    call<materialUsageRecord[]>(maintenanceApi.material_usage, 'list', { ...pageOf(pageNo), multi_search: { use_type: useType, use_part: usePart }, time_limit: timeLimit }),
   departments: () => call<Array<{ department?: unknown }>>(maintenanceApi.department, 'list'),
 };
 
