@@ -8,6 +8,7 @@ import type { ProblemQuery } from './problems.ts';
 const QUERIES: ProblemQuery[] = [
   {}, { live: true }, { visibleTo: 'hly1' }, { queue: { kind: 'approval', stage: 3, state: 0 } },
   { queue: { kind: 'rectify', stage: 4, state: 0 }, search: { maintain_team_area: '南区养护队' } },
+  { queue: { kind: 'approval', stage: 2, state: 1 }, search: { town_id: '110' } },
   { search: { problem_type: '路面/坑槽' } },
 ];
 const answers = (store: ReturnType<typeof problemStore>) =>

@@ -52,7 +52,9 @@ CREATE TABLE IF NOT EXISTS problem_rows (
 -- the list's order with what its visibility reads, so a deep page is skipped within the index
 DROP INDEX IF EXISTS problem_rows_order;
 CREATE INDEX IF NOT EXISTS problem_rows_list ON problem_rows (order_time, create_time, seq, is_del, is_submit, create_by);
-CREATE INDEX IF NOT EXISTS problem_rows_reporter ON problem_rows (report_man, order_time, create_time);
+-- a reporter's own lists by state (its drafts are few among thousands of its submitted ones)
+DROP INDEX IF EXISTS problem_rows_reporter;
+CREATE INDEX IF NOT EXISTS problem_rows_reporter_state ON problem_rows (report_man, is_submit, is_del, order_time, create_time);
 ${QUEUES.map(([q]) => `DROP INDEX IF EXISTS problem_rows_${q};
 CREATE INDEX IF NOT EXISTS problem_rows_${q}_unit ON problem_rows (${q}, town_id, unit, order_time, create_time) WHERE ${q} IS NOT NULL;`).join('\n')}
 CREATE TRIGGER IF NOT EXISTS problem_rows_gone AFTER DELETE ON records WHEN old.endpoint = '${PROBLEMS}'
@@ -162,12 +164,19 @@ function conditions(q: ProblemQuery): { sql: string[]; params: unknown[]; joined
 
 const whereOf = (c: { sql: string[] }) => (c.sql.length ? `WHERE ${c.sql.join(' AND ')}` : '');
 
-/** A query of one queue's state alone (no search given a value, no other part): answered by the kept counts. */
-function queueAlone(q: ProblemQuery): { col: string; state: number } | undefined {
+/** The columns of the kept counts that a queue's search may name (a station's queue names its town). */
+const KEPT_SEARCH = new Set(['town_id', 'unit']);
+
+/**
+ * A query of one queue's state, searched by the kept counts' columns at most (no other search given a
+ * value, no other part): answered by the kept counts.
+ */
+function queueAlone(q: ProblemQuery): { col: string; state: number; search: [string, string][] } | undefined {
   if (!q.queue || q.live || q.visibleTo !== undefined || q.timePrefix !== undefined) return undefined;
-  if (Object.values(q.search ?? {}).some((v) => v !== undefined && v !== null && v !== '')) return undefined;
+  const search = Object.entries(q.search ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== '');
+  if (search.some(([k]) => !KEPT_SEARCH.has(k))) return undefined;
   const col = QUEUES.find(([, kind, stage]) => kind === q.queue!.kind && stage === q.queue!.stage)?.[0];
-  return col ? { col, state: q.queue.state } : undefined;
+  return col ? { col, state: q.queue.state, search: search.map(([k, v]) => [k, text(v)]) } : undefined;
 }
 
 function keptWhere(q: ProblemQuery): { where: string; params: unknown[] } | undefined {
@@ -175,6 +184,10 @@ function keptWhere(q: ProblemQuery): { where: string; params: unknown[] } | unde
   if (!alone) return undefined;
   const params: unknown[] = [alone.col, alone.state];
   let where = 'queue = ? AND state = ?';
+  for (const [k, v] of alone.search) {
+    where += ` AND ${k} = ?`;
+    params.push(v);
+  }
   if (q.units) {
     if (q.units.length === 0) return { where: '0', params: [] };
     where += ` AND (town_id, unit) IN (VALUES ${q.units.map(() => '(?, ?)').join(', ')})`;
