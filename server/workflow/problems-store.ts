@@ -62,9 +62,14 @@ BEGIN DELETE FROM problem_rows WHERE seq = old.seq; END;
 -- each user's drafts, which the list shows its creator beside the submitted problems
 CREATE INDEX IF NOT EXISTS problem_rows_drafts ON problem_rows (create_by, order_time) WHERE is_submit <> '1';
 CREATE TABLE IF NOT EXISTS problem_days (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS problem_counts (
-  queue TEXT NOT NULL, state INTEGER NOT NULL, town_id TEXT NOT NULL, unit TEXT NOT NULL, n INTEGER NOT NULL,
-  PRIMARY KEY (queue, state, town_id, unit)
+`;
+
+/** Counted again on every first use of a store, so its shape may change freely. */
+const COUNTS_TABLE = `
+DROP TABLE IF EXISTS problem_counts;
+CREATE TABLE problem_counts (
+  queue TEXT NOT NULL, state INTEGER NOT NULL, town_id TEXT NOT NULL, unit TEXT NOT NULL, team TEXT NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (queue, state, town_id, unit, team)
 ) WITHOUT ROWID;
 `;
 
@@ -78,7 +83,7 @@ const LIVE = `p.is_submit = '1' AND p.is_del <> '1'`;
  */
 function countTriggers(): string {
   const add = (row: 'new' | 'old', by: 1 | -1) => `${QUEUES.map(([q]) =>
-    `INSERT INTO problem_counts SELECT '${q}', ${row}.${q}, ${row}.town_id, ${row}.unit, ${by} WHERE ${row}.${q} IS NOT NULL
+    `INSERT INTO problem_counts SELECT '${q}', ${row}.${q}, ${row}.town_id, ${row}.unit, ${row}.maintain_team_area, ${by} WHERE ${row}.${q} IS NOT NULL
       ON CONFLICT DO UPDATE SET n = n + (${by});`).join('\n')}
     INSERT INTO problem_days SELECT substr(${row}.order_time, 1, 8), ${by} WHERE ${LIVE.replace(/\bp\./g, `${row}.`)}
       ON CONFLICT DO UPDATE SET n = n + (${by});`;
@@ -89,9 +94,9 @@ CREATE TRIGGER problem_counts_ins AFTER INSERT ON problem_rows BEGIN ${add('new'
 CREATE TRIGGER problem_counts_del AFTER DELETE ON problem_rows BEGIN ${add('old', -1)} END;
 CREATE TRIGGER problem_counts_upd_old AFTER UPDATE ON problem_rows BEGIN ${add('old', -1)} END;
 CREATE TRIGGER problem_counts_upd_new AFTER UPDATE ON problem_rows BEGIN ${add('new', 1)} END;
-DELETE FROM problem_counts;
-${QUEUES.map(([q]) => `INSERT INTO problem_counts SELECT '${q}', ${q}, town_id, unit, count(*) FROM problem_rows
-  WHERE ${q} IS NOT NULL GROUP BY ${q}, town_id, unit;`).join('\n')}
+${COUNTS_TABLE}
+${QUEUES.map(([q]) => `INSERT INTO problem_counts SELECT '${q}', ${q}, town_id, unit, maintain_team_area, count(*) FROM problem_rows
+  WHERE ${q} IS NOT NULL GROUP BY ${q}, town_id, unit, maintain_team_area;`).join('\n')}
 DELETE FROM problem_days;
 INSERT INTO problem_days SELECT substr(order_time, 1, 8), count(*) FROM problem_rows p WHERE ${LIVE} GROUP BY 1;
 `;
@@ -164,8 +169,8 @@ function conditions(q: ProblemQuery): { sql: string[]; params: unknown[]; joined
 
 const whereOf = (c: { sql: string[] }) => (c.sql.length ? `WHERE ${c.sql.join(' AND ')}` : '');
 
-/** The columns of the kept counts that a queue's search may name (a station's queue names its town). */
-const KEPT_SEARCH = new Set(['town_id', 'unit']);
+/** The columns of the kept counts by the search field a queue may name (a station its town, a team itself). */
+const KEPT_SEARCH = new Map([['town_id', 'town_id'], ['unit', 'unit'], ['maintain_team_area', 'team']]);
 
 /**
  * A query of one queue's state, searched by the kept counts' columns at most (no other search given a
@@ -176,7 +181,7 @@ function queueAlone(q: ProblemQuery): { col: string; state: number; search: [str
   const search = Object.entries(q.search ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== '');
   if (search.some(([k]) => !KEPT_SEARCH.has(k))) return undefined;
   const col = QUEUES.find(([, kind, stage]) => kind === q.queue!.kind && stage === q.queue!.stage)?.[0];
-  return col ? { col, state: q.queue.state, search: search.map(([k, v]) => [k, text(v)]) } : undefined;
+  return col ? { col, state: q.queue.state, search: search.map(([k, v]) => [KEPT_SEARCH.get(k)!, text(v)]) } : undefined;
 }
 
 function keptWhere(q: ProblemQuery): { where: string; params: unknown[] } | undefined {
@@ -203,7 +208,7 @@ function keptCount(q: ProblemQuery): { sql: string; params: unknown[] } | undefi
 
 function keptUnits(q: ProblemQuery): { sql: string; params: unknown[] } | undefined {
   const k = keptWhere(q);
-  return k && { sql: `SELECT town_id, unit, n FROM problem_counts WHERE ${k.where} AND n > 0`, params: k.params };
+  return k && { sql: `SELECT town_id, unit, sum(n) AS n FROM problem_counts WHERE ${k.where} GROUP BY town_id, unit HAVING sum(n) > 0`, params: k.params };
 }
 
 /** From this offset on, the list skips whole days by their counts. */
