@@ -58,7 +58,7 @@ test('a team sets a maintainer\'s range from its position and the map and sees i
   await expect(page.locator('.van-toast')).toContainText('成功');
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/maintainer/index');
 
-  await page.goBack();
+  // the sent editor has left the stack: back from the range list is the active list
   await page.goBack();
   await expect(shown(page).locator('.active-maintainers__card', { hasText: name })).toContainText(`养护路线：${road.road_name}`);
 });
