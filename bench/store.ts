@@ -3,7 +3,8 @@
 // beside them) with copies of the seeded records of each workflow endpoint, varied in time, road and
 // remark, to 1k, 10k, 100k and 300k records per workflow endpoint (BENCH_LEVELS), with one reminder per
 // record (two in five unread) and 1M positions from the first level on (20 phones' 17 working days),
-// so the map's figures compare like with like. As in a county's store, all but the newest few hundred
+// so the map's figures compare like with like. Every time a copy carries is its own (a decision of a
+// record three years old is three years old). As in a county's store, all but the newest few hundred
 // records of each fill are done; those few are in every state the seed holds. Before the fill the
 // built app is walked in Chromium as six roles (./appCalls.ts) and every read call it sent is kept; at
 // each level each is replayed with its account's token and printed with its p95 and reply bytes,
@@ -114,11 +115,21 @@ const START = Date.UTC(2024, 0, 1);
 /** Records are spread over three years, oldest first. */
 const timeOf = (i: number, total: number) => timeString(new Date(START + Math.floor((i / total) * 3 * 365 * 86400_000)));
 
+/** A record's times all moved to its own: a decision or disposal of a record years old is years old too. */
+function movedTimes(doc: Doc, time: string): Doc {
+  const moved = (v: unknown, key: string): unknown => {
+    if (Array.isArray(v)) return v.map((x) => moved(x, ''));
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, moved(x, k)]));
+    return key.endsWith('_time') && typeof v === 'string' && /^\d{14}$/.test(v) ? time : v;
+  };
+  return moved(doc, '') as Doc;
+}
+
 function copyOf(template: Doc, i: number, time: string): Doc {
   const { id: _id, ...doc } = template;
   const road = ROADS[i % ROADS.length]!;
   return {
-    ...doc, create_time: time, update_time: time, ...(doc.report_time ? { report_time: time } : {}),
+    ...movedTimes(doc, time), create_time: time, update_time: time, ...(doc.report_time ? { report_time: time } : {}),
     road_name: road, stakelabel: `${road}K${Math.floor(i / 1000)}+${String(i % 1000).padStart(3, '0')}`, remark: `第${i}号记录`,
   };
 }
