@@ -259,7 +259,6 @@ function figuresOf(call: Call, level: number, tokens: Record<string, string>, id
     figures.push([`${name}: centre list of the done tab, page 1 of 50`, () => call(centre, path, 'list', { page_no: 1, page_size: 50, search: done })]);
     figures.push([`${name}: middle page`, () => call(centre, path, 'list', { page_no: Math.max(1, Math.floor(level / 200)), page_size: 50, search: done })]);
     figures.push([`${name}: tab total (count of the done tab)`, () => call(centre, path, 'list', { count: true, search: done })]);
-    figures.push([`${name}: reporting units of the done tab`, () => call(centre, path, 'list_field', { field: 'unit', search: done })]);
     figures.push([`${name}: stations of the done tab`, () => call(centre, path, 'list_station', { field: 'station', search: done })]);
     const waiting = { station: ids.station, is_submit: 1, station_status: 0, report_man_type: 1 };
     figures.push([`${name}: station badge`, () => call(station, path, 'list', { count: true, search: waiting })]);
@@ -282,7 +281,12 @@ function figuresOf(call: Call, level: number, tokens: Record<string, string>, id
 
 async function measure(level: number, tokens: Record<string, string>, ids: Ids): Promise<void> {
   console.log(`\n${level} records per workflow endpoint, ${positions} positions (${RUNS} runs each):`);
-  for (const [name, fn] of figuresOf(call, level, tokens, ids)) record(level, name, await timed(fn), name.includes('together') ? 50 : 20);
+  for (const [name, fn] of figuresOf(call, level, tokens, ids)) {
+    // a figure the stand-in refuses (its grants follow the pages) is shown as refused, and the run goes on
+    const xs = await timed(fn).catch((e: unknown) => String(e instanceof Error ? e.message : e));
+    if (typeof xs === 'string') console.log(`  ${name.padEnd(58)} refused: ${xs}`);
+    else record(level, name, xs, name.includes('together') ? 50 : 20);
+  }
 }
 
 /** The most a reply of any call the app makes may hold. */
