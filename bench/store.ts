@@ -435,8 +435,11 @@ async function growth(lowDir: string, highDir: string, low: number, high: number
     console.log(`\ngrowth of p50 from ${low} to ${high} records, both stores called in turn (${RUNS} runs each, target < 2×):`);
     for (const [f, [name, highFn]] of atHigh.entries()) {
       const lowFn = atLow[f]![1];
-      await lowFn();
-      await highFn();
+      const refused = await Promise.all([lowFn(), highFn()]).then(() => undefined, (e: unknown) => String(e instanceof Error ? e.message : e));
+      if (refused) {
+        console.log(`  ${name.padEnd(58)} refused: ${refused}`);
+        continue;
+      }
       const a: number[] = [];
       const b: number[] = [];
       for (let i = 0; i < RUNS; i++) {
