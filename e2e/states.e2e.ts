@@ -35,3 +35,11 @@ test('物料管理 shows the loading indicator until its first reply, then its l
   await expect(shown(page).locator('.stock__line').first()).toBeVisible();
   await expect(shown(page).locator('.list-state')).toHaveCount(0);
 });
+
+test('工作采集记录 of yhy1 shows each seeded submitted record with its time', async ({ page }) => {
+  await openAs(page, await signInRequest(page.request, 'yhy1'), '/pages/patrolDaily/recordCollection');
+  await shown(page).getByRole('button', { name: '已提交' }).click();
+  const times = shown(page).locator('.work-records__row .work-records__time');
+  await expect(times.first()).toBeVisible();
+  for (const t of await times.allTextContents()) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+});
