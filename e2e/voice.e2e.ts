@@ -77,7 +77,7 @@ test('a voice message held to record on one phone is received live and played on
     await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
     const src = await player.evaluate((a: HTMLAudioElement) => a.currentSrc);
     const served = await maintainer.request.get(src);
-    expect(served.headers()['content-type']).toMatch(/^audio\/(webm|ogg|mp4)/);
+    expect(served.headers()['content-type']).toBe('audio/wav');
   } finally {
     await browser.close();
   }

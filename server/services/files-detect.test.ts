@@ -35,6 +35,7 @@ describe('detectFileType', () => {
       [0x1f, 0x43, 0xb6, 0x75, 0x01], 'V_P'), 'audio/webm'],
     ['Ogg Opus', bytes('OggS', [0, 2], Buffer.alloc(20).toJSON().data, [1, 19], 'OpusHead', [1, 1, 56, 1]), 'audio/ogg'],
     ['AAC in MP4 (M4A)', ftyp('M4A ', 'M4A ', 'mp42', 'isom'), 'audio/mp4'],
+    ['PCM in WAVE (a recorded voice message)', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt ', [16, 0, 0, 0, 1, 0, 1, 0]), 'audio/wav'],
   ])('tells %s from its leading bytes', (_name, head, mime) => {
     expect(detectFileType(head)?.mime).toBe(mime);
   });
@@ -45,6 +46,7 @@ describe('detectFileType', () => {
     ['an empty file', Buffer.alloc(0)],
     ['a truncated PNG signature', bytes([0x89], 'PNG')],
     ['a RIFF file that is not WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt ')],
+    ['a WAVE of another codec (MP3)', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt ', [16, 0, 0, 0, 0x55, 0, 1, 0])],
     ['Matroska that is not WebM', ebml('matroska')],
     ['an MP4 audiobook', ftyp('M4B ', 'M4B ', 'mp42', 'isom')],
     ['Ogg that is neither Opus nor Vorbis', bytes('OggS', [0, 2], Buffer.alloc(20).toJSON().data, [1, 42], [0x80], 'theora', Buffer.alloc(8).toJSON().data)],

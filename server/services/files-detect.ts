@@ -96,5 +96,9 @@ export function detectFileType(head: Buffer): DetectedType | null {
   if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
     return { mime: 'image/webp', kind: 'image' };
   }
+  // the chat's voice recordings: 16-bit PCM in WAVE, which every phone plays
+  if (head.length >= 22 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 16) === 'WAVEfmt ' && head.readUInt16LE(20) === 1) {
+    return { mime: 'audio/wav', kind: 'audio' };
+  }
   return webmType(head) ?? oggType(head) ?? ftypType(head);
 }

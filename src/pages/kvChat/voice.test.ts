@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { uni } from '@/platform';
-import { FakeVoiceRecorder, installVoiceRecorder, voiceType } from '@/platform/messaging/recorder';
+import { FakeVoiceRecorder, encodeWav, installVoiceRecorder, resample } from '@/platform/messaging/recorder';
 import { startTestRuntime } from '../../../test/web/runtime';
 import { FakeMessagingHub, signedIn, useMessaging } from './testMessaging';
 import Chat from './chat.vue';
@@ -57,8 +57,8 @@ describe('voice messages', () => {
     expect(q('.message-input__recording')?.textContent?.trim()).toBe('手指上滑，取消发送');
     now += 3_400;
     await pointer('pointerup', 600);
-    expect(uploads).toEqual(['sound:voice.webm:audio/webm']);
-    expect((await received()).map((m) => [m.type, m.payload])).toEqual([['sound', { url: '/maintenance/hdfs/download?uid=v1', second: 3, size: 5 }]]);
+    expect(uploads).toEqual(['sound:voice.wav:audio/wav']);
+    expect((await received()).map((m) => [m.type, m.payload])).toEqual([['sound', { url: '/maintenance/hdfs/download?uid=v1', second: 3, size: 76 }]]);
     // the sender's own list shows it at once
     expect(q('.message-list__row--out .message-list__sound')?.textContent).toContain('3"');
   });
@@ -80,6 +80,26 @@ describe('voice messages', () => {
     expect(recorder.cancelled).toBe(cancelled);
     expect(toast.mock.calls.map((c) => c[0].title)).toEqual(toastText ? [toastText] : []);
     expect(q('.message-input__recording')).toBeNull();
+  });
+
+  it.each([
+    ['its browser cannot decode it', () => Promise.reject(new DOMException('no decoder', 'NotSupportedError')), null, ['本机无法播放这条语音']],
+    ['the player fails on its data', () => Promise.resolve(), 'error', ['本机无法播放这条语音']],
+    ['the browser wants a tap first', () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')), null, []],
+  ])('a voice message that will not play says so when %s', async (_when, play, event, toasts) => {
+    const { q, pointer } = await chat();
+    await pointer('pointerdown', 600);
+    now += 2_000;
+    await pointer('pointerup', 600);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const toast = vi.spyOn(uni, 'showToast');
+    q('.message-list__sound')!.click();
+    await flushPromises();
+    if (event) q('.message-list__player')!.dispatchEvent(new Event(event));
+    await flushPromises();
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(toasts);
+    expect(q('.message-list__sound.is-playing')).toBeNull();
   });
 
   it('stops and sends by itself at 60 seconds', async () => {
@@ -105,13 +125,23 @@ describe('voice messages', () => {
   });
 });
 
-describe('recording format', () => {
+describe('the recording file', () => {
+  it('is 16-bit mono PCM in WAVE, clipped to full scale', async () => {
+    const view = new DataView(await encodeWav(new Float32Array([0, 0.5, -1, 2, -3]), 16000).arrayBuffer());
+    const text = (at: number, n: number) => String.fromCharCode(...new Uint8Array(view.buffer, at, n));
+    expect([text(0, 4), text(8, 8), text(36, 4)]).toEqual(['RIFF', 'WAVEfmt ', 'data']);
+    expect([view.getUint32(4, true), view.getUint16(20, true), view.getUint16(22, true), view.getUint32(24, true), view.getUint16(34, true), view.getUint32(40, true)])
+      .toEqual([36 + 10, 1, 1, 16000, 16, 10]);
+    expect([0, 1, 2, 3, 4].map((i) => view.getInt16(44 + i * 2, true))).toEqual([0, 16383, -32768, 32767, -32768]);
+  });
+
   it.each([
-    ['Chromium', ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus'], 'audio/webm;codecs=opus'],
-    ['Firefox without WebM', ['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
-    ['Safari', ['audio/mp4', 'audio/mp4;codecs=mp4a.40.2'], 'audio/mp4;codecs=mp4a.40.2'],
-    ['nothing known', [], undefined],
-  ])('%s records in %s', (_name, supported, expected) => {
-    expect(voiceType((t) => (supported as string[]).includes(t))).toBe(expected);
+    ['48 kHz to 16 kHz', 48000, [0.3, 0.3, 0.3, -0.6, -0.6, -0.6, 1, 0, 0.5], [0.3, -0.6, 0.5]],
+    ['44.1 kHz to 16 kHz keeps the length in time', 44100, Array.from({ length: 441 }, () => 0.25), Array.from({ length: 160 }, () => 0.25)],
+    ['the same rate', 16000, [0.1, 0.2], [0.1, 0.2]],
+  ])('resamples %s', (_what, from, input, expected) => {
+    const out = [...resample(new Float32Array(input), from, 16000)];
+    expect(out).toHaveLength(expected.length);
+    out.forEach((v, i) => expect(v).toBeCloseTo(expected[i]!, 5));
   });
 });
