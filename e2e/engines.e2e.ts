@@ -62,8 +62,9 @@ test('the walk in Chromium without the built-ins iOS 15.0 lacks', async ({ brows
   const engine = chromium(browser, test.info().project.use.baseURL!, spot(8), TIME_ZONE, removeIos15Missing);
   const probe = await engine.phone();
   await probe.open('/');
-  // gone, but for what the app polyfills
-  expect(await probe.run(() => [typeof [].at, typeof Object.hasOwn, typeof structuredClone])).toEqual(['undefined', 'function', 'undefined']);
+  // gone, but for what the app polyfills once its start-up module runs
+  await expect.poll(() => probe.run(() => [typeof [].at, typeof Object.hasOwn, typeof structuredClone]))
+    .toEqual(['undefined', 'function', 'undefined']);
   await walkIn(engine);
 });
 
