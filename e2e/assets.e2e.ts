@@ -3,7 +3,7 @@ import { test } from './policy.ts';
 import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { openAs, shown, signInRequest } from './session.ts';
+import { openAs, shown, signInRequest, tapUntil } from './session.ts';
 
 // the phone stands on X101, two kilometres from its start
 const ROAD = countyRoads().find((r) => r.road_code === 'X101')!;
@@ -13,14 +13,16 @@ const [longitude, latitude] = gcj02ToWgs84(AT[0], AT[1]);
 test.use({ geolocation: { longitude, latitude, accuracy: 5 }, permissions: ['geolocation'] });
 
 /** Taps the road `dy` pixels below the position marker at the centre of the stake picker's map (X101 runs north). */
-async function pickStake(page: Page, dy: number): Promise<void> {
-  const picker = shown(page);
-  await expect(page.locator('.rt-title__text:visible')).toHaveText('公路资产采集地图');
-  const map = picker.locator('.basemap');
+async function pickStake(page: Page, dy: number, row: string): Promise<void> {
+  const title = page.locator('.rt-title__text:visible');
+  await expect(title).toHaveText('公路资产采集地图');
+  const map = shown(page).locator('.basemap');
   await expect(map.locator('canvas').first()).toBeVisible();
-  await page.waitForTimeout(1500);
-  const box = (await map.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + dy);
+  const centre = async () => {
+    const box = (await map.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2 + dy] as const;
+  };
+  await tapUntil(page, centre, map, shown(page).locator(`[data-row="${row}"] .asset-form__value`).filter({ hasText: /^k\d+ \+ \d{1,3}$/ }));
 }
 
 test('a station collects a roadside asset with a picture and submits it', async ({ page, request }) => {
@@ -46,14 +48,14 @@ test('a station collects a roadside asset with a picture and submits it', async 
   // the end a little to the north, clear of the start's marker that the picker now shows
   for (const [i, row, dy] of [[0, 'start_stake', 4], [1, 'end_stake', -100]] as const) {
     await shown(page).getByRole('button', { name: '获取桩号' }).nth(i).click();
-    await pickStake(page, dy);
+    await pickStake(page, dy, row);
     await expect(shown(page).locator(`[data-row="${row}"] .asset-form__value`)).toHaveText(/^k\d+ \+ \d{1,3}$/, { timeout: 15_000 });
   }
 
   await shown(page).locator('[data-row="major_class"]').click();
   await page.locator('.van-action-sheet__item', { hasText: '防护设施' }).click();
   await expect(shown(page).locator('[data-row="major_class"] .asset-form__value')).toHaveText('防护设施');
-  await page.waitForTimeout(400);
+  await expect(page.locator('.van-action-sheet')).toBeHidden();
   await shown(page).locator('[data-row="sub_class"]').click();
   await page.locator('.van-action-sheet__item', { hasText: '示警桩' }).click();
   await expect(shown(page).locator('[data-row="sub_class"] .asset-form__value')).toHaveText('示警桩');

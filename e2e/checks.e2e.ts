@@ -52,7 +52,8 @@ test('the centre records a safety-production check of an open disease picked on 
     for (const [dx, dy] of offsets) {
       if (!(await picker.isVisible())) break;
       await page.mouse.click(cx + dx!, cy + dy!);
-      await page.waitForTimeout(300);
+      // the form comes back when the tap hit a marker
+      if (await form.waitFor({ timeout: 300 }).then(() => true, () => false)) break;
     }
     await expect(form).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { PASSWORD, phoneDay, shown } from './session.ts';
+import { PASSWORD, phoneDay, settledScreenshot, shown } from './session.ts';
 
 // The reporter walks along a seeded road from its 1 km stake to its 2 km stake; the GPS reports WGS84.
 const ROAD = countyRoads().find((r) => r.road_code === 'X102')!;
@@ -90,6 +90,5 @@ test('a field reporter clocks in, patrols, pauses, clocks out and opens the day\
   await expect(page).toHaveURL(/#\/pages\/patrolPunching\/patrolTrack\?data=/);
   await expect(page.locator('.rt-title__text:visible')).toHaveText('巡查轨迹');
   await expect(shown(page).locator('.patrol-track canvas').first()).toBeVisible();
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: test.info().outputPath('clockin-track.png') });
+  await settledScreenshot(page, test.info().outputPath('clockin-track.png'));
 });

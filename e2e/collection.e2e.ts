@@ -3,7 +3,7 @@ import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
 import { choosePhoto } from './phone.ts';
-import { openAs, shown, signInRequest } from './session.ts';
+import { openAs, shown, signInRequest, tapUntil } from './session.ts';
 
 // the phone stands on the first county road, one kilometre from its start
 const road = countyRoads()[0];
@@ -43,10 +43,10 @@ test('a team collects a plan disease with a start stake from its position and an
   await form.locator('.collection-form__stake--end').click();
   const map = shown(page).locator('.basemap');
   await expect(map.locator('canvas').first()).toBeVisible();
-  await page.waitForTimeout(1600);
-  const box = (await map.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 4);
-  await expect(form).toBeVisible({ timeout: 15_000 });
+  await tapUntil(page, async () => {
+    const box = (await map.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2 + 4] as const;
+  }, map, form);
   await expect(form.locator('.collection-form__end')).toHaveText(new RegExp(`^${road.road_name} K\\d+`));
 
   await form.locator('.collection-form__reason').click();

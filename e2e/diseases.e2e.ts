@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { OWN_PHOTO, closePhones } from './session.ts';
+import { OWN_PHOTO, closePhones, countsShown } from './session.ts';
 import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
@@ -36,10 +36,7 @@ async function openOurRow(page: Page, group: string): Promise<void> {
 
 /** The tab counts arrive after the list is drawn with zeros: wait for the counting reply before reading them. */
 async function openCounted(page: Page, tile: string): Promise<void> {
-  const counted = page.waitForResponse((r) => r.url().includes('/maintenance/disease_report') && (r.request().postData() ?? '').includes('count'));
-  await shown(page).locator('.home-tile', { hasText: tile }).click();
-  await counted;
-  await page.waitForTimeout(300);
+  await countsShown(page, 'disease_report', tabs(page), () => shown(page).locator('.home-tile', { hasText: tile }).click());
 }
 
 test('a disease goes from the field report through station and centre to the team that disposes of it', async ({ browser }) => {

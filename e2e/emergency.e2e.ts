@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { openAs, shown, signInRequest } from './session.ts';
+import { openAs, shown, signInRequest, tapUntil } from './session.ts';
 
 // the phone stands on the first county road, one kilometre from its start
 const road = countyRoads()[0];
@@ -36,10 +36,11 @@ test('a team stashes an emergency disposal with its stake, submits it and views 
   await form.locator('.emergency-form__stake').click();
   const map = shown(page).locator('.basemap');
   await expect(map.locator('canvas').first()).toBeVisible();
-  await page.waitForTimeout(1600);
-  const box = (await map.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 4);
-  await expect(form.locator('.emergency-form__place')).toHaveText(new RegExp(`^${road.road_name}K\\d+`), { timeout: 15_000 });
+  const place = form.locator('.emergency-form__place');
+  await tapUntil(page, async () => {
+    const box = (await map.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2 + 4] as const;
+  }, map, place.filter({ hasText: new RegExp(`^${road.road_name}K\\d+`) }));
 
   await form.locator('.emergency-form__btn', { hasText: '暂存' }).click();
   await expect(page.locator('.van-dialog')).toContainText('确认暂存吗');

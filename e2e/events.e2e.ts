@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { OWN_PHOTO, closePhones } from './session.ts';
+import { OWN_PHOTO, closePhones, countsShown } from './session.ts';
 import { choosePhoto, fieldSession } from './phone.ts';
 
 test.afterEach(closePhones);
@@ -93,11 +93,7 @@ test('a road event goes from the field report through station and centre to the 
 
   // the centre: pushes it to the enforcement team
   await yhzx.reload();
-  // the tab counts arrive after the list is drawn with zeros: wait for the counting reply first
-  const counted = yhzx.waitForResponse((r) => r.url().includes('/maintenance/highways_events') && (r.request().postData() ?? '').includes('count'));
-  await shown(yhzx).locator('.home-tile', { hasText: '路政事件' }).click();
-  await counted;
-  await yhzx.waitForTimeout(300);
+  await countsShown(yhzx, 'highways_events', tabs(yhzx), () => shown(yhzx).locator('.home-tile', { hasText: '路政事件' }).click());
   await expect(tabs(yhzx)).toHaveText([/^未审核\(\d+\)$/, /^已推送\(\d+\)$/]);
   const pushedBefore = await count(tabs(yhzx).nth(1));
   await openOurRow(yhzx, '城关镇');

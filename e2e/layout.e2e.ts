@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { readFileSync } from 'node:fs';
-import { openAs, signInRequest } from './session.ts';
+import { openAs, settledScreenshot, signInRequest } from './session.ts';
 
 // Every page of the page table as the maintenance centre opens it on a 390×844 phone, screenshotted
 // and measured from its element boxes: nothing wider than the screen, no button whose text is cut off
@@ -94,8 +94,7 @@ test('every page of the page table fits a 390×844 phone: no overflow, no cut or
     await openAs(page, session, `/${route}`);
     await page.locator('.rt-page').first().waitFor();
     await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: test.info().outputPath(`${route.replace(/\//g, '_')}.png`) });
+    await settledScreenshot(page, test.info().outputPath(`${route.replace(/\//g, '_')}.png`));
     for (const f of await faultsOf(page)) found.push(`${route}: ${f}`);
   }
   expect(found).toEqual([]);

@@ -1,9 +1,9 @@
-import { expect, type Response } from '@playwright/test';
+import { expect, type Locator, type Page, type Response } from '@playwright/test';
 import { test } from './policy.ts';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
 import sharp from 'sharp';
-import { openAs, shown, signInRequest, storeSession } from './session.ts';
+import { openAs, settledScreenshot, shown, signInRequest, storeSession } from './session.ts';
 
 // the phone stands on the first county road, one kilometre from its start
 const road = countyRoads()[0];
@@ -39,20 +39,20 @@ test('the stake picker shows the county and hands a tapped stake back to the rep
   await expect(map.locator('canvas').first()).toBeVisible();
   await expect.poll(() => tiles.filter((t) => t.status() === 200).length, { timeout: 15_000 }).toBeGreaterThan(0);
   expect(await tiles[0].headerValue('content-type')).toBe('image/png');
-  await page.screenshot({ path: test.info().outputPath('stake-picker.png') });
+  // the map drawn and still, its position marker with it, before the marker is tapped
+  await settledScreenshot(page, test.info().outputPath('stake-picker.png'));
 
   // the map opens on the phone's position: its marker stands at the centre, its pin above the point
   const box = (await map.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  await page.waitForTimeout(500);
   await page.mouse.click(cx, cy - 19);
+  // a tap on the marker asks for nothing: there is no reply to wait for, so a while goes by without one
   await page.waitForTimeout(700);
   expect(lookups).toEqual([]);
   await expect(picker.locator('.basemap')).toBeVisible();
 
   // a tap on the road just below the marker looks its stake up and returns to the form
-  await page.waitForTimeout(1100);
   await page.mouse.click(cx, cy + 4);
   await expect(shown(page).locator('.bf-stakelabel')).toHaveText(new RegExp(`^${road.road_name}K\\d+\\+\\d{3}`), { timeout: 15_000 });
   expect(lookups).toHaveLength(1);
@@ -86,18 +86,20 @@ test('the position viewer centres the base map on the record and marks it', asyn
   const map = shown(page).locator('.display-map');
   await expect(map.locator('canvas').first()).toBeVisible();
   await expect.poll(() => tiles, { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: test.info().outputPath('position-viewer.png') });
   // the marker's picture stands above the point at the map's centre: its body is blue
+  await expect.poll(() => markerBlue(page, map, 26), { timeout: 15_000 }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('position-viewer.png') });
+});
+
+/** Whether the pixel `above` the centre of `map` is the position marker's blue. */
+async function markerBlue(page: Page, map: Locator, above: number): Promise<boolean> {
   const box = (await map.boundingBox())!;
-  const png = await page.screenshot({ clip: { x: box.x + box.width / 2 - 1, y: box.y + box.height / 2 - 26, width: 3, height: 3 } });
+  const png = await page.screenshot({ clip: { x: box.x + box.width / 2 - 1, y: box.y + box.height / 2 - above, width: 3, height: 3 } });
   const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
   const middle = (info.width + 1) * info.channels;
-  const [red, green, blue] = [data[middle], data[middle + 1], data[middle + 2]];
-  expect(blue).toBeGreaterThan(200);
-  expect(red).toBeLessThan(100);
-  expect(green).toBeLessThan(180);
-});
+  const [red, green, blue] = [data[middle]!, data[middle + 1]!, data[middle + 2]!];
+  return blue > 200 && red < 100 && green < 180;
+}
 
 test.describe('the map pickers fill the page', () => {
   // [page, who opens it, the button that switches a list page to its map]

@@ -3,7 +3,7 @@ import { test } from './policy.ts';
 import { countyRoads } from '../server/seed/geo.ts';
 import { pointAtChainage } from '../server/geo/measure.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
-import { TIME_ZONE } from './session.ts';
+import { settledScreenshot, tapUntil, TIME_ZONE } from './session.ts';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
@@ -26,10 +26,21 @@ async function pixelOf(page: Page, at: number[]): Promise<[number, number]> {
   const [cx, cy] = merc(CENTRE);
   return [box.x + box.width / 2 + (x! - cx!) / RES, box.y + box.height / 2 - (y! - cy!) / RES];
 }
-/** A tap on a marker: its picture stands above its point. */
-async function tapMarker(page: Page, at: number[], above: number) {
+/** Where a marker is tapped: its picture stands above its point. */
+async function markerAt(page: Page, at: number[], above: number): Promise<[number, number]> {
   const [x, y] = await pixelOf(page, at);
-  await page.mouse.click(x, y - above);
+  return [x, y - above];
+}
+
+/** Until `count()` stops growing between two looks (and has grown at all): the map asks for no more tiles. */
+async function untilSteady(count: () => number): Promise<void> {
+  let last = -1;
+  await expect.poll(() => {
+    const now = count();
+    const steady = now === last && now > 0;
+    last = now;
+    return steady;
+  }, { timeout: 20_000 }).toBe(true);
 }
 
 /** The screen's pixels in the box of the given half sizes around a point. */
@@ -90,8 +101,7 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
   await expect(tab.locator('.ol-map canvas').first()).toBeVisible();
   await expect.poll(() => tiles.filter((t) => t.status() === 200).length, { timeout: 15_000 }).toBeGreaterThan(0);
   await expect(tab.locator('.map-tab__mode--active')).toHaveText('资产');
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: test.info().outputPath('map-assets.png') });
+  await settledScreenshot(page, test.info().outputPath('map-assets.png'));
   // what stands at an asset's and at a bridge's point, in mode 资产 and then in mode 桥梁
   const assetBox = [await pixelOf(page, ASSET), [10, 16]] as const;
   const bridgeBox = [await pixelOf(page, BRIDGE), [14, 40]] as const;
@@ -100,12 +110,11 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
 
   // 桥梁: the bridge's marker opens the bridge card
   await tab.locator('.map-tab__mode', { hasText: '桥梁' }).click();
-  await page.waitForTimeout(500);
   // the asset marker went, the bridge marker with its name came
-  expect(changed(assetInZC, await region(page, ...assetBox))).toBeGreaterThan(0.1);
-  expect(changed(bridgeInZC, await region(page, ...bridgeBox))).toBeGreaterThan(0.1);
-  await tapMarker(page, BRIDGE, 14);
+  await expect.poll(async () => changed(assetInZC, await region(page, ...assetBox))).toBeGreaterThan(0.1);
+  await expect.poll(async () => changed(bridgeInZC, await region(page, ...bridgeBox))).toBeGreaterThan(0.1);
   const bridge = page.locator('.bridge-box:visible');
+  await tapUntil(page, () => markerAt(page, BRIDGE, 14), tab, bridge);
   await expect(bridge.locator('.bridge-box__name')).toHaveText('柳湾大桥');
   await expect(bridge.locator('.bridge-box__line')).toHaveText('桩号: K2+350 | 状态:运营');
   await page.screenshot({ path: test.info().outputPath('map-bridge.png') });
@@ -114,10 +123,9 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
 
   // 桩号: a tap on the road itself finds its stake
   await tab.locator('.map-tab__mode', { hasText: '桩号' }).click();
-  await page.waitForTimeout(500);
-  const [x, y] = await pixelOf(page, ON_X103);
-  await page.mouse.click(x, y);
   const road = page.locator('.road-box:visible');
+  // a tap made before the map took the new mode finds nothing
+  await tapUntil(page, () => pixelOf(page, ON_X103), tab, road);
   await expect(road.locator('.road-box__name')).toHaveText('城坪公路');
   await expect(road).toContainText('养护路段信息');
   await page.screenshot({ path: test.info().outputPath('map-road.png') });
@@ -127,9 +135,8 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
   // 轨迹 (last: a drawn track fits the view to itself): the maintainer's marker opens the track card,
   // and today's range draws the walk
   await tab.locator('.map-tab__mode', { hasText: '轨迹' }).click();
-  await page.waitForTimeout(500);
-  await tapMarker(page, WALK[1]!, 12);
   const track = page.locator('.guiji-box:visible');
+  await tapUntil(page, () => markerAt(page, WALK[1]!, 12), tab, track);
   await expect(track.locator('.guiji-box__name')).toHaveText('孙建国');
   await track.getByText('查看轨迹').click();
   await expect(page.locator('.van-notify')).toHaveText('请先选择日期');
@@ -140,18 +147,22 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
   await expect.poll(() => tracks.length).toBe(1);
   expect(tracks[0]).toMatchObject({ status: 'ok', result: { points: [WALK] } });
   await expect(track).toBeHidden();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: test.info().outputPath('map-track.png') });
+  await settledScreenshot(page, test.info().outputPath('map-track.png'));
 });
 
 test('a road chosen in the road picker is fitted whole once the map tab shows again', async ({ page }) => {
   const session = (await (await page.request.get(`/securityb/services/security/apprestloginnew?username=yhzx1&password=${encodeURIComponent(PASSWORD)}`)).json()) as unknown;
   await page.goto('/#/pages/login/index');
   await page.evaluate((s) => localStorage.setItem('userinfo', JSON.stringify(s)), session);
+  let opening = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/geoserver/Kelvara/wms')) opening += 1;
+  });
   await page.goto('/#/pages/map/index');
   const tab = shown(page);
   await expect(tab.locator('.ol-map canvas').first()).toBeVisible();
-  await page.waitForTimeout(800);
+  // the tiles of the opening view are all asked for before the road's are counted
+  await untilSteady(() => opening);
 
   await tab.locator('.map-tab__mode', { hasText: '路线' }).click();
   const row = page.locator('.road-picker__row:visible', { hasText: `(${X103.road_code})` });
@@ -164,8 +175,7 @@ test('a road chosen in the road picker is fitted whole once the map tab shows ag
   });
   await row.click();
   await expect(page.locator('.map-tab__road-name:visible')).toBeVisible();
-  await expect.poll(() => boxes.length, { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(1000);
+  await untilSteady(() => boxes.length);
   const covered = (at: readonly number[]) => {
     const [x, y] = merc([...at]);
     return boxes.some(([x0, y0, x1, y1]) => x! >= x0! && x! <= x1! && y! >= y0! && y! <= y1!);

@@ -28,9 +28,10 @@ async function reportProblem(request: APIRequestContext): Promise<void> {
 async function stationSignedIn(page: Page, context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 117.1952, latitude: 31.7521, accuracy: 8 });
+  const bound = page.waitForResponse((r) => r.url().endsWith('/maintenance/chat_msg') && (r.request().postData() ?? '').includes('bind_cid'));
   await signInPage(page, 'glz1');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await page.waitForTimeout(2500);
+  expect(((await (await bound).json()) as { status?: string }).status).toBe('ok');
 }
 
 test('a station signed in on the phone gets the push of a new problem report and a tap opens its review list', async ({ page, context, request }) => {
@@ -49,10 +50,11 @@ test('a station signed in on the phone gets the push of a new problem report and
 test('a signed-out phone gets no push of its town\'s new problem, and gets the next one once signed in again', async ({ page, context, request }) => {
   await stationSignedIn(page, context);
   await page.goto('/#/pages/my/index');
+  // the stand-in closes the signed-out phone's channel; it connects again, unbound
+  const reconnected = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/push/ws'));
   await shown(page).getByText('退出登录').click();
   await expect(loginPage(page)).toBeVisible();
-  // the stand-in closes the signed-out phone's channel; it connects again, unbound
-  await page.waitForTimeout(2500);
+  await reconnected;
 
   const banner = page.locator('#push-banner');
   await reportProblem(request);

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { countyRoads, stakePoints } from '../server/seed/geo.ts';
 import { gcj02ToWgs84 } from '../server/geo/gcj02.ts';
 import { fieldSession } from './phone.ts';
-import { closePhones, openAs, shown, signInRequest, storeSession } from './session.ts';
+import { closePhones, openAs, settledScreenshot, shown, signInRequest, storeSession } from './session.ts';
 
 // The station walks the seeded township road Y201 from its start towards its 2 km stake, phone in hand.
 const ROAD = countyRoads().find((r) => r.road_code === 'Y201')!;
@@ -22,7 +22,8 @@ async function pickWord(page: Page, row: string, word: string): Promise<void> {
   await shown(page).locator(`[data-row="${row}"]`).click();
   const picker = page.locator('.van-popup:visible .van-picker');
   await picker.locator('.van-picker-column__item', { hasText: word }).first().click();
-  await page.waitForTimeout(400); // the wheel settles on the tapped word
+  // the wheel turns to the tapped word before the confirm takes it
+  await expect(picker.locator('.van-picker-column__item--selected')).toContainText(word);
   await picker.locator('.van-picker__confirm').click();
   await expect(shown(page).locator(`[data-row="${row}"]`)).toContainText(word);
 }
@@ -112,9 +113,9 @@ test('a station collects a road along a seeded road, saves its section, submits 
   await expect(display.locator('.route-display__legend')).toContainText('原始路线');
   await expect(display.locator('.route-display__legend')).toContainText('新采路线');
   await expect(display.locator('canvas').first()).toBeVisible();
-  await page.waitForTimeout(2000);
-  await page.screenshot({ path: test.info().outputPath('route-display.png') });
   // the register's line in black and the collected one in red, both drawn on the map
+  await expect.poll(() => pixels(page, (r, g, b) => r > 200 && g < 70 && b < 70), { timeout: 20_000 }).toBeGreaterThan(150);
+  await settledScreenshot(page, test.info().outputPath('route-display.png'));
   const red = await pixels(page, (r, g, b) => r > 200 && g < 70 && b < 70);
   const black = await pixels(page, (r, g, b) => r < 40 && g < 40 && b < 40);
   expect(red).toBeGreaterThan(150);
@@ -171,8 +172,7 @@ test('the route display draws both lines on the first map of a session', async (
   });
   await openAs(page, session, `/pages/routeAcquisition/routeDisplay?data=${encodeURIComponent(JSON.stringify({ type: 'listRoad', id }))}`);
   await expect(shown(page).locator('.basemap canvas').first()).toBeVisible();
-  await page.waitForTimeout(2000);
+  await expect.poll(() => pixels(page, (r, g, b) => r > 200 && g < 70 && b < 70), { timeout: 20_000 }).toBeGreaterThan(150);
+  await expect.poll(() => pixels(page, (r, g, b) => r < 40 && g < 40 && b < 40), { timeout: 20_000 }).toBeGreaterThan(150);
   await page.screenshot({ path: test.info().outputPath('route-display-first.png') });
-  expect(await pixels(page, (r, g, b) => r > 200 && g < 70 && b < 70)).toBeGreaterThan(150);
-  expect(await pixels(page, (r, g, b) => r < 40 && g < 40 && b < 40)).toBeGreaterThan(150);
 });

@@ -67,3 +67,53 @@ export async function newPhone(browser: Browser, options: BrowserContextOptions 
 export async function closePhones(): Promise<void> {
   for (const context of phones.splice(0)) await context.close();
 }
+
+/**
+ * A screenshot once the page has settled: taken again until two in a row are the same, so what still
+ * draws (a chart's easing, a map's tiles) is done. CSS animations are stopped for it; a page that keeps
+ * changing (a running clock) is taken as it is after 10 s, since the picture is for people to look at.
+ */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  const shot = () => page.screenshot({ animations: 'disabled' });
+  let last = await shot();
+  for (let wait = 100, spent = 0; spent < 10_000; spent += wait, wait = Math.min(wait * 2, 1000)) {
+    await new Promise((r) => setTimeout(r, wait));
+    const now = await shot();
+    if (now.equals(last)) break;
+    last = now;
+  }
+  await page.screenshot({ path, animations: 'disabled' });
+}
+
+/**
+ * Taps the point `at` gives until `done` shows: a map takes a tap once it is built, which its canvas
+ * showing does not yet tell. A tap is made only while `before` still shows, so one that worked is not
+ * followed by another.
+ */
+export async function tapUntil(page: Page, at: () => Promise<readonly [number, number]>, before: Locator, done: Locator): Promise<void> {
+  await expect(async () => {
+    if (await before.isVisible()) {
+      const [x, y] = await at();
+      await page.mouse.click(x, y);
+    }
+    await expect(done).toBeVisible({ timeout: 8000 });
+  }).toPass({ timeout: 45_000 });
+}
+
+/**
+ * Waits for a list's counting reply and for the tabs to show it: the tabs are drawn with zeros before
+ * their counts come. A `list_count` reply counts the tabs in order; a counted `list` one tab.
+ */
+export async function countsShown(page: Page, endpoint: string, tabs: Locator, open: () => Promise<void>): Promise<void> {
+  const counted = page.waitForResponse((r) => r.url().includes(`/maintenance/${endpoint}`) && (r.request().postData() ?? '').includes('count'));
+  await open();
+  const response = await counted;
+  const body = (await response.json()) as { result?: { count?: unknown }[] };
+  const counts = (body.result ?? []).map((r) => Number(r.count));
+  const sent = JSON.parse(response.request().postData() ?? '{}') as { method?: string };
+  if (sent.method === 'list_count') {
+    for (const [i, n] of counts.entries()) if (i < (await tabs.count())) await expect(tabs.nth(i)).toContainText(`(${n})`);
+  } else {
+    await expect(tabs.filter({ hasText: `(${counts[0]})` })).not.toHaveCount(0);
+  }
+}

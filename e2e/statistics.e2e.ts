@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './policy.ts';
+import { settledScreenshot } from './session.ts';
 
 const PASSWORD = 'Demo#2026';
 const shown = (page: Page) => page.locator('.rt-page:visible');
@@ -50,14 +51,12 @@ test('the centre reads its statistics tab and opens the road lists', async ({ pa
   await expect.poll(() => painted(tab.locator('.block-condition .chart-view'))).toBe(true);
   await expect(tab.locator('.block-roads .traffic-item')).toHaveCount(8);
   // these charts animate: the picture settles before it is taken
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: test.info().outputPath('statistics-condition.png') });
+  await settledScreenshot(page, test.info().outputPath('statistics-condition.png'));
 
   await tab.locator('.statistics > .my-tab-header .my-tab-header__tab', { hasText: '巡查养护' }).click();
   await expect.poll(() => painted(tab.locator('.block-share .chart-view'))).toBe(true);
   await expect.poll(() => painted(tab.locator('.block-unit .chart-view'))).toBe(true);
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: test.info().outputPath('statistics-maintenance.png') });
+  await settledScreenshot(page, test.info().outputPath('statistics-maintenance.png'));
   await tab.locator('.statistics > .my-tab-header .my-tab-header__tab', { hasText: '路况' }).click();
 
   await tab.locator('.traffic__all').click();
