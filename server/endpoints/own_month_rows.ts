@@ -66,10 +66,12 @@ export const timeColumnOf = (fields: readonly string[]): string | undefined =>
 /**
  * The documents of `endpoint` whose `time` column lies from `start` (included) to `end` (excluded) and
  * that hold one of `owners` (any, when undefined), newest first as the store lists them. Undefined when
- * no kept rows serve the read (another endpoint, or an owner not indexed with that time).
+ * no kept rows serve the read (another endpoint, or an owner not indexed with that time). `docExpr`
+ * gives each document as the statement writes it (a few of its fields, for a count).
  */
 export function ownRecords(
   db: Db, endpoint: string, time: string, owners: readonly [OwnerColumn, string][] | undefined, start: string, end: string,
+  docExpr = 'doc',
 ): Doc[] | undefined {
   const ensure = kept.get(endpoint as (typeof ENDPOINTS)[number]);
   if (!ensure || !(time in TIME_COLUMNS)) return undefined;
@@ -82,6 +84,6 @@ export function ownRecords(
     ? (stmt(db, `SELECT seq FROM ${table} WHERE ${inRange}`).all(start, end) as { seq: number }[])
     : owners.flatMap(([o, v]) => stmt(db, `SELECT seq FROM ${table} WHERE ${o} = ? AND ${inRange}`).all(v, start, end) as { seq: number }[]);
   if (seqs.length === 0) return [];
-  return (stmt(db, `SELECT doc FROM records WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, seq DESC`)
+  return (stmt(db, `SELECT ${docExpr} AS doc FROM records WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, seq DESC`)
     .all(JSON.stringify([...new Set(seqs.map((r) => r.seq))])) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
 }

@@ -100,6 +100,17 @@ describe('list_me_statistical', () => {
     ]));
   });
 
+  it.each([['hly1', 'hly'], ['glz1', 'glz'], ['yhzx1', 'yhzx'], ['yhd1', 'yhd'], ['yhds1', 'yhd'], ['yhy1', 'yhy'], ['lzzfd1', 'lz']])(
+    '%s: the counts asked alone are those of the whole reply, over the seed\'s years', async (user, role) => {
+      const data = { role, start_time: '20000101000000', end_time: '29991231000000', ...(user === 'yhds1' ? { maintain_team_area: '南区养护队' } : { user_id: user }) };
+      const whole = (await summary(user, data)).body.result as Doc;
+      const counts = Object.fromEntries(Object.entries(whole).filter(([k]) => k.endsWith('_num')));
+      // the bare seed gives the maintainer and the team account nothing to count
+      if (user !== 'yhy1' && user !== 'yhds1') expect(Object.values(counts).some((n) => Number(n) > 0)).toBe(true);
+      expect((await summary(user, { ...data, fields: Object.keys(counts) })).body.result).toEqual(counts);
+    },
+  );
+
   it('answers the members `fields` names, each list a page at a time, and refuses a member the role has no tile for', async () => {
     for (let i = 0; i < 5; i++) addRecord(s.db, 'disease_report', { user_id: 'hly1', is_submit: 1, remark: `d${i}`, create_time: `2030051${i}120000` });
     const ask = (data: Doc) => summary('hly1', { role: 'hly', user_id: 'hly1', ...MAY_2030, ...data }).then((r) => r.body);

@@ -11,6 +11,7 @@ import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts'
 import { BRIDGE, CULVERT, KINDS as STRUCTURES } from '../../src/api/bridges.ts';
 import { registerRow } from './bridge_culvert.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
+import { problemCountsOf } from '../workflow/problem-acts.ts';
 import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
 import { EVERY_ROLE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply, type SessionUser } from './registry.ts';
 
@@ -156,12 +157,12 @@ function timeOf(doc: Doc, fields: readonly string[]): string {
  * kept rows of the owners' month where there are any, the month's records by creation time for a kind
  * dated by it alone, else every record. Each is still tested as the kind says.
  */
-function candidates(kind: RecordKind, endpoint: string, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): Doc[] {
+function candidates(kind: RecordKind, endpoint: string, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext, docExpr = 'doc'): Doc[] {
   const time = timeColumnOf(kind.time);
-  const kept = time && ownRecords(ctx.db, endpoint, time, kind.owners?.(scope), scope.start, scope.end);
+  const kept = time && ownRecords(ctx.db, endpoint, time, kind.owners?.(scope), scope.start, scope.end, docExpr);
   if (kept) return kept;
   if (kind.time.join() === CREATED.join() && isPlainName(endpoint)) {
-    return (stmt(ctx.db, `SELECT doc FROM records WHERE endpoint = '${endpoint}' AND create_time >= ? AND create_time < ?
+    return (stmt(ctx.db, `SELECT ${docExpr} AS doc FROM records WHERE endpoint = '${endpoint}' AND create_time >= ? AND create_time < ?
       ORDER BY create_time DESC, seq DESC`).all(scope.start, scope.end) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
   }
   let stored = cache.get(endpoint);
@@ -169,14 +170,20 @@ function candidates(kind: RecordKind, endpoint: string, scope: Scope, cache: Map
   return stored;
 }
 
-function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext): { count: number; rows: Doc[] } {
+/** Every field a kind's test and times read: a count reads these of each document and no more. */
+const TESTED = ['create_by', 'user_id', 'is_submit', 'is_del', 'station', 'station_status', 'approval', 'center_status',
+  'maintenance_team', 'conservation_team_status', 'highway_status', 'unit', 'maintainer_no'];
+const testedOf = (kind: RecordKind) =>
+  `json_object(${[...new Set([...TESTED, ...kind.time])].map((f) => `'${f}', json_extract(doc, '$.${f}')`).join(', ')})`;
+
+function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext, countOnly = false): { count: number; rows: Doc[] } {
   const rows = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => {
-    const found = candidates(kind, endpoint, scope, cache, ctx).filter((d) => {
+    const found = candidates(kind, endpoint, scope, cache, ctx, countOnly ? testedOf(kind) : 'doc').filter((d) => {
       if (!live(d) || !kind.mine(d, scope)) return false;
       const t = timeOf(d, kind.time);
       return t >= scope.start && t < scope.end;
     });
-    return kind.row ? found.map((d) => kind.row!(d, endpoint)) : found;
+    return kind.row && !countOnly ? found.map((d) => kind.row!(d, endpoint)) : found;
   });
   const count = kind.days ? new Set(rows.map((d) => timeOf(d, kind.time).slice(0, 8))).size : rows.length;
   return { count, rows };
@@ -215,17 +222,19 @@ export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
     if (!asked || asked.has(`${stem}_num`)) summary[`${stem}_num`] = count;
     if (!asked || asked.has(`${stem}_data`)) summary[`${stem}_data`] = pageOfRows(data, rows);
   };
-  const problems: ProblemKinds | undefined = stems.some((s) => PROBLEM_STEMS.has(s) && wanted(s))
-    ? problemKindsFor(ctx.db, { start: scope.start, end: scope.end, userId: scope.userId, maintainTeamArea: scope.maintainTeamArea })
-    : undefined;
+  const problemScope = { start: scope.start, end: scope.end, userId: scope.userId, maintainTeamArea: scope.maintainTeamArea };
+  // the problems' counts alone are counted from who acted when, without reading a problem
+  const problemLists = stems.some((s) => PROBLEM_STEMS.has(s) && (!asked || asked.has(`${s}_data`)));
+  const problems: Partial<ProblemKinds> | undefined = !stems.some((s) => PROBLEM_STEMS.has(s) && wanted(s)) ? undefined
+    : problemLists ? problemKindsFor(ctx.db, problemScope) : problemCountsOf(ctx.db, problemScope);
   const cache = new Map<string, Doc[]>();
   for (const stem of stems.filter(wanted)) {
     if (PROBLEM_STEMS.has(stem) && problems) {
-      put(stem, problems[`${stem}_num` as keyof ProblemKinds], problems[`${stem}_data` as keyof ProblemKinds] as unknown[]);
+      put(stem, problems[`${stem}_num` as keyof ProblemKinds], (problems[`${stem}_data` as keyof ProblemKinds] ?? []) as unknown[]);
       continue;
     }
     const kind = kindOf(stem, word);
-    const { count, rows } = kind ? gather(kind, scope, cache, ctx) : { count: 0, rows: [] };
+    const { count, rows } = kind ? gather(kind, scope, cache, ctx, asked !== undefined && !asked.has(`${stem}_data`)) : { count: 0, rows: [] };
     put(stem, count, rows);
   }
   return ok(summary, '查询成功');

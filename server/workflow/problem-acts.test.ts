@@ -5,6 +5,7 @@ import { addRecord, deleteRecord, updateRecord, type Doc } from '../store/record
 import { countProblemKinds, type StatisticsScope } from './problems.ts';
 import { PROBLEMS, problemStore } from './problems-store.ts';
 import { problemKindsFor } from '../endpoints/maintain_problems_process.ts';
+import { problemCountsOf } from './problem-acts.ts';
 
 let db: Db;
 beforeEach(() => {
@@ -53,6 +54,9 @@ describe('a user\'s or a team\'s month of problems', () => {
     const got = problemKindsFor(db, scope);
     expect(got).toEqual(everyProblem(scope));
     expect(got).toMatchObject(counts);
+    // the counts alone, from the acts without a document
+    const { problems_num, problems_approval_num, problems_rectify_num } = got;
+    expect(problemCountsOf(db, scope)).toEqual({ problems_num, problems_approval_num, problems_rectify_num });
   });
 
   it('follows the problem as it is decided, rectified and deleted', () => {

@@ -7,7 +7,7 @@
 import { stmt, type Db } from '../store/db.ts';
 import type { Doc } from '../store/records.ts';
 import { keepDerivedTable } from '../store/derived.ts';
-import { asProblem, PROBLEMS } from './problems-store.ts';
+import { asProblem, PROBLEMS, problemStore } from './problems-store.ts';
 import type { StatisticsScope } from './problems.ts';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -75,4 +75,24 @@ export function problemsActedOn(db: Db, scope: StatisticsScope): Doc[] {
   const sql = `SELECT doc FROM records WHERE seq IN (SELECT seq FROM problem_acts WHERE who = ? AND time >= ? AND time < ?
     AND kind IN (${kinds.join(', ')})) ${order}`;
   return (stmt(db, sql).all(who, scope.start, scope.end) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
+}
+
+/**
+ * The counts of `countProblemKinds` alone, from the acts and the kept rows without reading a document:
+ * the user's reports and the problems it decided, the rectifications by the user or for the team, each
+ * of a submitted problem that is not deleted.
+ */
+export function problemCountsOf(db: Db, scope: StatisticsScope): { problems_num: number; problems_approval_num: number; problems_rectify_num: number } {
+  ensure(db);
+  // the kept rows hold each problem's submitted and deleted flags
+  problemStore(db);
+  const count = (kind: number, who: string | undefined, distinct: boolean) => (who === undefined ? 0
+    : (stmt(db, `SELECT count(${distinct ? 'DISTINCT a.seq' : '*'}) AS n FROM problem_acts a JOIN problem_rows p ON p.seq = a.seq
+      WHERE a.who = ? AND a.time >= ? AND a.time < ? AND a.kind = ? AND p.is_submit = '1' AND p.is_del <> '1'`)
+      .get(who, scope.start, scope.end, kind) as { n: number }).n);
+  return {
+    problems_num: count(REPORT, scope.userId, false),
+    problems_approval_num: count(DECISION, scope.userId, true),
+    problems_rectify_num: scope.userId !== undefined ? count(RECTIFIED_BY, scope.userId, false) : count(RECTIFIED_FOR_TEAM, scope.maintainTeamArea, false),
+  };
 }
