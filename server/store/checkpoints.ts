@@ -87,7 +87,10 @@ export function startCheckpoints(db: Db, options: CheckpointOptions = {}): () =>
   worker.on('message', (r: Folded) => {
     if (!db.open || db.inTransaction || r.busy || r.log <= 0) return;
     const gap = r.log - r.checkpointed;
-    if (gap === 0 || (r.log >= limitPages && gap <= gapPages) || r.log >= 2 * limitPages) cutLog(db);
+    // a log folded completely is cut to nothing; one still written is started over, its file kept at
+    // the limit for the writes to come (overwriting is cheaper than growing a file again)
+    if (gap === 0) cutLog(db, 'TRUNCATE');
+    else if ((r.log >= limitPages && gap <= gapPages) || r.log >= 2 * limitPages) cutLog(db, 'RESTART');
   });
   const gone = new Promise<void>((resolve) => {
     worker.once('exit', () => {
@@ -109,14 +112,15 @@ export function startCheckpoints(db: Db, options: CheckpointOptions = {}): () =>
 }
 
 /**
- * Folds what is left of the log and cuts it to nothing, without waiting: a checkpoint of the thread
- * under way, or a reader elsewhere that still reads the log, makes it give up until the next report.
+ * Folds what is left of the log and cuts it to nothing (TRUNCATE), or has the next write start it over
+ * (RESTART), without waiting: a checkpoint of the thread under way, or a reader elsewhere that still
+ * reads the log, makes it give up until the next report.
  */
-function cutLog(db: Db): void {
+function cutLog(db: Db, mode: 'TRUNCATE' | 'RESTART'): void {
   const wait = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 0');
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.pragma(`wal_checkpoint(${mode})`);
   } catch (err) {
     // a full disk: the log stays until space returns and the next report
     const code = String((err as { code?: unknown }).code);
