@@ -19,10 +19,10 @@ const pages = {
   'pages/my/index': target('my'),
 };
 
-/** The page's calls wait for its first paint: a frame and the task after it. */
+/** The page's calls wait for its first paint: a frame and the task after it (these come after the page's). */
 async function painted(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50);
-  else await new Promise((resolve) => setTimeout(resolve, 50));
+  else await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   await flushPromises();
 }
 
