@@ -111,6 +111,19 @@ describe('list_me_statistical', () => {
     },
   );
 
+  it.each([['hly1', 'hly', 'problems_data'], ['glz1', 'glz', 'problems_approval_data']])(
+    '%s: the pages of %s are the whole list in its order', async (user, role, list) => {
+      const data = { role, user_id: user, start_time: '20000101000000', end_time: '29991231000000' };
+      const whole = ((await summary(user, data)).body.result as Doc)[list] as Doc[];
+      expect(whole.length).toBeGreaterThan(2);
+      const pages: Doc[] = [];
+      for (let page_no = 1; page_no <= Math.ceil(whole.length / 2) + 1; page_no++) {
+        pages.push(...(((await summary(user, { ...data, fields: [list], page_no, page_size: 2 })).body.result as Doc)[list] as Doc[]));
+      }
+      expect(pages).toEqual(whole);
+    },
+  );
+
   it('answers the members `fields` names, each list a page at a time, and refuses a member the role has no tile for', async () => {
     for (let i = 0; i < 5; i++) addRecord(s.db, 'disease_report', { user_id: 'hly1', is_submit: 1, remark: `d${i}`, create_time: `2030051${i}120000` });
     const ask = (data: Doc) => summary('hly1', { role: 'hly', user_id: 'hly1', ...MAY_2030, ...data }).then((r) => r.body);

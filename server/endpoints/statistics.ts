@@ -11,7 +11,9 @@ import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts'
 import { BRIDGE, CULVERT, KINDS as STRUCTURES } from '../../src/api/bridges.ts';
 import { registerRow } from './bridge_culvert.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
-import { problemCountsOf } from '../workflow/problem-acts.ts';
+import { problemCountsOf, problemsOfKindPage } from '../workflow/problem-acts.ts';
+import { countProblemKinds } from '../workflow/problems.ts';
+import { asProblem } from '../workflow/problems-store.ts';
 import type { ProblemKinds, StatisticsScope } from '../workflow/problems.ts';
 import { EVERY_ROLE, grant, ok, operation, refuse, type CallContext, type EndpointDefinition, type Reply, type SessionUser } from './registry.ts';
 
@@ -190,6 +192,32 @@ function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: 
 }
 
 const PROBLEM_STEMS = new Set(['problems', 'problems_approval', 'problems_rectify']);
+
+interface PagedProblems {
+  stem: 'problems' | 'problems_approval';
+  size: number;
+  offset: number;
+}
+
+/** A call asking one page of the reports or of the decisions and nothing else: read by that page alone. */
+function pagedProblemList(asked: Set<string> | undefined, lists: string[], data: Doc): PagedProblems | undefined {
+  const [stem] = lists;
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  if (!asked || asked.size !== 1 || lists.length !== 1 || (stem !== 'problems' && stem !== 'problems_approval') || !given(data.page_size)) {
+    return undefined;
+  }
+  // the page fields checked as every list checks them
+  pageOfRows(data, []);
+  const size = Number(data.page_size);
+  const no = given(data.page_no) ? Number(data.page_no) : 1;
+  return { stem, size, offset: (no - 1) * size };
+}
+
+function problemPage(ctx: CallContext, scope: StatisticsScope, p: PagedProblems): Partial<ProblemKinds> {
+  const docs = problemsOfKindPage(ctx.db, scope, p.stem === 'problems' ? 'report' : 'decision', p);
+  const kinds = countProblemKinds(docs.map(asProblem), scope);
+  return { [`${p.stem}_data`]: kinds[`${p.stem}_data`] };
+}
 const isTime14 = (v: unknown): v is string => typeof v === 'string' && /^\d{14}$/.test(v);
 
 export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
@@ -223,14 +251,19 @@ export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
     if (!asked || asked.has(`${stem}_data`)) summary[`${stem}_data`] = pageOfRows(data, rows);
   };
   const problemScope = { start: scope.start, end: scope.end, userId: scope.userId, maintainTeamArea: scope.maintainTeamArea };
-  // the problems' counts alone are counted from who acted when, without reading a problem
-  const problemLists = stems.some((s) => PROBLEM_STEMS.has(s) && (!asked || asked.has(`${s}_data`)));
+  // the problems' counts alone are counted from who acted when, without reading a problem; a page of
+  // reports or decisions alone reads the problems of that page
+  const problemLists = stems.filter((s) => PROBLEM_STEMS.has(s) && (!asked || asked.has(`${s}_data`)));
+  const paged = pagedProblemList(asked, problemLists, data);
   const problems: Partial<ProblemKinds> | undefined = !stems.some((s) => PROBLEM_STEMS.has(s) && wanted(s)) ? undefined
-    : problemLists ? problemKindsFor(ctx.db, problemScope) : problemCountsOf(ctx.db, problemScope);
+    : paged ? problemPage(ctx, problemScope, paged)
+    : problemLists.length ? problemKindsFor(ctx.db, problemScope) : problemCountsOf(ctx.db, problemScope);
   const cache = new Map<string, Doc[]>();
   for (const stem of stems.filter(wanted)) {
     if (PROBLEM_STEMS.has(stem) && problems) {
-      put(stem, problems[`${stem}_num` as keyof ProblemKinds], (problems[`${stem}_data` as keyof ProblemKinds] ?? []) as unknown[]);
+      const rows = (problems[`${stem}_data` as keyof ProblemKinds] ?? []) as unknown[];
+      if (paged?.stem === stem) summary[`${stem}_data`] = rows;
+      else put(stem, problems[`${stem}_num` as keyof ProblemKinds], rows);
       continue;
     }
     const kind = kindOf(stem, word);

@@ -96,3 +96,20 @@ export function problemCountsOf(db: Db, scope: StatisticsScope): { problems_num:
     problems_rectify_num: scope.userId !== undefined ? count(RECTIFIED_BY, scope.userId, false) : count(RECTIFIED_FOR_TEAM, scope.maintainTeamArea, false),
   };
 }
+
+/**
+ * The problems (newest first, as `problemsActedOn` lists them) whose report or a decision of the scope's
+ * user in its times makes them count, a page of them: each gives one row of its kind's list, so a page
+ * of these is a page of the list.
+ */
+export function problemsOfKindPage(db: Db, scope: StatisticsScope, kind: 'report' | 'decision', page: { size: number; offset: number }): Doc[] {
+  ensure(db);
+  problemStore(db);
+  if (scope.userId === undefined) return [];
+  return (stmt(db, `SELECT r.doc FROM records r WHERE r.seq IN (
+      SELECT a.seq FROM problem_acts a JOIN problem_rows p ON p.seq = a.seq
+      WHERE a.who = ? AND a.time >= ? AND a.time < ? AND a.kind = ? AND p.is_submit = '1' AND p.is_del <> '1')
+    ORDER BY r.create_time DESC, r.seq DESC LIMIT ? OFFSET ?`)
+    .all(scope.userId, scope.start, scope.end, kind === 'report' ? REPORT : DECISION, page.size, page.offset) as { doc: string }[])
+    .map((r) => JSON.parse(r.doc) as Doc);
+}
