@@ -116,6 +116,25 @@ describe('bridge and culvert collection on the stand-in', () => {
     t.stop();
   }, 20_000);
 
+  it('keeps a photo whose upload got no reply in its group with 重试, and saves nothing until it has gone up', async () => {
+    const t = await asStation();
+    await tap(t, '.head-page__action[data-icon="add"]');
+    await tap(t, '.collect__kind', 0);
+    t.media.images = [{ path: 'blob:p', name: 'p.jpg', size: 3, type: 'image/jpeg', blob: new Blob(['jpg']) }];
+    await tap(t, '.cform__plus');
+    expect(t.page().querySelectorAll('.att-waiting.is-failed')).toHaveLength(1);
+    const toast = vi.spyOn(uni, 'showToast');
+    await tap(t, '.cform__save');
+    expect(toast).toHaveBeenCalledWith({ title: '有附件上传失败，请点重试或删除', icon: 'none', duration: 2000 });
+    expect(sent(t, 'bridge')).toEqual([]);
+    t.network.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: 'ok', result: 'f1' }) });
+    await tap(t, '.att-waiting');
+    expect(t.page().querySelectorAll('.att-waiting')).toHaveLength(0);
+    expect(t.page().querySelectorAll('.cform__photo img')).toHaveLength(1);
+    expect(t.network.uploads).toHaveLength(2);
+    t.stop();
+  });
+
   it('deletes a draft only after confirmation', async () => {
     const t = await asStation();
     const modal = vi.spyOn(uni, 'showModal').mockResolvedValueOnce({ confirm: false, cancel: true });
