@@ -114,14 +114,19 @@ describe('voice messages', () => {
     expect(recorder.running).toBe(false);
   });
 
-  it('says so when the microphone is refused', async () => {
-    recorder.refuse = true;
-    const { pointer, uploads } = await chat();
+  it.each([
+    ['the microphone is refused', (r: FakeVoiceRecorder) => { r.refuse = true; }],
+    ['the microphone gave no sound at all', (r: FakeVoiceRecorder) => { r.silent = true; }],
+  ])('says so and sends nothing when %s', async (_when, set) => {
+    set(recorder);
+    const { pointer, uploads, received } = await chat();
     const toast = vi.spyOn(uni, 'showToast');
     await pointer('pointerdown', 600);
-    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['无法录音']);
+    now += 2_000;
     await pointer('pointerup', 600);
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['无法录音']);
     expect(uploads).toEqual([]);
+    expect(await received()).toEqual([]);
   });
 });
 

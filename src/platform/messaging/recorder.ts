@@ -14,7 +14,8 @@ export interface VoiceRecording {
 export interface VoiceRecorder {
   /** Opens the microphone and starts recording; rejects when there is none or it is refused. */
   start(): Promise<void>;
-  /** Stops and gives the recording; nothing when none was running. */
+  /** Stops and gives the recording; nothing when none was running. Rejects when the microphone gave
+   * no sound at all (a browser that never ran its audio), which no one could play. */
   stop(): Promise<VoiceRecording | null>;
   /** Stops and throws the recording away. */
   cancel(): void;
@@ -118,6 +119,7 @@ export function createBrowserRecorder(): VoiceRecorder {
         all.set(c, at);
         at += c.length;
       }
+      if (all.length === 0) throw new Error('no sound recorded');
       return { blob: encodeWav(resample(all, r.context.sampleRate, VOICE_RATE), VOICE_RATE), type: VOICE_TYPE, ms };
     },
     cancel() {
@@ -140,9 +142,12 @@ export class FakeVoiceRecorder implements VoiceRecorder {
     this.running = true;
     this.startedAt = this.now();
   }
+  /** A microphone that gives no sound. */
+  silent = false;
   async stop(): Promise<VoiceRecording | null> {
     if (!this.running) return null;
     this.running = false;
+    if (this.silent) throw new Error('no sound recorded');
     return { blob: encodeWav(new Float32Array(16), VOICE_RATE), type: VOICE_TYPE, ms: this.now() - this.startedAt };
   }
   cancel(): void {
