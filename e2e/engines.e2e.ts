@@ -7,8 +7,7 @@ import { photo } from './phone.ts';
 import { TIME_ZONE } from './session.ts';
 import { chromium, firefox, webkit, type Engine, type Spot } from './engines/drivers.ts';
 import { removeIos15Missing } from './engines/ios15.ts';
-import { encodeWav, VOICE_RATE, VOICE_TYPE } from '../src/platform/messaging/recorder.ts';
-import { walk, type WalkOptions } from './engines/walk.ts';
+import { maintainerConversations, openTeamChat, playVoices, sendVoice, teamChat, walk, type WalkOptions } from './engines/walk.ts';
 import type { Tab } from './engines/drivers.ts';
 
 // The one walk in each engine the county's phones carry: Firefox ESR and WebKitGTK from Debian, and
@@ -68,40 +67,34 @@ test('the walk in Chromium without the built-ins iOS 15.0 lacks', async ({ brows
   await walkIn(engine);
 });
 
-/** Plays `bytes` of that type muted in the tab's page; says how far it came. */
-async function played(tab: Tab, bytes: Buffer, type: string): Promise<string> {
-  return tab.run(async (data: string, t: string) => {
-    const audio = document.createElement('audio');
-    audio.muted = true;
-    document.body.appendChild(audio);
-    audio.src = URL.createObjectURL(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: t }));
-    return Promise.race([
-      new Promise<string>((ok) => { audio.onerror = () => ok(`error ${audio.error?.code}`); }),
-      audio.play().then(() => new Promise<string>((ok) => {
-        const end = Date.now() + 4000;
-        const tick = () => (audio.currentTime > 0.3 ? ok('plays') : Date.now() > end ? ok(`stuck at ${audio.currentTime}`) : void setTimeout(tick, 100));
-        tick();
-      }), (e: Error) => `play() ${e.name}`),
-    ]);
-  }, bytes.toString('base64'), type);
-}
-
-test('a voice message as the app records it plays in Chromium, Firefox ESR and WebKitGTK', async ({ browser }) => {
-  test.setTimeout(90_000);
+// Recorded in Chromium (its fake microphone) and WebKitGTK (its mock one), each played in all three
+// engines. Headless Firefox on a machine without sound output never starts an AudioContext, so its own
+// recording cannot be made here (the measured table in the decisions says so).
+test('a voice message recorded in Chromium or WebKitGTK plays in Chromium, Firefox ESR and WebKitGTK', async ({ playwright }) => {
+  test.setTimeout(240_000);
   const url = test.info().project.use.baseURL!;
-  // a second and a half of a tone, written by the recorder's own encoder
-  const tone = new Float32Array(VOICE_RATE * 1.5).map((_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / VOICE_RATE));
-  const wav = Buffer.from(await encodeWav(tone, VOICE_RATE).arrayBuffer());
-  const engines = [chromium(browser, url, spot(0), TIME_ZONE), await firefox(url, spot(0), TIME_ZONE), await webkit(url, spot(0), TIME_ZONE)];
+  const launch = test.info().project.use.launchOptions ?? {};
+  const withMicrophone = await playwright.chromium.launch({
+    ...launch, args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const [chromiumEngine, firefoxEngine, webkitEngine] = [chromium(withMicrophone, url, spot(0), TIME_ZONE), await firefox(url, spot(0), TIME_ZONE), await webkit(url, spot(0), TIME_ZONE)];
+  const recorders = [chromiumEngine, webkitEngine];
   try {
-    const results: string[] = [];
-    for (const engine of engines) {
-      const tab = await engine.phone();
-      await tab.open('about:blank');
-      results.push(`${engine.name}: ${await played(tab, wav, VOICE_TYPE)}`);
+    // each engine's recording follows a text naming it
+    const labels = recorders.map((e) => `下面是${e.name}录的语音 ${Date.now()}`);
+    for (const [i, engine] of recorders.entries()) {
+      const team = await engine.phone();
+      await teamChat(team);
+      await sendVoice(team, labels[i]!);
     }
-    expect(results).toEqual(['Chromium: plays', 'Firefox ESR: plays', 'WebKitGTK: plays']);
+    for (const engine of [chromiumEngine, firefoxEngine, webkitEngine]) {
+      const maintainer = await engine.phone();
+      await maintainerConversations(maintainer);
+      await openTeamChat(maintainer);
+      await playVoices(maintainer, labels);
+    }
   } finally {
-    for (const engine of engines) await engine.close();
+    for (const engine of [chromiumEngine, firefoxEngine, webkitEngine]) await engine.close();
+    await withMicrophone.close();
   }
 });

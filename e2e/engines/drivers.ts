@@ -19,6 +19,8 @@ export interface Tab {
   run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   /** A real tap at that point of the viewport. */
   tap(x: number, y: number): Promise<void>;
+  /** A real press at that point, held for `ms` (a finger held on a button). */
+  hold(x: number, y: number, ms: number): Promise<void>;
   /** Real key presses into the focused field. */
   type(text: string): Promise<void>;
   /** What the phone shows, as PNG. */
@@ -73,6 +75,12 @@ function puppeteerTab(page: PuppeteerPage, baseURL: string): Tab {
     },
     run: (fn, ...args) => page.evaluate(call(fn as never, args)) as never,
     tap: (x, y) => page.mouse.click(x, y),
+    hold: async (x, y, ms) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await new Promise((r) => setTimeout(r, ms));
+      await page.mouse.up();
+    },
     type: (text) => page.keyboard.type(text),
     screenshot: async () => Buffer.from(await page.screenshot()),
   };
@@ -133,6 +141,7 @@ function webdriverTab(driver: WebDriver, baseURL: string, at: Spot): Tab {
     },
     run,
     tap: (x, y) => driver.actions({ async: true }).move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT }).press().release().perform(),
+    hold: (x, y, ms) => driver.actions({ async: true }).move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT }).press().pause(ms).release().perform(),
     type: async (text) => {
       await driver.switchTo().activeElement().sendKeys(text);
     },
@@ -174,7 +183,8 @@ export async function webkit(baseURL: string, at: Spot, timeZone: string): Promi
       await until('WebKitWebDriver', async () => (await fetch(`http://127.0.0.1:${port}/status`)).ok);
       const driver = await new Builder().usingServer(`http://127.0.0.1:${port}`).withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+        // the microphone is WebKit's mock device (there is none here)
+        'webkitgtk:browserOptions': { binary, args: ['--automation', '--enable-media-stream=true', '--enable-mock-capture-devices=true'] },
       }).build();
       drivers.push(driver);
       await driver.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height });
@@ -189,7 +199,8 @@ export async function webkit(baseURL: string, at: Spot, timeZone: string): Promi
 
 // ---- Chromium: Playwright, one context per phone ----
 
-/** `initScript` runs in every page before the page's own scripts. */
+/** `initScript` runs in every page before the page's own scripts. A browser launched with Chromium's
+ * fake media flags gives its phones a microphone. */
 export function chromium(browser: PlaywrightBrowser, baseURL: string, at: Spot, timeZone: string, initScript?: string): Engine {
   const contexts: Awaited<ReturnType<PlaywrightBrowser['newContext']>>[] = [];
   return {
@@ -197,7 +208,7 @@ export function chromium(browser: PlaywrightBrowser, baseURL: string, at: Spot, 
     async phone() {
       const context = await browser.newContext({
         baseURL, viewport: VIEWPORT, locale: 'zh-CN', timezoneId: timeZone,
-        geolocation: { ...at, accuracy: 6 }, permissions: ['geolocation'],
+        geolocation: { ...at, accuracy: 6 }, permissions: ['geolocation', 'microphone'],
       });
       contexts.push(context);
       if (initScript) await context.addInitScript(initScript);
@@ -208,6 +219,12 @@ export function chromium(browser: PlaywrightBrowser, baseURL: string, at: Spot, 
         },
         run: (fn, ...args) => page.evaluate(call(fn as never, args)) as never,
         tap: (x, y) => page.mouse.click(x, y),
+        hold: async (x, y, ms) => {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          await page.waitForTimeout(ms);
+          await page.mouse.up();
+        },
         type: (text) => page.keyboard.type(text),
         screenshot: () => page.screenshot(),
       };

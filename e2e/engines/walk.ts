@@ -160,7 +160,7 @@ async function fill(tab: Tab, selector: string, text: string): Promise<void> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function signIn(tab: Tab, account: string): Promise<void> {
+export async function signIn(tab: Tab, account: string): Promise<void> {
   await tab.open('/#/pages/login/index');
   await fill(tab, 'input[placeholder="请输入账号"]', account);
   await fill(tab, 'input[placeholder="请输入密码"]', PASSWORD);
@@ -168,6 +168,68 @@ async function signIn(tab: Tab, account: string): Promise<void> {
 }
 
 const toast = (tab: Tab, text: string) => expectTexts(tab, `the toast "${text}"`, '.van-toast', (t) => t.some((s) => s.includes(text)));
+
+/** Signs the maintainer yhy1 in and opens the conversation list. */
+export async function maintainerConversations(maintainer: Tab): Promise<void> {
+  await signIn(maintainer, 'yhy1');
+  // a maintainer is sent on to the daily patrol: back home first
+  await tapOn(maintainer, '[aria-label="返回"]');
+  await tapOn(maintainer, '.home-tile', '实时通讯');
+}
+
+/** Signs the team yhd1 in and opens its chat with its maintainer yhy1. */
+export async function teamChat(team: Tab): Promise<void> {
+  await signIn(team, 'yhd1');
+  await tapOn(team, '.home-tile', '实时通讯');
+  await tapOn(team, 'button', '通讯录');
+  await tapOn(team, '.book-row', 'yhy1');
+}
+
+/**
+ * Sends `label` and then a voice message in the open chat, the button held for 2.5 s; both show as
+ * sent, the voice right after the label.
+ */
+export async function sendVoice(team: Tab, label: string): Promise<void> {
+  await fill(team, 'input[placeholder="说点什么呢~"]', label);
+  await tapOn(team, 'button', '发送');
+  await expectTexts(team, 'the label sent', '.message-list__row--out', (t) => t.includes(label));
+  await tapOn(team, '[data-action="voice"]');
+  const [x, y] = await waitFor(team, 'the hold button', locate, '[data-action="hold"]', '按住');
+  await team.hold(x, y, 2500);
+  await expectTexts(team, 'the voice message sent after its label', '.message-list__row--out', (t) =>
+    t[t.length - 2] === label && /^▶\s*[23]"$/.test(t[t.length - 1]!));
+}
+
+/** Opens the maintainer's chat with the team from the conversation list. */
+export async function openTeamChat(maintainer: Tab): Promise<void> {
+  await tapOn(maintainer, '.conversation-item', '南区养护队');
+}
+
+/** The centre of the voice message received right after the last message reading `label`, in view. */
+function voiceAfter(label: string): [number, number] | null {
+  const rows = Array.prototype.slice.call(document.querySelectorAll('.message-list__row--in')) as HTMLElement[];
+  let at = -1;
+  rows.forEach((r, i) => {
+    if ((r.textContent ?? '').trim() === label) at = i;
+  });
+  const sound = at >= 0 ? rows[at + 1]?.querySelector('.message-list__sound') as HTMLElement | null : null;
+  if (!sound) return null;
+  sound.scrollIntoView({ block: 'center' });
+  const r = sound.getBoundingClientRect();
+  return [r.left + r.width / 2, r.top + r.height / 2];
+}
+
+/** Plays the voice message received after each label, one after the other; throws for one that does not play. */
+export async function playVoices(maintainer: Tab, labels: string[]): Promise<void> {
+  for (const label of labels) {
+    const [x, y] = await waitFor(maintainer, `the voice message after "${label}"`, voiceAfter, label);
+    await maintainer.tap(x, y);
+    await waitFor(maintainer, `the voice message after "${label}" playing`, (s: number) => (document.querySelector('.message-list__player') as HTMLAudioElement).currentTime > s, 0.3);
+    // a second tap stops it
+    await maintainer.tap(x, y);
+    await waitFor(maintainer, `the voice message after "${label}" stopped`, () => (document.querySelector('.message-list__player') as HTMLAudioElement).paused);
+  }
+}
 
 /** Walks it all in `engine`; throws at the first step that does not come out as a user expects. */
 export async function walk(engine: Engine, options: WalkOptions): Promise<void> {
@@ -235,15 +297,9 @@ export async function walk(engine: Engine, options: WalkOptions): Promise<void> 
 
   step('a text from the team to its maintainer');
   const maintainer = await phone();
-  await signIn(maintainer, 'yhy1');
-  // a maintainer is sent on to the daily patrol: back home first
-  await tapOn(maintainer, '[aria-label="返回"]');
-  await tapOn(maintainer, '.home-tile', '实时通讯');
+  await maintainerConversations(maintainer);
   const team = await phone();
-  await signIn(team, 'yhd1');
-  await tapOn(team, '.home-tile', '实时通讯');
-  await tapOn(team, 'button', '通讯录');
-  await tapOn(team, '.book-row', 'yhy1');
+  await teamChat(team);
   const text = `K12+300处有落石，请去处理（${engine.name}）`;
   await fill(team, 'input[placeholder="说点什么呢~"], textarea[placeholder="说点什么呢~"]', text);
   await tapOn(team, 'button', '发送');
