@@ -62,7 +62,8 @@ test('a voice message held to record on one phone is received live and played on
     await expect(chat.locator('.message-input__recording')).toHaveText('手指上滑，取消发送');
     await team.waitForTimeout(2600);
     await team.mouse.up();
-    const sent = chat.locator('.message-list__row--out .message-list__sound');
+    // other tests on the same server leave voice messages of their own in this conversation
+    const sent = chat.locator('.message-list__row--out .message-list__sound').last();
     await expect(sent).toHaveText(/^▶\s*[23]"\s*$/, { timeout: 15_000 });
 
     // the maintainer's list shows it arriving, then the chat plays it
@@ -70,7 +71,7 @@ test('a voice message held to record on one phone is received live and played on
     await expect(row.locator('.conversation-item__last')).toHaveText('[语音]');
     await expect(row.locator('.conversation-item__badge')).toHaveText('1');
     await row.click();
-    const bubble = shown(maintainer).locator('.message-list__row--in .message-list__sound');
+    const bubble = shown(maintainer).locator('.message-list__row--in .message-list__sound').last();
     await expect(bubble).toHaveText(/^▶\s*[23]"\s*$/);
     await bubble.click();
     const player = shown(maintainer).locator('.message-list__player');
