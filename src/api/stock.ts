@@ -132,12 +132,31 @@ export interface oilCardRecord {
 /** Group heading to its records, in the reply's order. */
 export type oilCardGroups = Record<string, oilCardRecord[]>;
 
+/** A record with its group's heading, as a list read a page at a time keeps them. */
+export interface headedOilRecord {
+  id?: unknown;
+  heading: string;
+  record: oilCardRecord;
+}
+
+/** The records of groups in order, each with its heading. */
+export const headedRecords = (groups: oilCardGroups): headedOilRecord[] =>
+  Object.entries(groups).flatMap(([heading, records]) => records.map((record) => ({ id: record.id, heading, record })));
+
+/** The records again under their headings, a heading met on two pages once. */
+export function regrouped(rows: headedOilRecord[]): oilCardGroups {
+  const groups: oilCardGroups = {};
+  for (const r of rows) (groups[r.heading] ??= []).push(r.record);
+  return groups;
+}
+
 export type oilKind = '加油' | '充值';
 
 const oil = <R>(method: string, data: object) => call<R>(maintenanceApi.oil_card, method, data) as Promise<(replyEnvelope<R> & { total?: unknown }) | undefined>;
 
 export const oilCardApi = {
-  list: (kind: oilKind, part: string) => oil<oilCardGroups>('list', { page_no: 1, page_size: 50, search: { use_type: kind, user_part: part } }),
+  /** Page `pageNo` of a kind's records under their months' headings, and `total`, the number of them all. */
+  list: (kind: oilKind, part: string, pageNo: number) => oil<oilCardGroups>('list', { ...pageOf(pageNo), search: { use_type: kind, user_part: part } }),
   byCondition: (kind: string, condition: string, part: string) =>
     oil<oilCardGroups>('list_record_by_condition', { search: { use_type: kind, time_condition: condition, user_part: part } }),
   insertMoney: (createTime: string, amount: number | null, part: string) =>
