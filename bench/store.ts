@@ -306,6 +306,9 @@ function asTheAppAsks(c: AppCall): AppCall {
 /** Every read call the app made in its walk, replayed with the token of the account that made it. */
 async function replay(level: number, tokens: Record<string, string>, calls: AppCall[]): Promise<void> {
   console.log(`\nat ${level}: the ${calls.length} read calls the app makes, by role and where it makes them (p95 over ${RUNS} runs, ${SLOW_MS} ms and slower over 5; reply bytes; target ≤ 20 ms, ≤ ${REPLY_BYTES / 1024} kB):`);
+  // what the machine gives any call right now: a signed call that reads one row
+  const reference = await timed(() => call(tokens.yhzx1!, 'department', 'list', { page_no: 1, page_size: 1 }));
+  console.log(`  reference, a signed call reading one row: p50 ${ms(pct(reference, 0.5))}, p95 ${ms(pct(reference, 0.95))}`);
   for (const c of calls.map(asTheAppAsks)) {
     const token = tokens[c.account]!;
     const once = async () => {
