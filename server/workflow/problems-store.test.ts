@@ -9,6 +9,8 @@ const QUERIES: ProblemQuery[] = [
   {}, { live: true }, { visibleTo: 'hly1' }, { queue: { kind: 'approval', stage: 3, state: 0 } },
   { queue: { kind: 'rectify', stage: 4, state: 0 }, search: { maintain_team_area: '南区养护队' } },
   { queue: { kind: 'approval', stage: 2, state: 1 }, search: { town_id: '110' } },
+  { visibleTo: 'hly1', search: { report_man: 'hly1', report_man_type: 1, is_submit: 1, is_del: 0 } },
+  { search: { report_man: 'hly1', is_submit: 0 } },
   { search: { problem_type: '路面/坑槽' } },
 ];
 const answers = (store: ReturnType<typeof problemStore>) =>
@@ -35,9 +37,9 @@ describe('the kept problem rows', { timeout: 30_000 }, () => {
     addRecord(db, PROBLEMS, { is_submit: 0, create_by: 'x', create_time: '20260101000000' });
     expect(store.count({})).toBe(before - 1);
     // the kept queue counts followed the raw delete too
-    for (const q of QUERIES.filter((x) => x.queue)) {
+    for (const q of QUERIES) {
       expect(store.count(q)).toBe(store.find(q).length);
-      expect(store.units(q).reduce((n, u) => n + u.count, 0)).toBe(store.find(q).length);
+      if (q.queue) expect(store.units(q).reduce((n, u) => n + u.count, 0)).toBe(store.find(q).length);
     }
     expect(store.find({ visibleTo: 'x' }).map((d) => d.create_by)).toContain('x');
   });

@@ -64,14 +64,22 @@ CREATE INDEX IF NOT EXISTS problem_rows_drafts ON problem_rows (create_by, order
 CREATE TABLE IF NOT EXISTS problem_days (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
-/** Counted again on every first use of a store, so its shape may change freely. */
+/** Counted again on every first use of a store, so their shape may change freely. */
 const COUNTS_TABLE = `
+DROP TABLE IF EXISTS problem_reporters;
+CREATE TABLE problem_reporters (
+  report_man TEXT NOT NULL, report_man_type TEXT NOT NULL, is_submit TEXT NOT NULL, is_del TEXT NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (report_man, report_man_type, is_submit, is_del)
+) WITHOUT ROWID;
 DROP TABLE IF EXISTS problem_counts;
 CREATE TABLE problem_counts (
   queue TEXT NOT NULL, state INTEGER NOT NULL, town_id TEXT NOT NULL, unit TEXT NOT NULL, team TEXT NOT NULL, n INTEGER NOT NULL,
   PRIMARY KEY (queue, state, town_id, unit, team)
 ) WITHOUT ROWID;
 `;
+
+/** What a reporter's own lists are searched by, counted per combination. */
+const REPORTER_KEYS = ['report_man', 'report_man_type', 'is_submit', 'is_del'] as const;
 
 /** A problem submitted and not deleted, as its row holds it. */
 const LIVE = `p.is_submit = '1' AND p.is_del <> '1'`;
@@ -86,6 +94,8 @@ function countTriggers(): string {
     `INSERT INTO problem_counts SELECT '${q}', ${row}.${q}, ${row}.town_id, ${row}.unit, ${row}.maintain_team_area, ${by} WHERE ${row}.${q} IS NOT NULL
       ON CONFLICT DO UPDATE SET n = n + (${by});`).join('\n')}
     INSERT INTO problem_days SELECT substr(${row}.order_time, 1, 8), ${by} WHERE ${LIVE.replace(/\bp\./g, `${row}.`)}
+      ON CONFLICT DO UPDATE SET n = n + (${by});
+    INSERT INTO problem_reporters VALUES (${REPORTER_KEYS.map((k) => `${row}.${k}`).join(', ')}, ${by})
       ON CONFLICT DO UPDATE SET n = n + (${by});`;
   return `
 DROP TRIGGER IF EXISTS problem_counts_ins; DROP TRIGGER IF EXISTS problem_counts_del;
@@ -95,6 +105,7 @@ CREATE TRIGGER problem_counts_del AFTER DELETE ON problem_rows BEGIN ${add('old'
 CREATE TRIGGER problem_counts_upd_old AFTER UPDATE ON problem_rows BEGIN ${add('old', -1)} END;
 CREATE TRIGGER problem_counts_upd_new AFTER UPDATE ON problem_rows BEGIN ${add('new', 1)} END;
 ${COUNTS_TABLE}
+INSERT INTO problem_reporters SELECT ${REPORTER_KEYS.join(', ')}, count(*) FROM problem_rows GROUP BY ${REPORTER_KEYS.join(', ')};
 ${QUEUES.map(([q]) => `INSERT INTO problem_counts SELECT '${q}', ${q}, town_id, unit, maintain_team_area, count(*) FROM problem_rows
   WHERE ${q} IS NOT NULL GROUP BY ${q}, town_id, unit, maintain_team_area;`).join('\n')}
 DELETE FROM problem_days;
@@ -201,9 +212,22 @@ function keptWhere(q: ProblemQuery): { where: string; params: unknown[] } | unde
   return { where, params };
 }
 
+/**
+ * A reporter's own list searched by the kept reporter counts' fields alone: counted from them. Read by
+ * what its user may see, it must ask for submitted problems that are not deleted, which that implies.
+ */
+function reporterCount(q: ProblemQuery): { sql: string; params: unknown[] } | undefined {
+  if (q.queue || q.live || q.units || q.timePrefix !== undefined) return undefined;
+  const search = Object.entries(q.search ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== '').map(([k, v]) => [k, text(v)] as const);
+  if (!search.some(([k]) => k === 'report_man') || search.some(([k]) => !(REPORTER_KEYS as readonly string[]).includes(k))) return undefined;
+  const asked = new Map(search);
+  if (q.visibleTo !== undefined && !(asked.get('is_submit') === '1' && asked.has('is_del') && asked.get('is_del') !== '1')) return undefined;
+  return { sql: `SELECT coalesce(sum(n), 0) AS n FROM problem_reporters WHERE ${search.map(([k]) => `${k} = ?`).join(' AND ')}`, params: search.map(([, v]) => v) };
+}
+
 function keptCount(q: ProblemQuery): { sql: string; params: unknown[] } | undefined {
   const k = keptWhere(q);
-  return k && { sql: `SELECT coalesce(sum(n), 0) AS n FROM problem_counts WHERE ${k.where}`, params: k.params };
+  return k ? { sql: `SELECT coalesce(sum(n), 0) AS n FROM problem_counts WHERE ${k.where}`, params: k.params } : reporterCount(q);
 }
 
 function keptUnits(q: ProblemQuery): { sql: string; params: unknown[] } | undefined {
