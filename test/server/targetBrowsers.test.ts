@@ -1,6 +1,6 @@
 // The lint refuses, in the app's code, every built-in that one of package.json's browsers lacks
 // (iOS Safari 15.0 the oldest), and nothing those phones have or the app polyfills.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { refusedMethods } from '../../scripts/targetBrowsers.mjs';
 
@@ -12,6 +12,11 @@ async function refusals(code: string, file = 'src/probe.ts'): Promise<string[]> 
 }
 
 describe('the lint for the phones', () => {
+  // the first lint loads every plugin of the configuration: seconds on a busy machine
+  beforeAll(async () => {
+    await eslint.lintText('export {};', { filePath: 'src/probe.ts' });
+  }, 60_000);
+
   it.each([
     ['an array method on a variable', 'export const last = (rows: number[]) => rows.at(-1);', 1],
     ['a method on a literal', 'export const last = [1, 2].findLast((x) => x > 1);', 2],
