@@ -69,8 +69,9 @@ try {
   if (!entry) throw new Error('no app entry in the build');
   const page = [...chunks.values()].find((c) => c.facade === FIRST_PAGE);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // every file the HTML names is fetched, whichever page opens
-  const named = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // every file the HTML names is fetched, whichever page opens (in a tag, or in the first screen's list
+  // that its inline script asks for once it is painted)
+  const named = [...html.matchAll(/"\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const namedChunks = named.map((f) => chunks.get(f)).filter((c): c is ChunkInfo => !!c);
   const ownFiles = closure(page ? [entry, page] : [entry]);
   const files = closure([...(page ? [entry, page] : [entry]), ...namedChunks]);
