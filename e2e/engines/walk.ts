@@ -5,7 +5,8 @@
 import type { Engine, Tab } from './drivers.ts';
 
 const PASSWORD = 'Demo#2026';
-const TYPE = '排水设施/边沟堵塞';
+// a type of its own: the problem walk of the Chromium tests files 排水设施/边沟堵塞 in the same town
+const TYPE = '排水设施/涵洞淤积';
 
 export interface WalkOptions {
   /** Every phone the walk opens, in order. */
@@ -262,7 +263,7 @@ export async function walk(engine: Engine, options: WalkOptions): Promise<void> 
   step('its type, length and photo');
   await tapOn(reporter, '.bf-type');
   await choose(reporter, 1, '排水设施');
-  await choose(reporter, 2, '边沟堵塞');
+  await choose(reporter, 2, '涵洞淤积');
   await tapOn(reporter, '.van-picker__confirm');
   await waitFor(reporter, 'the picker closed', gone, '.van-popup, .van-overlay');
   await expectTexts(reporter, 'the type', '.bf-type .bf-value', (t) => t[0] === TYPE);
