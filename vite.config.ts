@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
     ],
     base: harness ? HARNESS_BASE : '/',
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
     },
     define: {
       __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.1.18'),

@@ -50,7 +50,7 @@ import { messagingService } from './services/messaging.ts';
 import { stakeService } from './services/stake.ts';
 import { wmsService } from './services/wms.ts';
 import websocket from '@fastify/websocket';
-import { LIMITS } from '../src/platform/messaging/protocol.ts';
+import { LIMITS } from '../contract/messaging.ts';
 import { pushService } from './services/push.ts';
 import { reportDiskFull } from './services/diskFull.ts';
 

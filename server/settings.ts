@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readGeoSettings, type GeoSettings } from './geo/settings.ts';
-import type { IceServerConfig } from '../src/platform/messaging/protocol.ts';
+import type { IceServerConfig } from '../contract/messaging.ts';
 
 export interface Settings {
   port: number;

@@ -10,7 +10,7 @@ import { attachCallScreen, profileName } from '@/platform/messaging/ui/callScree
 import { hostName } from '@/api/baseUrl';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import { fileUrl, uploadAttachment } from '@/api/fileService';
 import { store } from '@/store';
 import { lastPosition, takeFix } from '@/store/position';

@@ -14,7 +14,7 @@ import { createBrowserWakeLock } from '@/platform/wakeLock.browser';
 import { createBrowserAppRuntime } from '@/platform/appRuntime.browser';
 import { startAppShell } from '@/platform/appShell';
 import { createBrowserPush } from '@/platform/push.browser';
-import { pushChannelUrl } from '@/platform/push.protocol';
+import { pushChannelUrl } from '@contract/push';
 import { pageModules, pageTable } from './pages';
 import { installAppWide } from './install';
 import { takeOverFirstScreen } from './firstScreen/takeOver';

@@ -4,7 +4,7 @@
 // collection time, the last change and whether a record is complete; the phone never writes them. The
 // position (`jd`, `wd`) is the phone's fix where the stake was picked or the form saved, taken only as
 // a pair of numbers.
-import { BRIDGE, CULVERT, formFields, isComplete, KINDS, type kindTable, type structureKind } from '../../src/api/bridges.ts';
+import { BRIDGE, CULVERT, formFields, isComplete, KINDS, type kindTable, type structureKind } from '../../contract/bridges.ts';
 import { getRecord, type Doc } from '../store/records.ts';
 import { listQuery } from '../store/query.ts';
 import { timeString } from '../time.ts';

@@ -2,7 +2,7 @@
 // the operations it answers. Access is closed by default: an endpoint answers only the operations that
 // an endpoint module's definition declares, each with the roles it is granted to and the records they
 // reach; the generic operations too are granted per endpoint, never implicitly.
-import { maintenanceEndpoints, maintenancePath } from '../../src/api/endpoints.ts';
+import { maintenanceEndpoints, maintenancePath } from '../../contract/endpoints.ts';
 import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import type { FieldCheck } from '../store/query.ts';

@@ -8,7 +8,7 @@ import { pageOfRows } from '../store/query.ts';
 import { stmt } from '../store/db.ts';
 import { isPlainName } from '../store/layout.ts';
 import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts';
-import { BRIDGE, CULVERT, KINDS as STRUCTURES } from '../../src/api/bridges.ts';
+import { BRIDGE, CULVERT, KINDS as STRUCTURES } from '../../contract/bridges.ts';
 import { registerRow } from './bridge_culvert.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
 import { problemCountsOf, problemsOfKindPage } from '../workflow/problem-acts.ts';

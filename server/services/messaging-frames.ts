@@ -2,8 +2,8 @@
 // reaches the store unchecked: ids, texts, URLs and sizes are all bounded here.
 import type {
   MessagePayload, MessageType, Op, RequestData, SignalKind,
-} from '../../src/platform/messaging/protocol.ts';
-import { ERROR, LIMITS } from '../../src/platform/messaging/protocol.ts';
+} from '../../contract/messaging.ts';
+import { ERROR, LIMITS } from '../../contract/messaging.ts';
 
 export type CheckedRequest = { [K in Op]: { id: number; op: K; data: RequestData[K] } }[Op];
 export type FrameResult = { ok: true; request: CheckedRequest } | { ok: false; id: number; code: number; message: string };

@@ -8,7 +8,7 @@ import { signUserSig } from './usersig.ts';
 import {
   create, EVENT, MessagingError, type EventName, type KitEvent, type MessagingClient, type SocketLike,
 } from '../../src/platform/messaging/client.ts';
-import { ERROR } from '../../src/platform/messaging/protocol.ts';
+import { ERROR } from '../../contract/messaging.ts';
 
 const settings = { imAppId: 1400000001, imSecretKey: 'c'.repeat(64) };
 const sig = (user: string) => signUserSig(settings.imSecretKey, settings.imAppId, user);

@@ -4,8 +4,8 @@
 import type { Database } from 'better-sqlite3';
 import type {
   MessageListPage, MessagePayload, MessageType, WireConversation, WireMessage, WireProfile,
-} from '../../src/platform/messaging/protocol.ts';
-import { c2cId, messageForShow } from '../../src/platform/messaging/protocol.ts';
+} from '../../contract/messaging.ts';
+import { c2cId, messageForShow } from '../../contract/messaging.ts';
 
 interface MessageRow {
   id: number; sender: string; receiver: string; type: MessageType; payload: string; time: number;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { messagingService } from './messaging.ts';
 import { signUserSig } from './usersig.ts';
-import { ERROR, KICKED_OUT_CLOSE } from '../../src/platform/messaging/protocol.ts';
+import { ERROR, KICKED_OUT_CLOSE } from '../../contract/messaging.ts';
 
 const settings = { imAppId: 1400000001, imSecretKey: 'a'.repeat(64) };
 const sig = (user: string, issued?: number) => signUserSig(settings.imSecretKey, settings.imAppId, user, issued);

@@ -11,8 +11,8 @@ import { onSessionsEnded, SESSION_ENDED_CLOSE, sessionLive, signaturesValidFrom 
 import { MessagingStore } from './messaging-store.ts';
 import { reportDiskFull } from './diskFull.ts';
 import { readFrame, type CheckedRequest } from './messaging-frames.ts';
-import type { PushFrame, ReplyFrame } from '../../src/platform/messaging/protocol.ts';
-import { ERROR, IM_WS_PATH, KICKED_OUT_CLOSE, LIMITS, partnerOf } from '../../src/platform/messaging/protocol.ts';
+import type { PushFrame, ReplyFrame } from '../../contract/messaging.ts';
+import { ERROR, IM_WS_PATH, KICKED_OUT_CLOSE, LIMITS, partnerOf } from '../../contract/messaging.ts';
 
 export interface MessagingOptions {
   settings: { imAppId: number; imSecretKey: string };

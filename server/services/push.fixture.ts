@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, expect } from 'vitest';
-import type { ServerFrame } from '../../src/platform/push.protocol.ts';
+import type { ServerFrame } from '../../contract/push.ts';
 import { buildApp } from '../app.ts';
 import type { Db } from '../store/db.ts';
 import { seededStore, testSettings, TEST_PASSWORD } from '../store/fixture.ts';

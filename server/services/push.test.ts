@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pushTestBed } from './push.fixture.ts';
 import { issuedClientId, notifyDepartment } from './push.ts';
 import { SESSION_ENDED_CLOSE } from './security.ts';
-import { CLIENT_ID_PATTERN } from '../../src/platform/push.protocol.ts';
+import { CLIENT_ID_PATTERN } from '../../contract/push.ts';
 
 const bed = pushTestBed();
 const { phone, bind } = bed;

@@ -13,9 +13,9 @@ import { timeString } from '../time.ts';
 import { onSessionsEnded, SESSION_ENDED_CLOSE, type SessionEnd } from './security.ts';
 import {
   CLIENT_ID_PATTERN, PUSH_WS_PATH, type PushNotification, type RegisterFrame, type ServerFrame,
-} from '../../src/platform/push.protocol.ts';
+} from '../../contract/push.ts';
 
-export type { PushNotification } from '../../src/platform/push.protocol.ts';
+export type { PushNotification } from '../../contract/push.ts';
 
 /** A register frame is a few dozen bytes; anything much larger is not one. */
 const MAX_FRAME_CHARS = 1024;

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { listen, startStandIn, type StandIn } from './push.fixture.ts';
 import { testSettings } from '../store/fixture.ts';
 import { SESSION_ENDED_CLOSE } from './security.ts';
-import { ERROR } from '../../src/platform/messaging/protocol.ts';
+import { ERROR } from '../../contract/messaging.ts';
 
 let s: StandIn;
 let imUrl = '';

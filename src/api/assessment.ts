@@ -2,7 +2,7 @@
 // the two twins do differently, and the sorting of a result's problems to the assessment items.
 import { maintenanceApi } from './maintenanceApi';
 import { call } from './reply';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 
 export type assessModel = 'month' | 'quarter';
 

@@ -2,7 +2,7 @@
 // forms' road chooser: the record and every call the collection pages make, each as they send it.
 import { maintenanceApi } from './maintenanceApi';
 import { call } from './reply';
-import { pageOf } from './wire';
+import { pageOf } from '@contract/wire';
 
 /** One roadside asset: a stretch of one road between two stakes. */
 export interface assetInfoRecord {

@@ -2,7 +2,7 @@
 // records, the calls the list and form pages make, and what the two twins do differently, as a table.
 import { maintenanceApi } from './maintenanceApi';
 import { call as post } from './reply';
-import { pageOf } from './wire';
+import { pageOf } from '@contract/wire';
 import { formatPileno } from '@/utils/util';
 import { formatDate, normalToNone } from '@/utils/dateHelpers';
 

@@ -2,7 +2,7 @@
 // `disease_plan`: the record, its codes as the lists show them, and every operation as the pages call it.
 import { maintenanceApi } from './maintenanceApi';
 import { call, okResult } from './reply';
-import { pageOf, type replyEnvelope, type unitCount } from './wire';
+import { pageOf, type replyEnvelope, type unitCount } from '@contract/wire';
 import { text as fieldText } from '@/utils/text';
 export { fieldText };
 

@@ -4,7 +4,7 @@ import { formatPileno } from '@/utils/util';
 import { joinIds, splitIds } from './fileService';
 import { maintenanceApi } from './maintenanceApi';
 import { call as post } from './reply';
-import { pageOf } from './wire';
+import { pageOf } from '@contract/wire';
 import { text } from '@/utils/text';
 
 export const EVENT_TYPE_KEY = '应急养护事件类型';

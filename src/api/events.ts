@@ -2,7 +2,7 @@
 // record, every operation as the pages call it, and the readings of their replies.
 import { maintenanceApi } from './maintenanceApi';
 import { call, okResult } from './reply';
-import { pageOf } from './wire';
+import { pageOf } from '@contract/wire';
 
 export interface eventCoordinates {
   start_coordinate?: number[];

@@ -6,7 +6,7 @@ import { getImageUrl } from '@/utils/util';
 import { maintenanceApi } from './maintenanceApi';
 import { request } from './request';
 import { readSession, sessionToken } from './session';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 
 /** Every upload names this table, whatever the record kind. */
 export const UPLOAD_TABLE = 'maintaine_problems';

@@ -6,7 +6,7 @@ import { store, type bridgeFormRecord, type culvertFormRecord } from '@/store';
 import { formatDate, formatterTime, randomUUID } from '@/utils/util';
 import { joinIds } from './fileService';
 import { readSession } from './session';
-import { pageOf } from './wire';
+import { pageOf } from '@contract/wire';
 import { text } from '@/utils/text';
 
 export type inspectKindName = 'bridge' | 'culvert';

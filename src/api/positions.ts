@@ -3,7 +3,7 @@
 import { maintenanceApi } from './maintenanceApi';
 import { call } from './reply';
 import { request } from './request';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 
 export interface positionUpload {
   person_id: string;

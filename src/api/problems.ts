@@ -3,8 +3,8 @@
 // come and read through `./reply`.
 import { maintenanceApi } from './maintenanceApi';
 import { call as post, okResult } from './reply';
-import { NORTH_TEAM, SOUTH_TEAM } from './teams';
-import type { listPage } from './wire';
+import { NORTH_TEAM, SOUTH_TEAM } from '@contract/teams';
+import type { listPage } from '@contract/wire';
 
 export type lonLatPair = [number, number] | number[];
 

@@ -9,7 +9,7 @@ vi.mock('./request', () => ({
 }));
 
 import { call, countOf, countsOf, okResult, rowsOf } from './reply';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 
 describe('reading a reply', () => {
   const cases: Array<[string, replyEnvelope | undefined, unknown, unknown, Array<number | null>]> = [

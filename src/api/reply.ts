@@ -2,7 +2,7 @@
 // reading of success. Every reading gives null (or false) for a missing or failed reply, so a page
 // decides itself whether to keep what it shows or to clear it.
 import { request } from './request';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 
 /**
  * Posts `{method, data}` to one endpoint through the request service. Without `data` the envelope

@@ -5,7 +5,7 @@
 import type { App } from 'vue';
 import { uni } from '@/platform';
 import { readSession, sessionToken } from './session';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 import { readKey, recallRead, rememberRead } from './lastReads';
 
 export interface requestCall {

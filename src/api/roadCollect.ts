@@ -2,7 +2,7 @@
 // call of the road collection pages, each as the pages send it.
 import { maintenanceApi } from './maintenanceApi';
 import { request } from './request';
-import type { replyEnvelope } from './wire';
+import type { replyEnvelope } from '@contract/wire';
 
 /** 0 未完成, 1 未提交, 2 已提交. */
 export type roadStatus = 0 | 1 | 2;

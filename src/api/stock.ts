@@ -3,7 +3,7 @@
 // (`oil_card`). The records, each call as the pages make it, and the readings of the replies.
 import { maintenanceApi } from './maintenanceApi';
 import { call, rowsOf } from './reply';
-import { pageOf, type replyEnvelope } from './wire';
+import { pageOf, type replyEnvelope } from '@contract/wire';
 
 /** One line of the stock list. */
 export interface materialStockLine {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPush, type BrowserPush } from './push.browser';
-import { pushChannelUrl } from './push.protocol';
+import { pushChannelUrl } from '@contract/push';
 import type { PushMessage } from './types';
 
 /** A socket the test drives: it records what the facility sends and delivers what the test says. */

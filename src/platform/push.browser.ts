@@ -4,7 +4,7 @@
 // with the Notification API where permitted, else as a banner inside the app; a tap on either raises
 // the tapped event with the notification's payload.
 import type { Push, PushMessage } from './types';
-import { CLIENT_ID_PATTERN, shownContent, type PushNotification, type ServerFrame } from './push.protocol';
+import { CLIENT_ID_PATTERN, shownContent, type PushNotification, type ServerFrame } from '@contract/push';
 
 export interface BrowserPushOptions {
   /** The channel's ws(s) address (`pushChannelUrl` of the host root). */

@@ -5,7 +5,7 @@
 import { defineComponent, h, type ComponentOptions } from 'vue';
 import { uni } from '@/platform';
 import { isOk } from '@/api/reply';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import decisionView from './decisionView.vue';
 import type { viewerBlock, viewRow } from './types';
 

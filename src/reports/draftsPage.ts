@@ -8,7 +8,7 @@ import { listTime, shownText, stakeLine } from './rows';
 import type { reviewRow } from './types';
 import { isOk } from '@/api/reply';
 import { fileUrl, splitIds } from '@/api/fileService';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import { readSession } from '@/api/session';
 import './draftsPage.css';
 

@@ -3,7 +3,7 @@
 import { firmName, type problemHistorySummary, type problemStageRecord } from '@/api/problems';
 import type { diseaseHistorySummary } from '@/api/diseases';
 import type { eventHistorySummary } from '@/api/events';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import { formatterTime } from '@/utils/util';
 import { shownText } from './rows';
 import type { recordHistory } from './types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIST_PAGE } from '@/api/wire';
+import { LIST_PAGE } from '@contract/wire';
 import { freshPages, nextPage, refreshPages, resetPages } from './paging';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` }));

@@ -2,7 +2,7 @@
 // shown so far, whether the last one was the end, and a page on its way. A list that is emptied (a tab
 // or group changed, a record deleted) drops the page still on its way for it.
 
-import { LIST_PAGE } from '@/api/wire';
+import { LIST_PAGE } from '@contract/wire';
 
 /** The line under the last row once every page has come. */
 export const FINISHED_TEXT = '没有更多了';

@@ -2,7 +2,7 @@
 // stage's queue in one state; its count, its unit groups and a group's rows. Each list keeps only its
 // table of tabs and the search fields of its own role.
 import { countOf, okResult } from '@/api/reply';
-import { pageOf } from '@/api/wire';
+import { pageOf } from '@contract/wire';
 import { problemsApi, type problemQueueRow, type queueStage, type queueState, type unitGroup } from '@/api/problems';
 
 export interface queueTab {

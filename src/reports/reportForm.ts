@@ -6,7 +6,7 @@ import { uni } from '@/platform';
 import type { btnText, formConfigRow, stakeInfo } from '@/components/baseForm/types';
 import { isOk } from '@/api/reply';
 import { readSession, type sessionRecord } from '@/api/session';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 
 type formValues = Record<string, unknown>;
 

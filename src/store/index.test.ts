@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, toRaw } from 'vue';
 import { createStore, store, storePlugin } from './index';
-import { WGS84TransformGCJ02 } from '@/utils/gcj02';
+import { WGS84TransformGCJ02 } from '@contract/gcj02';
 
 describe('central store', () => {
   it('starts with no fix and the default pick', () => {

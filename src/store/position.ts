@@ -3,7 +3,7 @@
 // The store holds the record (`currentPosition1`, with `currentPosition` its display); the pair is also
 // written under "gcj02", which keeps it for the next start.
 import { uni } from '@/platform';
-import { WGS84TransformGCJ02 } from '@/utils/gcj02';
+import { WGS84TransformGCJ02 } from '@contract/gcj02';
 import { store, type positionFix } from './index';
 
 export type lonLat = [number, number];

@@ -87,7 +87,7 @@ export function getImageUrl(text: string): string {
   return `${imageHost.replace(/\/+$/, '')}/${text.replace(/^\/+/, '')}`;
 }
 
-export { WGS84TransformGCJ02 } from './gcj02';
+export { WGS84TransformGCJ02 } from '@contract/gcj02';
 
 /** True when the point lies strictly inside the box; the border is outside. */
 export function inAddressArea(point: lonLat | number[], box: areaBox = serviceArea): boolean {

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { uni } from '@/platform';
 import { closeFeedback } from '@/platform/feedback';
 import { store } from '@/store';
-import { gcj02ToWgs84 } from '@/utils/gcj02';
+import { gcj02ToWgs84 } from '@contract/gcj02';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';

@@ -1,6 +1,6 @@
 // The update list's rows: each with its straight-line distance from the phone, and the map's point
 // set built from them, one labelled point per row that carries a position.
-import { space, type bridgeCulvertRow } from '@/api/bridges';
+import { space, type bridgeCulvertRow } from '@contract/bridges';
 
 export type listedRow = bridgeCulvertRow & { distance?: number };
 

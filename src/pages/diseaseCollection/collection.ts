@@ -4,7 +4,7 @@ import { joinIds } from '@/api/fileService';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
 import type { legacyDiseaseRecord } from '@/api/plans';
-import { pageOf, type replyEnvelope } from '@/api/wire';
+import { pageOf, type replyEnvelope } from '@contract/wire';
 import type { mapInfoRecord } from '@/store';
 import type { linkageNode } from '@/components/levelLinkage/levelLinkage.vue';
 import { formatDate, formatterTime } from '@/utils/util';

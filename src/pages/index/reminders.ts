@@ -1,5 +1,5 @@
 // Reminders of a department as the home and reminders pages ask and show them.
-import type { requestEnvelope } from '@/api/wire';
+import type { requestEnvelope } from '@contract/wire';
 
 export interface messageRemindRecord {
   id: unknown;

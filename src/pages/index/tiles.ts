@@ -1,7 +1,7 @@
 // The home grid: its tiles from the fixed table (./tileTable), the badge requests and how a
 // badge reply is read, and the choice of reminder rows.
 import type { maintenanceKey } from '@/api/maintenanceApi';
-import type { requestEnvelope } from '@/api/wire';
+import type { requestEnvelope } from '@contract/wire';
 import { tileIcons } from '@/static/images/index/tileIcons';
 import { TILE_TABLE as TABLE, type badgeName } from './tileTable';
 

@@ -7,7 +7,7 @@ import { closeFeedback } from '@/platform/feedback';
 import { store } from '@/store';
 import { MAP_ENGINE } from '@/components/map/basemap/engine';
 import { FakeEngine } from '@/components/map/basemap/fakeEngine';
-import { gcj02ToWgs84 } from '@/utils/gcj02';
+import { gcj02ToWgs84 } from '@contract/gcj02';
 import { startTestRuntime, type TestRuntime } from '../../../test/web/runtime';
 import { accountsAt, injectHandler, settle, signInAt, standInForFile, tap, type accounts, type doc, type standIn } from '../../../test/web/standIn';
 import changeArea, { LIST_DELAY } from './changeArea.vue';

@@ -5,7 +5,7 @@ import { addFloatV2 } from '@/utils/util';
 import type {
   assistWorkEntry, deviceCostItem, deviceUseEntry, maintainLogRecord, materialUseRow, toolUseRow,
 } from '@/api/maintenanceLog';
-import { SOUTH_TEAM } from '@/api/teams';
+import { SOUTH_TEAM } from '@contract/teams';
 
 /** The first day that can be logged, as the calendar takes it. */
 export const FIRST_DAY = '2021-3-2';

@@ -2,7 +2,7 @@
 // and history pages show.
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { call as post, countOf as replyCount } from '@/api/reply';
-import { pageOf, type replyEnvelope } from '@/api/wire';
+import { pageOf, type replyEnvelope } from '@contract/wire';
 import { formatPileno, formatterTime } from '@/utils/util';
 import { text } from '@/utils/text';
 

@@ -1,5 +1,5 @@
 // The profile's own-month total and the password form's checks.
-import { SOUTH_TEAM } from '@/api/teams';
+import { SOUTH_TEAM } from '@contract/teams';
 import type { sessionRecord } from '@/api/session';
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
 // The own monthly statistics: each role's tiles, the month's request and how a tile finds its records.
-import { SOUTH_TEAM } from '@/api/teams';
+import { SOUTH_TEAM } from '@contract/teams';
 import type { sessionRecord } from '@/api/session';
 
 export interface statisticsTile {

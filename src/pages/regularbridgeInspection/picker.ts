@@ -2,7 +2,7 @@
 // `bridge`, the culvert picker the culverts of the joint register `bridge_culvert`.
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import type { inspectKindName } from '@/api/inspections';
 import type { mapPointSet } from '@/components/map/basemap/drawing';
 import { formatPileno } from '@/utils/util';

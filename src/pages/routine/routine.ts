@@ -4,7 +4,7 @@ import { uni } from '@/platform';
 import { joinIds, splitIds, thumbnailUrl } from '@/api/fileService';
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
-import { pageOf, type replyEnvelope } from '@/api/wire';
+import { pageOf, type replyEnvelope } from '@contract/wire';
 import { formatDate, formatterTime, isToday } from '@/utils/util';
 
 export const TYPE_KEY = '日常工作类型';

@@ -2,7 +2,7 @@
 // each row kept whole with its marker label and picture, placed at its start coordinate.
 import { maintenanceApi } from '@/api/maintenanceApi';
 import { request } from '@/api/request';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import type { mapPointSet } from '@/components/map/basemap/drawing';
 
 export type pickRow = Record<string, unknown>;

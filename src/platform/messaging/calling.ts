@@ -3,8 +3,8 @@
 // sender taken from the session). A finished or refused call leaves a custom message in the chat.
 import type { MessagingClient, KitEvent, Message } from './client.ts';
 import { EVENT, MessagingError } from './client.ts';
-import type { IceServerConfig, SignalIn, SignalKind } from './protocol.ts';
-import { ERROR } from './protocol.ts';
+import type { IceServerConfig, SignalIn, SignalKind } from '../../../contract/messaging.ts';
+import { ERROR } from '../../../contract/messaging.ts';
 
 export type CallMedia = 'audio' | 'video';
 export type CallState = 'idle' | 'calling' | 'ringing' | 'connected';

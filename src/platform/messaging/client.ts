@@ -4,8 +4,8 @@
 import type {
   IceServerConfig, MessageListPage, MessageType, Op, PayloadOf, PushFrame, ReplyData, ReplyFrame, RequestData, SignalIn,
   SignalOut, WireConversation, WireMessage, WireProfile,
-} from './protocol.ts';
-import { c2cId, ERROR, IM_WS_PATH, KICKED_OUT_CLOSE, messageForShow, partnerOf } from './protocol.ts';
+} from '../../../contract/messaging.ts';
+import { c2cId, ERROR, IM_WS_PATH, KICKED_OUT_CLOSE, messageForShow, partnerOf } from '../../../contract/messaging.ts';
 
 export const VERSION = '1.0.0';
 

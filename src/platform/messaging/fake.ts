@@ -5,8 +5,8 @@ import type {
   UploadPlugin,
 } from './client.ts';
 import { EVENT, KitEvents, MessagingError, TYPES } from './client.ts';
-import type { MessageType, PayloadOf, SignalOut } from './protocol.ts';
-import { c2cId, ERROR, messageForShow, partnerOf } from './protocol.ts';
+import type { MessageType, PayloadOf, SignalOut } from '../../../contract/messaging.ts';
+import { c2cId, ERROR, messageForShow, partnerOf } from '../../../contract/messaging.ts';
 
 interface Stored { id: number; from: string; to: string; type: MessageType; payload: PayloadOf[MessageType]; time: number }
 interface ConvState { unread: number; lastId: number; readUpto: number; clearedUpto: number; hidden: boolean }

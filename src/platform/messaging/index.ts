@@ -7,7 +7,7 @@ export type {
   Conversation, ConversationType, EventData, EventName, GroupProfile, Handler, KitEvent, Message, MessageStatus,
   MessagingClient, NetState, Profile, Result, SignatureSupplier, SignedUser, UploadFile, UploadPlugin,
 } from './client.ts';
-export type { IceServerConfig, MessageType, PayloadOf } from './protocol.ts';
+export type { IceServerConfig, MessageType, PayloadOf } from '../../../contract/messaging.ts';
 export { createCallPlugin, RING_MS } from './calling.ts';
 export type { CallEndReason, CallEventData, CallEventName, CallMedia, CallPlugin, CallState } from './calling.ts';
 export { setTokenStorage, getTokenStorage } from './tokenStorage.ts';

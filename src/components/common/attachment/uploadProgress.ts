@@ -4,7 +4,7 @@
 // refuses (its type, its size) ends it with the server's reason instead.
 import { uni, type PickedFile } from '@/platform';
 import { refusalOf, tellRefusal, uploadAttachment } from '@/api/fileService';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 
 type reply = Partial<replyEnvelope<string>>;
 

@@ -2,7 +2,7 @@
 // they go up or are removed. A failure a retry may mend (no reply, a time-out, a reply that is no JSON)
 // keeps the file; a refusal (its type, its size) does not, since another try would be refused again.
 import type { PickedFile } from '@/platform';
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import type { sourceKind } from './sources';
 import type { uploadState, waitingFile } from './unsent';
 

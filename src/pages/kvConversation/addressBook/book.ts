@@ -1,6 +1,6 @@
 // The address book: the maintainers of the user's own team, asked of `maintainer` by the team's name,
 // without the user's own entry.
-import type { replyEnvelope } from '@/api/wire';
+import type { replyEnvelope } from '@contract/wire';
 import { firstRole, type sessionRecord } from '@/api/session';
 import { text } from '@/utils/text';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BRIDGE, CULVERT, dateTime, filterParams, footRoadType, missingFields, newRecord, openRecord, saveCopy, space, stakeData,
-} from './bridges';
+} from './bridges.ts';
 
 describe('display rules', () => {
   it.each([
