@@ -1,6 +1,7 @@
 // The app object: its app-wide record, its lifecycle hooks, the one messaging client of the app and the
 // duties it runs beside the pages (a position fix every 5 s, an upload of the last position every 10 s,
 // push handling, a wake lock while in the background).
+import { ENFORCEMENT } from '@contract/roles';
 import { facilities, uni, type PushMessage } from '@/platform';
 import {
   create, createCallPlugin, EVENT, IM_APP_ID, kitFlagKey, messagingUrl, TYPES, userSigMaker, VERSION,
@@ -102,7 +103,7 @@ export const PUSH_ROUTES: Readonly<Record<string, Readonly<Record<string, string
 /** The route for a role and a notification title, or '' when the title leads nowhere for that role. */
 export function pushRoute(role: string, title: string): string {
   // the enforcement team gets every notification on its event list
-  if (role === 'mv_lzzfd') return EVENT_LIST;
+  if (role === ENFORCEMENT) return EVENT_LIST;
   return PUSH_ROUTES[role]?.[title] ?? '';
 }
 

@@ -2,6 +2,7 @@
 // the log page needs beside it (the day's weather, the team's work total, the crew candidates).
 // A team keeps and reads only its own log, found by its account's name; the centre reads both teams'
 // logs and writes none. The team a log belongs to always comes from the token, never from the body.
+import { TEAM_NAMES } from '../../contract/teams.ts';
 import { addRecord, allRecords, updateRecord, type Doc } from '../store/records.ts';
 import { andWhere, pageOfRows, rows } from '../store/query.ts';
 import { keyExpr } from '../store/layout.ts';
@@ -13,7 +14,7 @@ import {
 } from './registry.ts';
 
 export const LOGS = 'maintain_log';
-const TEAMS = ['南区养护队', '北区养护队'];
+const TEAMS: readonly string[] = TEAM_NAMES;
 const MAX_REMARK = 500;
 const DAY_TIME = /^\d{8}000000$/;
 
@@ -27,12 +28,12 @@ const ownTeam = (user: SessionUser): string => user.name;
 /** The team a read names; a team may name only its own, the centre either. */
 const readAccess = (team: (data: Doc) => unknown): AccessCheck => (user, data) => {
   const named = text(team(data));
-  if (user.role === 'mv_yhzx') return named === '' || TEAMS.includes(named) ? true : '没有这个养护队';
-  if (user.role === 'mv_yhd') return named === '' || named === ownTeam(user) ? true : '只能查看本队的养护日志';
+  if (user.role === CENTRE) return named === '' || TEAMS.includes(named) ? true : '没有这个养护队';
+  if (user.role === TEAM) return named === '' || named === ownTeam(user) ? true : '只能查看本队的养护日志';
   return '没有查看养护日志的权限';
 };
 
-const teamOf = (user: SessionUser, named: unknown): string => (user.role === 'mv_yhd' ? ownTeam(user) : text(named));
+const teamOf = (user: SessionUser, named: unknown): string => (user.role === TEAM ? ownTeam(user) : text(named));
 
 /** A team's logs, newest first; of the period a time prefix names when given. */
 function logsOf(ctx: CallContext, team: string, prefix?: string): Doc[] {
@@ -108,7 +109,7 @@ export const listLogWork: OperationHandler = (data, ctx) => {
   if (!/^\d{8}$/.test(day)) return refuse('search_time 不正确');
   const code = text(search.maintenance_team);
   const team = code === '0' ? TEAMS[0] : TEAMS[1];
-  if (ctx.user.role === 'mv_yhd' && team !== ownTeam(ctx.user)) return refuse('只能查看本队的工作量');
+  if (ctx.user.role === TEAM && team !== ownTeam(ctx.user)) return refuse('只能查看本队的工作量');
   const ofDay = andWhere(createdIn(endpointWhere(WORK), prefixRange(day)), `${keyExpr('maintenance_team')} IN (?, ?)`, code, team);
   const works = rows(ctx.db, ofDay).filter((w) => text(w.create_time).startsWith(day)
     && [code, team].includes(text(w.maintenance_team)));

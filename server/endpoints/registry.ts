@@ -3,6 +3,7 @@
 // an endpoint module's definition declares, each with the roles it is granted to and the records they
 // reach; the generic operations too are granted per endpoint, never implicitly.
 import { maintenanceEndpoints, maintenancePath } from '../../contract/endpoints.ts';
+import type { Role } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import type { FieldCheck } from '../store/query.ts';
@@ -123,17 +124,9 @@ function mustGet(key: string): EndpointDef {
   return def;
 }
 
-/** A role code, the first role of a session. */
-export const REPORTER = 'mv_hly';
-export const STATION = 'mv_glz';
-export const CENTRE = 'mv_yhzx';
-export const TEAM = 'mv_yhd';
-export const SOUTH_TEAM_ACCOUNT = 'mv_yhds';
-export const MAINTAINER = 'mv_yhy';
-export const ENFORCEMENT = 'mv_lzzfd';
-export const ENFORCEMENT_MEMBER = 'mv_lzzfy';
-export const EVERY_ROLE = [REPORTER, STATION, CENTRE, TEAM, SOUTH_TEAM_ACCOUNT, MAINTAINER, ENFORCEMENT, ENFORCEMENT_MEMBER] as const;
-export type Role = (typeof EVERY_ROLE)[number];
+export {
+  CENTRE, ENFORCEMENT, ENFORCEMENT_MEMBER, EVERY_ROLE, MAINTAINER, REPORTER, SOUTH_TEAM_ACCOUNT, STATION, TEAM, type Role,
+} from '../../contract/roles.ts';
 
 /**
  * Which records a grant reaches. `field` names where a record keeps its owner; `values` are the owner

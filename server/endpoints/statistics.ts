@@ -3,6 +3,7 @@
 // and the page fields page the lists. Everything is computed from
 // the records the store holds for the token's user (or, for the southern team's own account, for its
 // team) in the month asked; a kind whose records do not exist yet counts 0.
+import { ENFORCEMENT, ENFORCEMENT_MEMBER, SOUTH_TEAM_ACCOUNT, STATION } from '../../contract/roles.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import { pageOfRows } from '../store/query.ts';
 import { stmt } from '../store/db.ts';
@@ -52,7 +53,7 @@ const decided = (v: unknown) => text(v) !== '' && num(v) !== 0;
 /** Reviews of diseases and events: the station's at its station, the centre's among those it decides. */
 function reviewedBy(doc: Doc, scope: Scope): boolean {
   const dept = scope.user.department.id;
-  if (scope.user.role === 'mv_glz') return text(doc.station) === dept && decided(doc.station_status);
+  if (scope.user.role === STATION) return text(doc.station) === dept && decided(doc.station_status);
   return text(doc.approval) === dept && decided(doc.center_status);
 }
 
@@ -72,7 +73,7 @@ function structureRow(doc: Doc, endpoint: string): Doc {
 }
 
 const ownMade = (s: Scope): [OwnerColumn, string][] => (s.userId === undefined ? [] : [['create_by', s.userId], ['user_id', s.userId]]);
-const ownReviews = (s: Scope): [OwnerColumn, string][] => [[s.user.role === 'mv_glz' ? 'station' : 'approval', s.user.department.id]];
+const ownReviews = (s: Scope): [OwnerColumn, string][] => [[s.user.role === STATION ? 'station' : 'approval', s.user.department.id]];
 
 /** Record kinds by stem; each role's own meaning of a shared stem is in `kindOf`. */
 const KINDS: Record<string, RecordKind> = {
@@ -130,8 +131,8 @@ export const ROLE_STEMS: Record<string, readonly string[]> = {
 
 /** The role word of a role code, as the app sends it. */
 export function roleWord(role: string): string {
-  if (role === 'mv_yhds') return 'yhd';
-  if (role === 'mv_lzzfd' || role === 'mv_lzzfy') return 'lz';
+  if (role === SOUTH_TEAM_ACCOUNT) return 'yhd';
+  if (role === ENFORCEMENT || role === ENFORCEMENT_MEMBER) return 'lz';
   return role.replace(/^mv_/, '');
 }
 
@@ -228,7 +229,7 @@ export function listMeStatistical(data: Doc, ctx: CallContext): Reply {
   const word = roleWord(user.role);
   const stems = ROLE_STEMS[word] ?? [];
   // the southern team's own account counts its whole team, which is its own department
-  const teamWide = user.role === 'mv_yhds';
+  const teamWide = user.role === SOUTH_TEAM_ACCOUNT;
   const scope: Scope = {
     user,
     start: data.start_time,

@@ -1,6 +1,7 @@
 // The demo county, made once when the store is empty: the centre, a management station per town with
 // its field-reporter group, the two maintenance teams, the enforcement team, the twelve demo accounts,
 // the staff register (`maintainer`) and the roads.
+import { CENTRE, ENFORCEMENT as ENFORCEMENT_ROLE, ENFORCEMENT_MEMBER, MAINTAINER, REPORTER, SOUTH_TEAM_ACCOUNT, STATION, TEAM } from '../../contract/roles.ts';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 import { addRecord, inTransaction, type Doc } from '../store/records.ts';
@@ -70,19 +71,19 @@ function demoAccounts(): DemoAccount[] {
   if (towns.length < 3) throw new Error('the demo county needs at least three towns');
   const [a, b] = towns;
   return [
-    { userId: 'hly1', name: '周海涛', role: 'mv_hly', dept: a.reporters },
-    { userId: 'hly2', name: '吴晓燕', role: 'mv_hly', dept: b.reporters },
-    { userId: 'glz1', name: `${a.station.name}管理站`, role: 'mv_glz', dept: a.station, staffRole: 'glz', mobile: '13800000011' },
-    { userId: 'glz2', name: `${b.station.name}管理站`, role: 'mv_glz', dept: b.station, staffRole: 'glz', mobile: '13800000012' },
-    { userId: 'yhzx1', name: '郑立新', role: 'mv_yhzx', dept: CENTER },
+    { userId: 'hly1', name: '周海涛', role: REPORTER, dept: a.reporters },
+    { userId: 'hly2', name: '吴晓燕', role: REPORTER, dept: b.reporters },
+    { userId: 'glz1', name: `${a.station.name}管理站`, role: STATION, dept: a.station, staffRole: 'glz', mobile: '13800000011' },
+    { userId: 'glz2', name: `${b.station.name}管理站`, role: STATION, dept: b.station, staffRole: 'glz', mobile: '13800000012' },
+    { userId: 'yhzx1', name: '郑立新', role: CENTRE, dept: CENTER },
     // a maintenance team's account carries the team's name
-    { userId: 'yhd1', name: SOUTH_TEAM, role: 'mv_yhd', dept: SOUTH, staffRole: 'yhd', mobile: '13800000021' },
-    { userId: 'yhd2', name: NORTH_TEAM, role: 'mv_yhd', dept: NORTH, staffRole: 'yhd', mobile: '13800000022' },
-    { userId: 'yhds1', name: '钱志强', role: 'mv_yhds', dept: SOUTH },
-    { userId: 'yhy1', name: '孙建国', role: 'mv_yhy', dept: SOUTH, staffRole: 'yhy', mobile: '13800000031' },
-    { userId: 'yhy2', name: '陈永明', role: 'mv_yhy', dept: NORTH, staffRole: 'yhy', mobile: '13800000032' },
-    { userId: 'lzzfd1', name: '路政执法大队', role: 'mv_lzzfd', dept: ENFORCEMENT },
-    { userId: 'lzzfy1', name: '冯卫东', role: 'mv_lzzfy', dept: ENFORCEMENT },
+    { userId: 'yhd1', name: SOUTH_TEAM, role: TEAM, dept: SOUTH, staffRole: 'yhd', mobile: '13800000021' },
+    { userId: 'yhd2', name: NORTH_TEAM, role: TEAM, dept: NORTH, staffRole: 'yhd', mobile: '13800000022' },
+    { userId: 'yhds1', name: '钱志强', role: SOUTH_TEAM_ACCOUNT, dept: SOUTH },
+    { userId: 'yhy1', name: '孙建国', role: MAINTAINER, dept: SOUTH, staffRole: 'yhy', mobile: '13800000031' },
+    { userId: 'yhy2', name: '陈永明', role: MAINTAINER, dept: NORTH, staffRole: 'yhy', mobile: '13800000032' },
+    { userId: 'lzzfd1', name: '路政执法大队', role: ENFORCEMENT_ROLE, dept: ENFORCEMENT },
+    { userId: 'lzzfy1', name: '冯卫东', role: ENFORCEMENT_MEMBER, dept: ENFORCEMENT },
   ];
 }
 

@@ -1,6 +1,7 @@
 // Demo road events in every state for the demo towns, walked through the workflow's own operations as
 // the demo accounts would walk them, so every list, count and reminder is what the live road makes.
 // They come beside the few that the badge seed puts straight into the lists.
+import { CENTRE, ENFORCEMENT, REPORTER } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { getMeta, setMeta } from '../store/db.ts';
 import { inTransaction, type Doc } from '../store/records.ts';
@@ -75,14 +76,14 @@ export function seedEvents(db: Db): void {
         event_type: e.type, ...stakeOn(e.road, e.km), direction: '上行', location_description: '路侧',
         event_description: `${e.type}，请尽快处理`, picture: '', video: '',
       };
-      const station = reporter.role === 'mv_hly' ? reporter.department.parentId : reporter.department.id;
+      const station = reporter.role === REPORTER ? reporter.department.parentId : reporter.department.id;
       const stationUser = station === '111' ? 'glz2' : 'glz1';
-      if (reporter.role === 'mv_lzzfd') {
+      if (reporter.role === ENFORCEMENT) {
         run(e.by, 'add', { ...form, dispose_result: '已责令当事人整改', after_picture: '', after_video: '' });
         continue;
       }
       let id: string;
-      if (reporter.role === 'mv_yhzx') {
+      if (reporter.role === CENTRE) {
         id = run(e.by, 'add', { ...form, station: '110', is_submit: first === 'push' ? 1 : 0 }) as string;
       } else {
         id = run(e.by, 'add', { ...form, is_submit: first === 'draft' ? 0 : 1 }) as string;

@@ -1,6 +1,7 @@
 // Demo maintenance problems in every state for the demo towns and teams. They are walked through the
 // workflow's own operations, as the demo accounts would walk them, so every queue, count, record list
 // and reminder is exactly what the live road makes.
+import { CENTRE, REPORTER } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { countRecords, inTransaction, type Doc } from '../store/records.ts';
 import type { SessionUser } from '../endpoints/registry.ts';
@@ -99,8 +100,8 @@ export function seedProblems(db: Db): void {
       const reporter = user(p.by);
       const item = ASSESSMENT_ITEMS[p.type[0]]!;
       const entry = item.reduce_score_items[p.type[1]]!;
-      const town = reporter.role === 'mv_yhzx' ? user('glz1').department : undefined;
-      const direct = reporter.role === 'mv_yhzx' && p.steps[0] === 'assign';
+      const town = reporter.role === CENTRE ? user('glz1').department : undefined;
+      const direct = reporter.role === CENTRE && p.steps[0] === 'assign';
       const id = run(as(p.by), 'add', {
         problem_type: `${item.item}/${entry.problem_type}`, score: entry.reduce_score, ...stakeOn(p.road, p.km),
         length: '2', width: '1.5', direction: '上行', remark: p.remark ?? '', origin_problem_photos: '',
@@ -108,7 +109,7 @@ export function seedProblems(db: Db): void {
         ...(town ? { unit: town.name, town_id: town.id } : {}),
         ...(direct ? { is_check: p.counted ?? 1, maintain_team_area: p.team, is_catastrophe: 0 } : {}),
       }) as string;
-      const station = reporter.role === 'mv_hly' ? (reporter.userId === 'hly1' ? 'glz1' : 'glz2') : '';
+      const station = reporter.role === REPORTER ? (reporter.userId === 'hly1' ? 'glz1' : 'glz2') : '';
       const team = p.team === NORTH ? 'yhd2' : 'yhd1';
       const teamSearch = { approval_status: 0, report_man_type: 4, maintain_team_area: p.team };
       for (const step of p.steps.slice(1)) {

@@ -1,10 +1,10 @@
 // The two teams' material catalogues with a few receipts and issues, so the stock page and the
 // records page have something to show.
+import { TEAM_NAMES } from '../../contract/teams.ts';
 import type { Db } from '../store/db.ts';
 import { addRecord, countRecords, inTransaction } from '../store/records.ts';
 import { timeString } from '../time.ts';
 
-const TEAMS = ['南区养护队', '北区养护队'];
 
 /** [number, class, name, unit, warning value]. */
 const CATALOGUE: [string, string, string, string, number][] = [
@@ -33,10 +33,10 @@ function seedFuel(db: Db, now: Date): void {
     const when = timeString(new Date(now.getTime() - daysAgo * 86_400_000));
     balance[t] = balance[t]! + (kind === '充值' ? sum : -sum);
     addRecord(db, 'oil_card', kind === '充值'
-      ? { use_type: kind, create_time: when, insert_money: sum, after_money: balance[t], user_part: TEAMS[t], bind_device_name: device }
+      ? { use_type: kind, create_time: when, insert_money: sum, after_money: balance[t], user_part: TEAM_NAMES[t], bind_device_name: device }
       : {
         use_type: kind, create_time: when, bind_device_name: device, oil_num: litres, oil_type: fuel, cost_money: sum, after_money: balance[t],
-        user_part: TEAMS[t],
+        user_part: TEAM_NAMES[t],
       });
   }
 }
@@ -47,7 +47,7 @@ export function seedStock(db: Db, now = new Date()): void {
   inTransaction(db, () => {
     seedFuel(db, now);
     const created = timeString(now);
-    TEAMS.forEach((team, t) => CATALOGUE.forEach(([no, type, name, unit, warning]) => addRecord(db, 'material', {
+    TEAM_NAMES.forEach((team, t) => CATALOGUE.forEach(([no, type, name, unit, warning]) => addRecord(db, 'material', {
       material_no: `M${t + 1}${no}`, material_type: type, material_name: name, unit, use_part: team, warning_num: warning,
       create_time: created,
     })));
@@ -57,7 +57,7 @@ export function seedStock(db: Db, now = new Date()): void {
       const receipt = kind === '入库';
       addRecord(db, 'material_usage', {
         create_time: timeString(when), use_type: kind, material_no: `M${t + 1}${no}`, material_name: name, material_type: type,
-        num_unit: unit, use_part: TEAMS[t], num, specification: '', supplier: receipt ? 'Morvane建材公司' : '', one_price: null,
+        num_unit: unit, use_part: TEAM_NAMES[t], num, specification: '', supplier: receipt ? 'Morvane建材公司' : '', one_price: null,
         price_unit: receipt ? unit : '', buy_position: '', total_price: null, out_reason: receipt ? '' : '坑槽修补',
         use_man: receipt ? '' : '孙建国', use_unit: '', remark: '', attachment: '',
       });

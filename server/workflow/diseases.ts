@@ -6,6 +6,8 @@
 // it: the creator edits a draft, the record's station reviews, the centre it waits at decides, the team
 // it was given to disposes. Every field that routes a record (`station`, `approval`, `unit`, the codes)
 // is written here from the caller's sign-in, never taken on trust from the body.
+import { TEAM_NAMES } from '../../contract/teams.ts';
+import { CENTRE, REPORTER, STATION, TEAM } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { addRecord, allRecords, type Doc } from '../store/records.ts';
 import { prefixRange, rowsByTime, type TimeRead } from '../store/periods.ts';
@@ -18,7 +20,6 @@ import {
 } from './reportFlow.ts';
 
 export const DISEASES = 'disease_report';
-export const TEAMS = ['南区养护队', '北区养护队'] as const;
 export const MSG_TYPE = '病害上报';
 
 export interface DiseaseContext extends ReportContext {
@@ -56,7 +57,7 @@ function teamDepartmentId(db: Db, team: string): string | undefined {
 /** One of the two maintenance teams, whose department exists. */
 function teamOf(db: Db, v: unknown): string {
   const team = text(v);
-  if (!(TEAMS as readonly string[]).includes(team) || !teamDepartmentId(db, team)) refuse('请选择养护队');
+  if (!(TEAM_NAMES as readonly string[]).includes(team) || !teamDepartmentId(db, team)) refuse('请选择养护队');
   return team;
 }
 
@@ -96,7 +97,7 @@ function updateAccess(ctx: DiseaseContext, doc: Doc): Exclude<Stage, 'closed'> {
       requireReviewer(user, doc, stage, '病害');
       break;
     case 'team':
-      requireRole(user, 'mv_yhd', '只有养护队可以处置病害');
+      requireRole(user, TEAM, '只有养护队可以处置病害');
       if (text(doc.maintenance_team) !== user.department.name) refuse('只能处置分派给本养护队的病害');
       break;
     default:
@@ -111,7 +112,7 @@ function deleteAccess(ctx: DiseaseContext, doc: Doc): void {
     requireCreator(user, doc, '只能删除自己的暂存病害');
     return;
   }
-  requireRole(user, 'mv_yhzx', '只有养护中心可以删除已提交的病害');
+  requireRole(user, CENTRE, '只有养护中心可以删除已提交的病害');
   requireDeleteAccount(ctx.deleteAccounts, user);
   if (text(doc.approval) !== user.department.id) refuse('只能删除本养护中心列表中的病害');
 }
@@ -159,10 +160,10 @@ function dispatch(ctx: DiseaseContext, doc: Doc, data: Doc, now: string): void {
 function route(ctx: DiseaseContext, doc: Doc, data: Doc, isSubmit: 0 | 1, now: string): void {
   const { user, db } = ctx;
   const dept = user.department;
-  if (user.role === 'mv_hly' || user.role === 'mv_glz') {
+  if (user.role === REPORTER || user.role === STATION) {
     Object.assign(doc, reportRouting(user, isSubmit, now));
     if (isSubmit === 0) return;
-    if (user.role === 'mv_hly') {
+    if (user.role === REPORTER) {
       remind(ctx, dept.parentId, `${dept.name}上报了路面病害，请及时审核：${describe(doc)}`);
     } else {
       doc.center_status = 0;
@@ -235,7 +236,7 @@ function saveDraft(ctx: DiseaseContext, doc: Doc, data: Doc, now: string): strin
   const isSubmit = submitFlag(data);
   Object.assign(doc, formFields(data));
   route(ctx, doc, data, isSubmit, now);
-  return ctx.user.role === 'mv_yhzx' && isSubmit === 1 ? '更新成功' : '修改成功';
+  return ctx.user.role === CENTRE && isSubmit === 1 ? '更新成功' : '修改成功';
 }
 
 /** The transition of an update, by the stage the record is at. */

@@ -6,6 +6,7 @@
 // the event's station reviews, the centre it waits at decides, an enforcement account disposes of what
 // the centre pushed. Fields that route an event (`station`, `approval`, `unit`, the codes, `user_id`)
 // are written here from the caller's sign-in, never taken on trust from the body.
+import { CENTRE, ENFORCEMENT, ENFORCEMENT_MEMBER, REPORTER, STATION } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { addRecord, type Doc } from '../store/records.ts';
 import { andEq, andWhere, countOf, rows, type Where } from '../store/query.ts';
@@ -21,7 +22,7 @@ import {
 
 export const EVENTS = 'highways_events';
 export const MSG_TYPE = '路政问题';
-export const ENFORCERS = ['mv_lzzfd', 'mv_lzzfy'] as const;
+export const ENFORCERS = [ENFORCEMENT, ENFORCEMENT_MEMBER] as const;
 
 export type EventContext = ReportContext;
 
@@ -142,9 +143,9 @@ function routeReport(ctx: EventContext, doc: Doc, isSubmit: 0 | 1, now: string):
   const { user } = ctx;
   const dept = user.department;
   Object.assign(doc, reportRouting(user, isSubmit, now));
-  if (user.role === 'mv_hly') {
+  if (user.role === REPORTER) {
     if (isSubmit === 1) remind(ctx, [dept.parentId], `${dept.name}上报了路政事件，请及时审核：${describe(doc)}`);
-  } else if (user.role === 'mv_glz') {
+  } else if (user.role === STATION) {
     // a station's own report skips its review and goes straight to the centre
     doc.center_status = 0;
     if (isSubmit === 1) remind(ctx, [dept.parentId], `${dept.name}上报了路政事件，请及时处理：${describe(doc)}`);
@@ -190,7 +191,7 @@ function add(ctx: EventContext, data: Doc): Reply {
   } else {
     const isSubmit = submitFlag(data);
     Object.assign(doc, formFields(data));
-    if (user.role === 'mv_yhzx') routeCentreEntry(ctx, doc, data, isSubmit, now);
+    if (user.role === CENTRE) routeCentreEntry(ctx, doc, data, isSubmit, now);
     else routeReport(ctx, doc, isSubmit, now);
   }
   const stored = addRecord(ctx.db, EVENTS, { ...doc, create_by: user.userId });
@@ -201,7 +202,7 @@ function saveDraft(ctx: EventContext, doc: Doc, data: Doc, now: string): string 
   const isSubmit = submitFlag(data);
   // the draft's own creation time stays; the form sends it back as it was
   Object.assign(doc, formFields(data));
-  if (ctx.user.role === 'mv_yhzx' && code(doc.report_man_type) === 3) routeCentreEntry(ctx, doc, data, isSubmit, now);
+  if (ctx.user.role === CENTRE && code(doc.report_man_type) === 3) routeCentreEntry(ctx, doc, data, isSubmit, now);
   else routeReport(ctx, doc, isSubmit, now);
   return isSubmit === 1 ? '提交成功' : '保存成功';
 }

@@ -5,11 +5,12 @@
 // entry per approval queue that the problem entered (stage 2 station, stage 3 centre), filled in when that
 // stage decides; and `assignment`, the centre's assignment with the state of the rectification. Queue rows,
 // groups and counts are all derived from these two parts, so a list and its count can never disagree.
+import { TEAM_NAMES } from '../../contract/teams.ts';
+import { CENTRE, reporterKind } from '../../contract/roles.ts';
 import { isRecord, pointOf, Refusal, refuse, requireDeleteAccount, stakeOf, text, texts } from './checks.ts';
 
 export type Doc = Record<string, unknown>;
 
-export const TEAMS = ['南区养护队', '北区养护队'] as const;
 export const MSG_TYPE = '养护问题';
 
 export interface Actor {
@@ -166,13 +167,6 @@ function flag(v: unknown, field: string): 0 | 1 {
   return n as 0 | 1;
 }
 
-/** The reporter kind of a role: the centre 3, a station 2, everyone else 1. */
-export function reporterKind(role: string): 1 | 2 | 3 {
-  if (role === 'mv_yhzx') return 3;
-  if (role === 'mv_glz') return 2;
-  return 1;
-}
-
 /** Copies the form fields of a report, checking their kinds; `undefined` fields are left out. */
 function formFields(data: Doc): Doc {
   const out = texts(data, TEXT_FIELDS);
@@ -191,7 +185,7 @@ function formFields(data: Doc): Doc {
 /** The team named by an assignment, one of the two maintenance teams. */
 function teamOf(v: unknown): string {
   const team = text(v);
-  if (!(TEAMS as readonly string[]).includes(team)) refuse('请选择养护队');
+  if (!(TEAM_NAMES as readonly string[]).includes(team)) refuse('请选择养护队');
   return team;
 }
 
@@ -436,7 +430,7 @@ function remove(ctx: WorkflowContext, data: Doc): Reply {
   const doc = problemOf(ctx, data.id);
   // a draft is its creator's to delete (the endpoint's rule); a submitted problem only the centre's delete accounts'
   if (doc.is_submit !== 0) {
-    if (ctx.actor.role !== 'mv_yhzx') refuse('只有养护中心可以删除已提交的问题');
+    if (ctx.actor.role !== CENTRE) refuse('只有养护中心可以删除已提交的问题');
     requireDeleteAccount(ctx.deleteAccounts, ctx.actor);
   }
   doc.is_del = 1;

@@ -1,6 +1,7 @@
 // What the disease and road-event workflows share: both keep their reports as documents of the record
 // store, take a report's routing from the caller's sign-in, move a record one step per `update` by the
 // state it is in, and answer every operation through one dispatch that turns a refusal into an error.
+import { CENTRE, REPORTER, STATION } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
 import { andWhere, buildWhere, type FieldCheck, type Where } from '../store/query.ts';
@@ -75,10 +76,10 @@ export const departmentName = (db: Db, id: string): string => text(department(db
  */
 export function reportRouting(user: SessionUser, isSubmit: 0 | 1, now: string): Doc {
   const dept = user.department;
-  const fieldReport = user.role === 'mv_hly';
+  const fieldReport = user.role === REPORTER;
   return {
     is_submit: isSubmit, user_id: user.userId, update_time: now, unit: dept.name, station: fieldReport ? dept.parentId : dept.id,
-    approval: dept.parentId, report_man_type: fieldReport ? 1 : 2, status: 0, station_status: user.role === 'mv_glz' ? isSubmit : 0,
+    approval: dept.parentId, report_man_type: fieldReport ? 1 : 2, status: 0, station_status: user.role === STATION ? isSubmit : 0,
   };
 }
 
@@ -118,10 +119,10 @@ export function requireRole(user: SessionUser, role: string, msg: string): void 
  */
 export function requireReviewer(user: SessionUser, doc: Doc, stage: 'station' | 'centre', noun: string): void {
   if (stage === 'station') {
-    requireRole(user, 'mv_glz', `只有管理站可以审核${noun}`);
+    requireRole(user, STATION, `只有管理站可以审核${noun}`);
     if (text(doc.station) !== user.department.id) refuse(`只能审核本乡镇的${noun}`);
   } else {
-    requireRole(user, 'mv_yhzx', `只有养护中心可以处理${noun}`);
+    requireRole(user, CENTRE, `只有养护中心可以处理${noun}`);
     if (text(doc.approval) !== user.department.id) refuse(`该${noun}不在本养护中心的待审核列表中`);
   }
 }

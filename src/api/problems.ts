@@ -171,13 +171,6 @@ export function adjustWechatRow<T extends maintainProblemRecord>(row: T): T {
   return { ...row, report_time: row.create_time, origin_problem_viedos: wechatVideoId(row.origin_problem_viedos) };
 }
 
-/** The reporter kind written on a new problem, by the first role. */
-export function reporterKind(role: string): 1 | 2 | 3 {
-  if (role === 'mv_yhzx') return 3;
-  if (role === 'mv_glz') return 2;
-  return 1;
-}
-
 /** Status of a problem on the reporter's list. */
 export function reporterStatusText(status: unknown): string {
   return ({ 0: '审核中', 1: '审核中', 2: '已忽略', 3: '整改中', 4: '已整改' } as Record<string, string>)[String(status)] ?? '';

@@ -1,5 +1,6 @@
 // The history of a record as its pages draw it: the builders of every record's steps, each taking the
 // reply's `result`. Each record kind (`kinds/*`) pairs its call with its builder.
+import { REPORTER, STATION } from '@contract/roles';
 import { firmName, type problemHistorySummary, type problemStageRecord } from '@/api/problems';
 import type { diseaseHistorySummary } from '@/api/diseases';
 import type { eventHistorySummary } from '@/api/events';
@@ -32,7 +33,7 @@ export function problemStageHistory(result: problemStageRecord, role: string): r
     { title: '养护队整改', desc: historyTime(team.update_time) },
   ];
   let active = 0;
-  if (role === 'mv_hly') {
+  if (role === REPORTER) {
     steps.splice(1, 0, { title: '管理站审批', desc: historyTime(station.approval_time) });
     if (r === 2 && has(centre.approval_time)) {
       steps[2].title = '养护中心审批(已忽略)';
@@ -148,7 +149,7 @@ export function eventHistory(result: eventHistorySummary, role: string): recordH
     { title: `养护中心审批${ignoredMark(result.center_status)}`, desc: historyTime(result.center_report_time) },
     { title: '路政执法队处理', desc: historyTime(result.update_time) },
   ];
-  if (role === 'mv_glz') {
+  if (role === STATION) {
     steps.splice(1, 1);
     return { steps, active: stepFrom(result.center_status, { 0: 1, 1: 2, 2: 1 }) ?? 0 };
   }

@@ -1,4 +1,5 @@
 // The searches that the disease and road-event lists share.
+import { REPORTER } from '@contract/roles';
 import type { sessionRecord } from '@/api/session';
 
 /** The station's own reporters' submitted records in one review state. */
@@ -6,7 +7,7 @@ export const stationSearch = (session: sessionRecord | null, tab: number): Recor
   ({ station: session?.department.id, is_submit: 1, station_status: tab, report_man_type: 1 });
 
 /** The field a reporter's tabs split by: the inspector's own drafts and submissions, everyone else's review state. */
-export const tabField = (role: string): 'is_submit' | 'station_status' => (role === 'mv_hly' ? 'is_submit' : 'station_status');
+export const tabField = (role: string): 'is_submit' | 'station_status' => (role === REPORTER ? 'is_submit' : 'station_status');
 
 /** The routing fields a reporter's disease or event starts from: its own unit, waiting for its station. */
 export function reportRouting(session: sessionRecord | null, isSubmit: 0 | 1, now: string) {

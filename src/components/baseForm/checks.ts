@@ -1,5 +1,6 @@
 // The report form's checks: each button tests all of its rows at once and every row gets its message
 // (the empty text when it passes).
+import { CENTRE } from '@contract/roles';
 import type { formRecord } from './types';
 import type { checkKind, variantDef } from './variants';
 
@@ -30,7 +31,7 @@ export function runCheck(v: variantDef, kind: checkKind, form: formRecord, ctx: 
   if (kind === 'full') {
     for (const g of v.media) out[g.key] = isEmpty(form[g.picture]) && isEmpty(form[g.video]) ? g.message : '';
   }
-  if (v.townCheck) out.town = ctx.role === 'mv_yhzx' && isEmpty(form.unit) ? '请选择乡镇' : '';
+  if (v.townCheck) out.town = ctx.role === CENTRE && isEmpty(form.unit) ? '请选择乡镇' : '';
   if (v.numberChecks) {
     for (const prop of ['width', 'length']) out[prop] = isEmpty(form[prop]) || isNumberText(form[prop]) ? '' : '不是有效的数字';
   }

@@ -1,4 +1,5 @@
 // The profile's own-month total and the password form's checks.
+import { ENFORCEMENT, ENFORCEMENT_MEMBER, SOUTH_TEAM_ACCOUNT } from '@contract/roles';
 import { SOUTH_TEAM } from '@contract/teams';
 import type { sessionRecord } from '@/api/session';
 
@@ -17,8 +18,8 @@ export function statisticsQuery(session: sessionRecord, today: Date): Record<str
   const role = session.roles[0] ?? '';
   const period = statisticsPeriod(today);
   const short = role.slice(role.indexOf('_') + 1);
-  if (role === 'mv_yhds') return { role: 'yhd', ...period, maintain_team_area: SOUTH_TEAM };
-  if (role === 'mv_lzzfd' || role === 'mv_lzzfy') return { role: 'lz', ...period, user_id: session.userId };
+  if (role === SOUTH_TEAM_ACCOUNT) return { role: 'yhd', ...period, maintain_team_area: SOUTH_TEAM };
+  if (role === ENFORCEMENT || role === ENFORCEMENT_MEMBER) return { role: 'lz', ...period, user_id: session.userId };
   return { role: short, ...period, user_id: session.userId };
 }
 

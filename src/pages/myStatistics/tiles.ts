@@ -1,4 +1,5 @@
 // The own monthly statistics: each role's tiles, the month's request and how a tile finds its records.
+import { ENFORCEMENT, ENFORCEMENT_MEMBER, SOUTH_TEAM_ACCOUNT } from '@contract/roles';
 import { SOUTH_TEAM } from '@contract/teams';
 import type { sessionRecord } from '@/api/session';
 
@@ -51,8 +52,8 @@ export const monthOf = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth
 export function summaryQuery(session: sessionRecord, month: string): Record<string, unknown> {
   const role = session.roles[0] ?? '';
   const range = monthRange(month);
-  if (role === 'mv_yhds') return { role: 'yhd', ...range, maintain_team_area: SOUTH_TEAM };
-  const word = role === 'mv_lzzfd' || role === 'mv_lzzfy' ? 'lz' : role.replace(/^mv_/, '');
+  if (role === SOUTH_TEAM_ACCOUNT) return { role: 'yhd', ...range, maintain_team_area: SOUTH_TEAM };
+  const word = role === ENFORCEMENT || role === ENFORCEMENT_MEMBER ? 'lz' : role.replace(/^mv_/, '');
   return { role: word, ...range, user_id: session.userId };
 }
 

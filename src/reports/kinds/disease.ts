@@ -1,5 +1,6 @@
 // Pavement-distress reports (`disease_report`): the reporter's form and its record, the station's
 // search, decision record and page, and the steps of a reviewed report.
+import { STATION } from '@contract/roles';
 import { splitIds } from '@/api/fileService';
 import { diseasesApi, fieldText, loadDiseaseTypes, pickFields, type diseaseHistorySummary, type diseaseReportRecord } from '@/api/diseases';
 import { firstRole, readSession, type sessionRecord } from '@/api/session';
@@ -93,7 +94,7 @@ const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '
 export function buildDisease(form: formValues, session: sessionRecord | null, isSubmit: 0 | 1, now = formatDate(new Date(), 'yyyyMMddhhmmss')): diseaseReportRecord {
   const d = session?.department ?? {};
   const record: diseaseReportRecord = reportRouting(session, isSubmit, now);
-  if (firstRole(session) === 'mv_glz') {
+  if (firstRole(session) === STATION) {
     Object.assign(record, { station_status: isSubmit, station: d.id, report_man_type: 2 });
     if (isSubmit === 1) record.center_status = 0;
   } else {

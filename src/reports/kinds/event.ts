@@ -1,5 +1,6 @@
 // Road-administration events (`highways_events`): the reporter's form and its record, the
 // enforcement team's disposal form, the station's search, decision record and page.
+import { REPORTER, STATION } from '@contract/roles';
 import { splitIds } from '@/api/fileService';
 import { eventsApi, filled, loadEventTypes, pickEventFields, type eventHistorySummary, type highwayEventRecord } from '@/api/events';
 import { firstRole, readSession, type sessionRecord } from '@/api/session';
@@ -67,8 +68,8 @@ export function buildEvent(form: formValues, session: sessionRecord | null, isSu
   const d = session?.department ?? {};
   const role = firstRole(session);
   const record: highwayEventRecord = reportRouting(session, isSubmit, now);
-  if (role === 'mv_glz') Object.assign(record, { station_status: isSubmit, center_status: 0 });
-  if (role === 'mv_hly') record.station = d.parentId;
+  if (role === STATION) Object.assign(record, { station_status: isSubmit, center_status: 0 });
+  if (role === REPORTER) record.station = d.parentId;
   if (role in REPORTER_KINDS) record.report_man_type = REPORTER_KINDS[role];
   Object.assign(record, pickEventFields(form, FORM_FIELDS));
   // a new event is made now; an edited draft keeps the time it was made

@@ -1,8 +1,9 @@
 // Maintenance problems (`maintain_problems_process`): the reporter's form and its record, the
 // station's decision page.
+import { CENTRE, reporterKind, STATION } from '@contract/roles';
 import { splitIds } from '@/api/fileService';
 import {
-  loadAssessmentItems, problemTypeTable, problemsApi, reporterKind, scoreOf,
+  loadAssessmentItems, problemTypeTable, problemsApi, scoreOf,
   type maintainProblemRecord, type problemApprovalRecord, type problemHistorySummary, type problemQueueRow, type problemStageRecord,
 } from '@/api/problems';
 import { firstRole, readSession, type sessionRecord } from '@/api/session';
@@ -47,7 +48,7 @@ export const PROBLEM_DECISION: stationDecision<problemQueueRow> = {
 export function townIdOf(session: sessionRecord | null): string {
   const role = firstRole(session);
   const d = session?.department ?? {};
-  return text(role === 'mv_glz' || role === 'mv_yhzx' ? d.id : d.parentId);
+  return text(role === STATION || role === CENTRE ? d.id : d.parentId);
 }
 
 /** The problem sent by "暂存" (0) or "上报" (1); a reopened draft keeps its `id`. */

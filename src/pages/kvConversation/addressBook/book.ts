@@ -1,5 +1,6 @@
 // The address book: the maintainers of the user's own team, asked of `maintainer` by the team's name,
 // without the user's own entry.
+import { MAINTAINER, TEAM } from '@contract/roles';
 import type { replyEnvelope } from '@contract/wire';
 import { firstRole, type sessionRecord } from '@/api/session';
 import { text } from '@/utils/text';
@@ -20,8 +21,8 @@ interface maintainerRow {
 /** The team whose maintainers are listed: a team account's own name, a maintainer's department. */
 export function bookUnit(session: sessionRecord | null): string {
   switch (firstRole(session)) {
-    case 'mv_yhd': return typeof session?.name === 'string' ? session.name : '';
-    case 'mv_yhy': return typeof session?.department.name === 'string' ? session.department.name : '';
+    case TEAM: return typeof session?.name === 'string' ? session.name : '';
+    case MAINTAINER: return typeof session?.department.name === 'string' ? session.department.name : '';
     default: return '';
   }
 }
@@ -37,8 +38,8 @@ export function bookEntries(session: sessionRecord | null, reply: replyEnvelope)
   const rows = reply.result as maintainerRow[];
   const role = firstRole(session);
   // a team drops its own account's row, a maintainer the rows of its own name; other roles keep none
-  const kept = role === 'mv_yhd' ? rows.filter((r) => text(r.id) !== session?.userId)
-    : role === 'mv_yhy' ? rows.filter((r) => text(r.name) !== text(session?.name))
+  const kept = role === TEAM ? rows.filter((r) => text(r.id) !== session?.userId)
+    : role === MAINTAINER ? rows.filter((r) => text(r.name) !== text(session?.name))
       : [];
   return kept.map((r) => ({ id: text(r.user_name), name: text(r.name), user_name: text(r.user_name) }));
 }
