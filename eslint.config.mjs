@@ -23,6 +23,26 @@ export default tseslint.config(
   // the app's own code runs on the oldest phones of package.json's browserslist: no built-in one of them
   // lacks, but those src/polyfills.ts brings
   targetBrowsers({ files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], polyfilled: ['Object.hasOwn'] }),
+  // the contract both halves import imports nothing outside itself, and the stand-in shares with the app
+  // only the contract
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '^(?!\\./)', message: 'contract/ imports nothing outside itself: both the app and the stand-in import it.',
+      }] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        group: ['**/src/**', '@/**', '@contract/**'], message: 'The stand-in takes from the app only what contract/ holds: import it from there.',
+      }] }],
+    },
+  },
   {
     files: ['e2e/**/*.e2e.ts'],
     rules: {

@@ -1,5 +1,5 @@
-// The shapes of a maintenance-service call and its reply, as the app sends and reads them. Pure types
-// with no imports, so the stand-in back end can share them.
+// The shapes of a maintenance-service call and its reply: what the app sends and reads, and what the
+// stand-in takes and answers.
 
 /** The operation's arguments: a list query, a record for "add"/"update", `{id}` for "delete". */
 export type envelopeData = Record<string, unknown>;
@@ -29,6 +29,8 @@ export interface replyEnvelope<R = unknown> {
   result?: R;
   msg?: string;
   count_list?: unitCount[];
+  /** Beside the messaging user signature: the STUN/TURN servers of calls. */
+  ice_servers?: unknown[];
 }
 
 export interface timeLimit {

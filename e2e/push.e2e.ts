@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { test } from './policy.ts';
+import { PUSH_WS_PATH } from '../contract/push.ts';
 import { loginPage, shown, signInPage, signInRequest } from './session.ts';
 
 async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
@@ -51,7 +52,7 @@ test('a signed-out phone gets no push of its town\'s new problem, and gets the n
   await stationSignedIn(page, context);
   await page.goto('/#/pages/my/index');
   // the stand-in closes the signed-out phone's channel; it connects again, unbound
-  const reconnected = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/push/ws'));
+  const reconnected = page.waitForEvent('websocket', (ws) => ws.url().endsWith(`/${PUSH_WS_PATH}`));
   await shown(page).getByText('退出登录').click();
   await expect(loginPage(page)).toBeVisible();
   await reconnected;

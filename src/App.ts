@@ -162,7 +162,7 @@ function iceServersOf(list: unknown): IceServerConfig[] {
 /** The messaging user's signature comes from the back end: the signing key never ships in the app. The
  * calls' ICE servers come with it, from the back end's setting, so none is built into the app. */
 async function signatureFromBackEnd(): Promise<{ userSig: string; iceServers: IceServerConfig[] }> {
-  const reply = await request<replyEnvelope<unknown> & { ice_servers?: unknown }>({
+  const reply = await request<replyEnvelope>({
     url: maintenanceApi.chat_msg, data: { method: 'user_sig', data: {} }, quiet: true,
   });
   const ok = reply?.status === 'ok' && typeof reply.result === 'string';

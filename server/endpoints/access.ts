@@ -134,7 +134,7 @@ function withoutOthersDrafts(drafts: DraftOwner, method: string, op: OperationSp
     const mine = groups(mineOf(data));
     const left = [...all].map(([v, n]) => [v, n - (others.get(v) ?? 0) + (mine.get(v) ?? 0)] as const).filter(([, n]) => n > 0);
     const reply: Reply = { status: 'ok', result: left.map(([v]) => v), msg: '查询成功' };
-    if (data.field === 'unit') reply.count_list = left.map(([unit, count]) => ({ unit, count }));
+    if (data.field === 'unit') reply.count_list = left.map(([unit, count]) => ({ unit: unit as string, count })); // written as text
     return reply;
   }
   if (method !== 'list') return op.handler(data, ctx);

@@ -60,7 +60,7 @@ function remove(data: Doc, ctx: CallContext): Reply {
 function listField(data: Doc, ctx: CallContext): Reply {
   const groups = groupBy(ctx.db, ctx.endpoint.key, data, data.field, ctx.known);
   const reply = ok([...groups.keys()], '查询成功');
-  if (data.field === 'unit') reply.count_list = [...groups].map(([unit, count]) => ({ unit, count }));
+  if (data.field === 'unit') reply.count_list = [...groups].map(([unit, count]) => ({ unit: unit as string, count })); // every form writes a unit as text
   return reply;
 }
 

@@ -4,6 +4,7 @@
 // reach; the generic operations too are granted per endpoint, never implicitly.
 import { maintenanceEndpoints, maintenancePath } from '../../contract/endpoints.ts';
 import type { Role } from '../../contract/roles.ts';
+import type { replyEnvelope, requestEnvelope } from '../../contract/wire.ts';
 import type { Db } from '../store/db.ts';
 import { allRecords, type Doc } from '../store/records.ts';
 import type { FieldCheck } from '../store/query.ts';
@@ -22,29 +23,19 @@ export interface SessionUser {
   session?: string;
 }
 
-export interface Reply {
-  status: 'ok' | 'error';
-  result?: unknown;
-  msg?: string;
-  count_list?: unknown[];
-  /** Beside the messaging user signature: the STUN/TURN servers of calls. */
-  ice_servers?: unknown[];
-  /** The reply's own JSON text, on a large reply kept to be sent again as it stands. */
-  [AS_TEXT]?: string;
-}
+/**
+ * A reply of the maintenance service, as the contract has it; a large reply kept to be sent again as it
+ * stands carries its own JSON text beside it.
+ */
+export type Reply = replyEnvelope & { [AS_TEXT]?: string };
 
 export const AS_TEXT = Symbol('the reply as JSON text');
 
 /** `reply` with its JSON text beside it, written once here rather than on every send. */
 export const withText = (reply: Reply): Reply => ({ ...reply, [AS_TEXT]: JSON.stringify(reply) });
 
-export interface Envelope {
-  method: string;
-  data: Doc;
-  table_name?: string;
-  user_id?: string;
-  unit?: string;
-}
+/** A call of the maintenance service as the contract has it, once its envelope is checked. */
+export type Envelope = requestEnvelope<Doc>;
 
 export interface CallContext {
   db: Db;

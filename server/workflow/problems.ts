@@ -6,6 +6,7 @@
 // stage decides; and `assignment`, the centre's assignment with the state of the rectification. Queue rows,
 // groups and counts are all derived from these two parts, so a list and its count can never disagree.
 import { TEAM_NAMES } from '../../contract/teams.ts';
+import type { replyEnvelope } from '../../contract/wire.ts';
 import { CENTRE, reporterKind } from '../../contract/roles.ts';
 import { isRecord, pointOf, Refusal, refuse, requireDeleteAccount, stakeOf, text, texts } from './checks.ts';
 
@@ -130,9 +131,7 @@ export interface WorkflowContext {
   fullScore(): number;
 }
 
-export type Reply =
-  | { status: 'ok'; result: unknown; msg: string }
-  | { status: 'error'; msg: string };
+export type Reply = replyEnvelope;
 
 const ok = (result: unknown, msg = '操作成功'): Reply => ({ status: 'ok', result, msg });
 const fail = (msg: string): Reply => ({ status: 'error', msg });

@@ -1,6 +1,7 @@
 // What the disease and road-event workflows share: both keep their reports as documents of the record
 // store, take a report's routing from the caller's sign-in, move a record one step per `update` by the
 // state it is in, and answer every operation through one dispatch that turns a refusal into an error.
+import type { replyEnvelope } from '../../contract/wire.ts';
 import { CENTRE, REPORTER, STATION } from '../../contract/roles.ts';
 import type { Db } from '../store/db.ts';
 import { deleteRecord, getRecord, updateRecord, type Doc } from '../store/records.ts';
@@ -16,9 +17,7 @@ export interface ReportContext {
   known: FieldCheck;
 }
 
-export type Reply =
-  | { status: 'ok'; result: unknown; msg: string; count_list?: unknown[] }
-  | { status: 'error'; msg: string };
+export type Reply = replyEnvelope;
 
 export const ok = (result: unknown, msg = '操作成功'): Reply => ({ status: 'ok', result, msg });
 
