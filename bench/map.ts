@@ -20,6 +20,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RENDER_MS = 1000;
 const TARGET_HIT_MS = 16;
 const TARGET_NAME = '目标';
+// BENCH_TRACE=file.json records Chromium's performance trace of the phone profile's first run there, of an
+// unminified build, so the trace names the functions
+const TRACE = process.env.BENCH_TRACE;
 
 interface Figures {
   createdMs: number; firstRenderMs: number; firstTileMs: number; lastTileMs: number; tiles: number;
@@ -37,7 +40,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mark = (okay: boolean) => (okay ? 'met' : 'MISSED');
 
 try {
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: 'bench/map/index.html' } } } });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !TRACE, rollupOptions: { input: { bench: 'bench/map/index.html' } } } });
   const settings = { ...readSettings({ DATA_DIR: dataDir, DIST_DIR: outDir }), logLevel: 'silent' };
   const seeded = openStore(':memory:');
   seedCounty(seeded, 'bench-only-password');
@@ -55,8 +58,11 @@ try {
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+          const tracing = !!TRACE && i === 0 && profile.cpu > 1;
+          if (tracing) await browser.startTracing(page, { path: TRACE, screenshots: false });
           await page.goto(`${address}/bench/map/index.html`);
           await page.waitForFunction(() => 'mapBench' in globalThis, null, { timeout: 60_000 });
+          if (tracing) await browser.stopTracing();
           runs.push(await page.evaluate(() => (globalThis as unknown as { mapBench: Figures }).mapBench));
         } finally {
           await context.close();

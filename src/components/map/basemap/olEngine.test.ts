@@ -65,7 +65,7 @@ describe('the layers the engine draws on', () => {
   });
 
   it.each([
-    ['all wait for zoom 12', [12, 12], 12, [undefined, undefined]],
+    ['all wait for zoom 12', [12, 12], 12, []],
     ['none waits', [undefined, undefined], undefined, [undefined, undefined]],
     ['one waits', [12, undefined], undefined, ['function', undefined]],
   ])('labels that %s leave the layer undrawn below that zoom', (_what, zooms, layerZoom, styled) => {
@@ -74,11 +74,42 @@ describe('the layers the engine draws on', () => {
       const m = marker(`点${i}`);
       return { ...m, label: { ...m.label!, ...(aboveZoom === undefined ? {} : { aboveZoom }) } };
     }));
-    const map = (view as unknown as { map: OlMap }).map;
-    const labels = map.getLayers().getArray().find((l) => l instanceof VectorImageLayer) as VectorImageLayer;
+    const labels = labelLayer(view);
     expect(labels.getMinZoom()).toBe(layerZoom ?? -Infinity);
-    // a label of its own zoom among others is styled at each draw; the others keep their one style
+    // a label of its own zoom among others is styled at each draw; the others keep their one style;
+    // labels that all wait are not built at all out here
     expect(labels.getSource()!.getFeatures().map((f) => (typeof f.getStyle() === 'function' ? 'function' : undefined))).toEqual(styled);
+  });
+
+  it('builds labels that all wait for a zoom once the view has settled above it, and not for a view that left it again', async () => {
+    const { view } = open();
+    const map = (view as unknown as { map: OlMap }).map;
+    const settleAt = async (zoom: number, leaveAt?: number) => {
+      map.getView().setZoom(zoom);
+      map.dispatchEvent('moveend');
+      if (leaveAt !== undefined) map.getView().setZoom(leaveAt);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const m = marker('甲');
+    const set = view.addMarkers([m, marker('乙')].map((x) => ({ ...x, label: { ...x.label!, aboveZoom: 12 } })));
+    const count = () => labelLayer(view).getSource()!.getFeatures().length;
+    await settleAt(11);
+    expect(count()).toBe(0);
+    await settleAt(14, 10);
+    expect(count()).toBe(0);
+    await settleAt(13);
+    expect(count()).toBe(2);
+    expect(labelLayer(view).getSource()!.getFeatures()[0].get('name')).toBe('甲');
+    // a set cleared before the view got there builds nothing afterwards
+    set.clear();
+    const later = view.addMarkers([{ ...m, label: { ...m.label!, aboveZoom: 15 } }]);
+    later.clear();
+    await settleAt(16);
+    expect(map.getLayers().getArray().filter((l) => l instanceof VectorImageLayer).map((l) => (l as VectorImageLayer).getSource()!.getFeatures().length)).toEqual([0, 0]);
   });
 });
 
+function labelLayer(view: MapView): VectorImageLayer {
+  const map = (view as unknown as { map: OlMap }).map;
+  return map.getLayers().getArray().find((l) => l instanceof VectorImageLayer) as VectorImageLayer;
+}

@@ -13,6 +13,7 @@ import VectorImageLayer from 'ol/layer/VectorImage';
 import TileWMS from 'ol/source/TileWMS';
 import VectorSource from 'ol/source/Vector';
 import { Fill, Icon, Stroke, Style, Text } from 'ol/style';
+import type { StyleLike } from 'ol/style/Style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
 import type RenderEvent from 'ol/render/Event';
@@ -23,10 +24,46 @@ import type { IconStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapV
 /**
  * A marker set: its icons in one layer and their labels in another. A tap is looked up among the icons
  * first, which is quick whatever the number of labels; only where no icon lies are the labels asked.
+ * Labels that all wait for one zoom are built only once the view has been there: a picker opened on a
+ * whole county of markers never builds two thousand texts it does not show.
  */
 class OlLayer implements MapLayer {
+  private build: (() => Feature[]) | null = null;
+  private unwatch: (() => void) | null = null;
+
   constructor(readonly icons: VectorLayer<VectorSource>, readonly labels: VectorImageLayer<VectorSource> | null) {}
+
+  /** Builds the labels the first time the view settles above the zoom; a move meanwhile is waited for again. */
+  buildAbove(map: OlMap, zoom: number, build: () => Feature[]): void {
+    this.build = build;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const fill = () => {
+      timer = null;
+      if ((map.getView().getZoom() ?? 0) <= zoom || !this.build) return;
+      const features = this.build();
+      this.stop();
+      this.labels?.getSource()?.addFeatures(features);
+    };
+    // a turn later: a fit queued behind the first frame may take the view out again before it
+    const onMove = () => {
+      if (timer === null) timer = setTimeout(fill, 0);
+    };
+    map.on('moveend', onMove);
+    this.unwatch = () => {
+      map.un('moveend', onMove);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }
+
+  /** Builds no labels any more. */
+  stop(): void {
+    this.build = null;
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
   clear(): void {
+    this.stop();
     this.icons.getSource()?.clear();
     this.labels?.getSource()?.clear();
   }
@@ -54,6 +91,15 @@ const strokeOf = (color: string, width: number) => {
   return strokes.get(key) ?? strokes.set(key, new Stroke({ color, width })).get(key)!;
 };
 
+/** A feature with the marker's properties, set without the change events no one listens to yet. */
+function featureOf(properties: Record<string, unknown>, geometry: Point, style: StyleLike): Feature {
+  const f = new Feature();
+  f.setProperties(properties, true);
+  f.setGeometry(geometry);
+  f.setStyle(style);
+  return f;
+}
+
 function serialisedGeometry(g: Geometry | undefined): unknown {
   if (g instanceof Point || g instanceof LineString) return { type: g.getType(), coordinates: g.getCoordinates() };
   return g ? { type: g.getType() } : undefined;
@@ -75,6 +121,8 @@ class OlView implements MapView {
         src: s.src, scale: s.scale, opacity: s.opacity, anchor: s.anchor, anchorXUnits: 'fraction', anchorYUnits: 'pixels',
       });
       this.icons.set(key, icon);
+      // decoded while the markers are built, so the first frame draws them instead of a later one
+      icon.load();
     }
     return icon;
   }
@@ -88,51 +136,46 @@ class OlView implements MapView {
 
   addMarkers(markers: MarkerSpec[]): MapLayer {
     const icons: Feature[] = [];
-    const labels: Feature[] = [];
-    const labelled: Array<[Feature, Style, number | undefined]> = [];
+    const labelled: Array<[MarkerSpec, Point]> = [];
     for (const m of markers) {
       const geometry = new Point(fromLonLat(m.at));
-      const f = new Feature({ ...m.properties, geometry });
-      // one style per picture, shared by every marker that shows it
-      f.setStyle(this.iconStyle(m.icon));
-      icons.push(f);
-      const label = m.label;
-      if (!label?.text) continue;
-      const l = new Feature({ ...m.properties, geometry });
+      icons.push(featureOf(m.properties, geometry, this.iconStyle(m.icon)));
+      if (m.label?.text) labelled.push([m, geometry]);
+    }
+    // labels that all wait for one zoom leave the whole layer undrawn below it: not one of them is
+    // built, styled, measured or decluttered there; mixed ones are worked out anew at every draw
+    const zooms = new Set(labelled.map(([m]) => m.label?.aboveZoom));
+    const [shared] = zooms;
+    const layerZoom = zooms.size === 1 ? shared : undefined;
+    const buildLabels = () => labelled.map(([m, geometry]) => {
+      const label = m.label!;
       const style = new Style({
         text: new Text({
           text: label.text, font: label.font, textAlign: 'center', textBaseline: label.textBaseline, offsetY: label.offsetY,
           fill: fillOf(label.fill), stroke: strokeOf(label.stroke, label.strokeWidth),
         }),
       });
-      l.setStyle(style);
-      labelled.push([l, style, label.aboveZoom]);
-      labels.push(l);
-    }
-    // labels that all wait for one zoom leave the whole layer undrawn below it: not one of them is
-    // styled, measured or decluttered there; mixed ones are worked out anew at every draw
-    const zooms = new Set(labelled.map(([, , above]) => above));
-    const [shared] = zooms;
-    const layerZoom = zooms.size === 1 ? shared : undefined;
-    if (zooms.size > 1) {
-      for (const [l, style, above] of labelled) {
-        if (above !== undefined) l.setStyle((_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
-      }
-    }
+      const above = label.aboveZoom;
+      return featureOf(m.properties, geometry, above === undefined || layerZoom !== undefined ? style
+        : (_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
+    });
     const iconLayer = new VectorLayer({ source: new VectorSource({ features: icons }) });
     this.map.addLayer(iconLayer);
     // Labels are drawn into an image that frames reuse while tiles arrive or the view pans, instead of
     // measuring and drawing every text anew at every frame; a label that would overlap another gives
     // way (every icon still shows) and comes back as the view zooms in.
     let labelLayer: VectorImageLayer<VectorSource> | null = null;
-    if (labels.length) {
+    if (labelled.length) {
       labelLayer = new VectorImageLayer({
-        source: new VectorSource({ features: labels }), declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
+        source: new VectorSource({ features: layerZoom === undefined ? buildLabels() : [] }),
+        declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
       });
       this.map.addLayer(labelLayer);
       this.labelLayers.add(labelLayer);
     }
-    return new OlLayer(iconLayer, labelLayer);
+    const layer = new OlLayer(iconLayer, labelLayer);
+    if (layerZoom !== undefined) layer.buildAbove(this.map, layerZoom, buildLabels);
+    return layer;
   }
 
   addLine(line: LineSpec): MapLayer {
@@ -152,6 +195,7 @@ class OlView implements MapView {
 
   removeLayer(layer: MapLayer): void {
     if (layer instanceof OlLayer) {
+      layer.stop();
       this.map.removeLayer(layer.icons);
       if (layer.labels) {
         this.map.removeLayer(layer.labels);
