@@ -15,9 +15,19 @@ export function iconUrl(name: string | undefined): string {
   return byName.get(name || DEFAULT_ICON) ?? byName.get(DEFAULT_ICON) ?? '';
 }
 
+const markerIcons = new Map<string, IconStyle>();
+
+/** One frozen style per picture and scale, shared by every marker that shows it. */
 export function markerIcon(name?: string, scale = 0.5): IconStyle {
-  // the pictures' tip stands 60 pixels below their top edge
-  return { src: iconUrl(name), scale, opacity: 1, anchor: [0.5, 60] };
+  const src = iconUrl(name);
+  const key = `${src}|${scale}`;
+  let icon = markerIcons.get(key);
+  if (!icon) {
+    // the pictures' tip stands 60 pixels below their top edge
+    icon = Object.freeze({ src, scale, opacity: 1, anchor: Object.freeze([0.5, 60]) as [number, number] });
+    markerIcons.set(key, icon);
+  }
+  return icon;
 }
 
 const LABEL = { fill: '#aa3300', stroke: '#ffcc33', strokeWidth: 2 } as const;

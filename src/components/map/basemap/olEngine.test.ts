@@ -24,7 +24,8 @@ function open() {
   const map = (view as unknown as { map: OlMap }).map;
   const kinds = () => map.getLayers().getArray().slice(1).map((l) => {
     const n = (l as VectorLayer).getSource()?.getFeatures().length ?? 0;
-    return `${l instanceof VectorImageLayer ? 'labels' : 'vector'}:${n}`;
+    const kind = l instanceof VectorImageLayer ? (l.getDeclutter() ? 'labels' : 'icons') : 'vector';
+    return `${kind}:${n}`;
   });
   return { view, kinds };
 }
@@ -37,7 +38,7 @@ describe('the layers the engine draws on', () => {
     view.addMarkers([marker('甲'), marker('乙')]);
     view.addLine(line(117.3));
     // the icons and their labels are layers of their own, so the last line still draws above them
-    expect(kinds()).toEqual(['vector:2', 'vector:2', 'labels:2', 'vector:1']);
+    expect(kinds()).toEqual(['vector:2', 'icons:2', 'labels:2', 'vector:1']);
   });
 
   it('removes a line alone, and its layer with the last line of it', () => {
@@ -57,15 +58,15 @@ describe('the layers the engine draws on', () => {
   it('clears and removes a marker set with its labels', () => {
     const { view, kinds } = open();
     const set = view.addMarkers([marker('甲'), { ...marker(''), label: undefined }]);
-    expect(kinds()).toEqual(['vector:2', 'labels:1']);
+    expect(kinds()).toEqual(['icons:2', 'labels:1']);
     set.clear();
-    expect(kinds()).toEqual(['vector:0', 'labels:0']);
+    expect(kinds()).toEqual(['icons:0', 'labels:0']);
     view.removeLayer(set);
     expect(kinds()).toEqual([]);
   });
 
   it.each([
-    ['all wait for zoom 12', [12, 12], 12, []],
+    ['all wait for zoom 12', [12, 12], null, null],
     ['none waits', [undefined, undefined], undefined, [undefined, undefined]],
     ['one waits', [12, undefined], undefined, ['function', undefined]],
   ])('labels that %s leave the layer undrawn below that zoom', (_what, zooms, layerZoom, styled) => {
@@ -75,14 +76,14 @@ describe('the layers the engine draws on', () => {
       return { ...m, label: { ...m.label!, ...(aboveZoom === undefined ? {} : { aboveZoom }) } };
     }));
     const labels = labelLayer(view);
-    expect(labels.getMinZoom()).toBe(layerZoom ?? -Infinity);
-    // a label of its own zoom among others is styled at each draw; the others keep their one style;
-    // labels that all wait are not built at all out here
-    expect(labels.getSource()!.getFeatures().map((f) => (typeof f.getStyle() === 'function' ? 'function' : undefined))).toEqual(styled);
+    // labels that all wait are not built at all out here, nor their decluttered layer
+    expect(labels?.getMinZoom() ?? null).toBe(layerZoom === null ? null : layerZoom ?? -Infinity);
+    // a label of its own zoom among others is styled at each draw; the others keep their one style
+    expect(labels?.getSource()!.getFeatures().map((f) => (typeof f.getStyle() === 'function' ? 'function' : undefined)) ?? null).toEqual(styled);
   });
 
   it('builds labels that all wait for a zoom once the view has settled above it, and not for a view that left it again', async () => {
-    const { view } = open();
+    const { view, kinds } = open();
     const map = (view as unknown as { map: OlMap }).map;
     const settleAt = async (zoom: number, leaveAt?: number) => {
       map.getView().setZoom(zoom);
@@ -92,24 +93,26 @@ describe('the layers the engine draws on', () => {
     };
     const m = marker('甲');
     const set = view.addMarkers([m, marker('乙')].map((x) => ({ ...x, label: { ...x.label!, aboveZoom: 12 } })));
-    const count = () => labelLayer(view).getSource()!.getFeatures().length;
+    view.addLine(line(117.1));
     await settleAt(11);
-    expect(count()).toBe(0);
+    expect(kinds()).toEqual(['icons:2', 'vector:1']);
     await settleAt(14, 10);
-    expect(count()).toBe(0);
+    expect(kinds()).toEqual(['icons:2', 'vector:1']);
     await settleAt(13);
-    expect(count()).toBe(2);
-    expect(labelLayer(view).getSource()!.getFeatures()[0].get('name')).toBe('甲');
+    // right above their icons, still below the line added after them
+    expect(kinds()).toEqual(['icons:2', 'labels:2', 'vector:1']);
+    expect(labelLayer(view)!.getMinZoom()).toBe(12);
+    expect(labelLayer(view)!.getSource()!.getFeatures()[0].get('name')).toBe('甲');
     // a set cleared before the view got there builds nothing afterwards
     set.clear();
     const later = view.addMarkers([{ ...m, label: { ...m.label!, aboveZoom: 15 } }]);
     later.clear();
     await settleAt(16);
-    expect(map.getLayers().getArray().filter((l) => l instanceof VectorImageLayer).map((l) => (l as VectorImageLayer).getSource()!.getFeatures().length)).toEqual([0, 0]);
+    expect(kinds()).toEqual(['icons:0', 'labels:0', 'vector:1', 'icons:0']);
   });
 });
 
-function labelLayer(view: MapView): VectorImageLayer {
+function labelLayer(view: MapView): VectorImageLayer | undefined {
   const map = (view as unknown as { map: OlMap }).map;
-  return map.getLayers().getArray().find((l) => l instanceof VectorImageLayer) as VectorImageLayer;
+  return map.getLayers().getArray().find((l) => l instanceof VectorImageLayer && l.getDeclutter()) as VectorImageLayer | undefined;
 }

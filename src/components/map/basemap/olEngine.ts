@@ -17,32 +17,36 @@ import type { StyleLike } from 'ol/style/Style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
 import type RenderEvent from 'ol/render/Event';
+import type MapEvent from 'ol/MapEvent';
 import ExecutorGroup from 'ol/render/canvas/ExecutorGroup';
 import 'ol/ol.css';
 import type { IconStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
 /**
- * A marker set: its icons in one layer and their labels in another. A tap is looked up among the icons
+ * A marker set: its icons in one image layer and their labels in another. A tap is looked up among the icons
  * first, which is quick whatever the number of labels; only where no icon lies are the labels asked.
- * Labels that all wait for one zoom are built only once the view has been there: a picker opened on a
- * whole county of markers never builds two thousand texts it does not show.
+ * Labels that all wait for one zoom are built, with their layer, only once the view has been there: a
+ * picker opened on a whole county of markers never builds two thousand texts it does not show, and
+ * while no decluttered layer is on the map the library draws every other layer straight away instead
+ * of recording it for a declutter pass.
  */
 class OlLayer implements MapLayer {
-  private build: (() => Feature[]) | null = null;
+  labels: VectorImageLayer<VectorSource> | null = null;
+  private build: (() => VectorImageLayer<VectorSource>) | null = null;
   private unwatch: (() => void) | null = null;
 
-  constructor(readonly icons: VectorLayer<VectorSource>, readonly labels: VectorImageLayer<VectorSource> | null) {}
+  constructor(readonly icons: VectorImageLayer<VectorSource>) {}
 
   /** Builds the labels the first time the view settles above the zoom; a move meanwhile is waited for again. */
-  buildAbove(map: OlMap, zoom: number, build: () => Feature[]): void {
+  buildAbove(map: OlMap, zoom: number, build: () => VectorImageLayer<VectorSource>): void {
     this.build = build;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const fill = () => {
       timer = null;
-      if ((map.getView().getZoom() ?? 0) <= zoom || !this.build) return;
-      const features = this.build();
+      const make = this.build;
+      if ((map.getView().getZoom() ?? 0) <= zoom || !make) return;
       this.stop();
-      this.labels?.getSource()?.addFeatures(features);
+      this.labels = make();
     };
     // a turn later: a fit queued behind the first frame may take the view out again before it
     const onMove = () => {
@@ -129,9 +133,16 @@ class OlView implements MapView {
 
   private readonly iconStyles = new Map<Icon, Style>();
 
+  /** By the very object too: markers of one picture share it, and two thousand keys cost a phone 40 ms. */
+  private readonly stylesOf = new WeakMap<IconStyle, Style>();
+
   private iconStyle(s: IconStyle): Style {
+    const known = this.stylesOf.get(s);
+    if (known) return known;
     const image = this.icon(s);
-    return this.iconStyles.get(image) ?? this.iconStyles.set(image, new Style({ image })).get(image)!;
+    const style = this.iconStyles.get(image) ?? this.iconStyles.set(image, new Style({ image })).get(image)!;
+    this.stylesOf.set(s, style);
+    return style;
   }
 
   addMarkers(markers: MarkerSpec[]): MapLayer {
@@ -159,22 +170,34 @@ class OlView implements MapView {
       return featureOf(m.properties, geometry, above === undefined || layerZoom !== undefined ? style
         : (_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
     });
-    const iconLayer = new VectorLayer({ source: new VectorSource({ features: icons }) });
+    // Icons, too, are drawn into an image that frames reuse: each tile that arrives draws a frame, and
+    // drawing two thousand pictures anew at each one cost a phone 60 ms a frame.
+    const iconLayer = new VectorImageLayer({ source: new VectorSource({ features: icons }), imageRatio: 1.5 });
     this.map.addLayer(iconLayer);
+    const layer = new OlLayer(iconLayer);
+    if (!labelled.length) return layer;
     // Labels are drawn into an image that frames reuse while tiles arrive or the view pans, instead of
     // measuring and drawing every text anew at every frame; a label that would overlap another gives
     // way (every icon still shows) and comes back as the view zooms in.
-    let labelLayer: VectorImageLayer<VectorSource> | null = null;
-    if (labelled.length) {
-      labelLayer = new VectorImageLayer({
-        source: new VectorSource({ features: layerZoom === undefined ? buildLabels() : [] }),
-        declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
+    const labelLayer = () => {
+      const labels = new VectorImageLayer({
+        source: new VectorSource({ features: buildLabels() }), declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
       });
-      this.map.addLayer(labelLayer);
-      this.labelLayers.add(labelLayer);
+      this.labelLayers.add(labels);
+      return labels;
+    };
+    if (layerZoom === undefined) {
+      layer.labels = labelLayer();
+      this.map.addLayer(layer.labels);
+      return layer;
     }
-    const layer = new OlLayer(iconLayer, labelLayer);
-    if (layerZoom !== undefined) layer.buildAbove(this.map, layerZoom, buildLabels);
+    layer.buildAbove(this.map, layerZoom, () => {
+      const labels = labelLayer();
+      // right above its icons, below whatever was added since
+      const all = this.map.getLayers();
+      all.insertAt(all.getArray().indexOf(iconLayer) + 1, labels);
+      return labels;
+    });
     return layer;
   }
 
@@ -291,18 +314,41 @@ class OlView implements MapView {
 }
 
 // OpenLayers times canvas reads once per document, on the first hit-test (about 150 ms, whatever the
-// CPU). Done while the base map's first tiles are on their way, it is over before a finger can tap; an
-// empty set of drawing instructions is enough to set it off. It waits for the first tile request: run
-// before the library's own turn that asks for the tiles, it would hold that request back by as long.
+// CPU). Done while the base map's tiles are on their way, it is over before a finger can tap; an empty
+// set of drawing instructions is enough to set it off. It waits for the tiles of the view the map
+// settles on: run before the library's own turn that asks for them, it would hold them back by as
+// long. A picker that fits its lines moves the view after the first tiles are asked, so a view changed
+// since is waited for until it is drawn, and then one turn more, the one in which its tiles are asked.
 let readsCalibrated = false;
-function calibrateReads(source: TileWMS): void {
+function calibrateReads(map: OlMap, source: TileWMS): void {
   if (readsCalibrated) return;
+  const viewKey = () => `${map.getView().getResolution()}|${map.getView().getCenter()?.join(',')}`;
+  let drawnKey = '';
+  const onFrame = (e: MapEvent) => {
+    const v = e.frameState?.viewState;
+    drawnKey = v ? `${v.resolution}|${v.center.join(',')}` : '';
+  };
+  map.on('postrender', onFrame);
+  const turn = (fn: () => void) => setTimeout(fn, 0);
+  const attempt = (asked: string) => {
+    if (readsCalibrated || !map.getTargetElement()) {
+      map.un('postrender', onFrame);
+      return;
+    }
+    const now = viewKey();
+    if (now !== asked) {
+      // drawn already: the library's turn that asks for its tiles is queued; not yet: after its frame
+      if (drawnKey === now) turn(() => attempt(now));
+      else map.once('postrender', () => turn(() => turn(() => attempt(viewKey()))));
+      return;
+    }
+    readsCalibrated = true;
+    map.un('postrender', onFrame);
+    new ExecutorGroup(null, 1, 1, false, {}).forEachFeatureAtCoordinate([0, 0], 1, 0, 0, () => undefined, []);
+  };
   source.once('tileloadstart', () => {
-    setTimeout(() => {
-      if (readsCalibrated) return;
-      readsCalibrated = true;
-      new ExecutorGroup(null, 1, 1, false, {}).forEachFeatureAtCoordinate([0, 0], 1, 0, 0, () => undefined, []);
-    }, 0);
+    const asked = viewKey();
+    turn(() => attempt(asked));
   });
 }
 
@@ -324,7 +370,7 @@ export const olEngine: MapEngine = {
       layers: [base],
       view: new View({ center: fromLonLat(o.center), zoom: o.zoom, minZoom: o.minZoom, maxZoom: o.maxZoom }),
     });
-    calibrateReads(source);
+    calibrateReads(map, source);
     return new OlView(map);
   },
 };
