@@ -6,6 +6,8 @@
 // context (cold HTTP cache).
 // Targets: first render at most 1 s and an immediate tap's hit-test at most 16 ms, on the phone; the
 // desktop profile of the same run is printed beside it as its reference (the machine's own speed).
+// Then the map tab, from the tap on 地图 to its tiles drawn at 4× CPU, against the previous build in
+// the same run (./mapTab.ts).
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 import { openStore } from '../server/store/db.ts';
 import { seedCounty } from '../server/seed/county.ts';
+import { mapTabAgainstPrevious } from './mapTab.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RENDER_MS = 1000;
@@ -61,7 +64,12 @@ try {
           const tracing = !!TRACE && i === 0 && profile.cpu > 1;
           if (tracing) await browser.startTracing(page, { path: TRACE, screenshots: false });
           await page.goto(`${address}/bench/map/index.html`);
-          await page.waitForFunction(() => 'mapBench' in globalThis, null, { timeout: 60_000 });
+          // polled by the page itself: waiting through Playwright's own page script would load it into
+          // the phone's main thread in the middle of the render it times (a text: tsx names functions)
+          await page.evaluate(`new Promise((resolve) => {
+            const check = () => ('mapBench' in globalThis ? resolve() : setTimeout(check, 100));
+            check();
+          })`);
           if (tracing) await browser.stopTracing();
           runs.push(await page.evaluate(() => (globalThis as unknown as { mapBench: Figures }).mapBench));
         } finally {
@@ -85,6 +93,7 @@ try {
       console.log(`  median: hit-test at once ${now.toFixed(2)} ms (target ${TARGET_HIT_MS} ms) ${mark(now <= TARGET_HIT_MS)}, after 300 ms ${later.toFixed(2)} ms ${mark(later <= TARGET_HIT_MS)}`);
       console.log(`  taps that found the named marker: ${found} of ${RUNS * 2}${found < RUNS * 2 ? ' (MISSED)' : ''}`);
     }
+    await mapTabAgainstPrevious(browser, seeded, 'bench-only-password', RUNS);
   } finally {
     await browser.close();
   }

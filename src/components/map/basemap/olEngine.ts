@@ -172,7 +172,7 @@ class OlView implements MapView {
     });
     // Icons, too, are drawn into an image that frames reuse: each tile that arrives draws a frame, and
     // drawing two thousand pictures anew at each one cost a phone 60 ms a frame.
-    const iconLayer = new VectorImageLayer({ source: new VectorSource({ features: icons }), imageRatio: 1.5 });
+    const iconLayer = new VectorImageLayer({ source: new VectorSource({ features: icons }) });
     this.map.addLayer(iconLayer);
     const layer = new OlLayer(iconLayer);
     if (!labelled.length) return layer;
