@@ -97,6 +97,16 @@ export const loadEngine: EngineLoader = () => {
   return loading;
 };
 
+/**
+ * A map component's mixin: the engine's chunk is fetched while the component and its page set up,
+ * instead of once it is mounted (a host's own loader reuses it).
+ */
+export const fetchesEngine = {
+  beforeCreate(): void {
+    void loadEngine().catch(() => undefined);
+  },
+};
+
 /** Lets a host (a bench page) hand its map components another engine loader. */
 export const MAP_ENGINE: InjectionKey<EngineLoader> = Symbol('mapEngine');
 
