@@ -116,3 +116,28 @@ function labelLayer(view: MapView): VectorImageLayer | undefined {
   const map = (view as unknown as { map: OlMap }).map;
   return map.getLayers().getArray().find((l) => l instanceof VectorImageLayer && l.getDeclutter()) as VectorImageLayer | undefined;
 }
+
+describe('a map shown at once', () => {
+  it('builds its markers only once the base map has asked for its first tiles', async () => {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'offsetWidth', { value: 390 });
+    Object.defineProperty(el, 'offsetHeight', { value: 844 });
+    el.style.cssText = 'border: 0px solid; padding: 0px';
+    document.body.append(el);
+    view = olEngine.createMap(el, options);
+    const map = (view as unknown as { map: OlMap }).map;
+    const count = () => map.getLayers().getArray().slice(1).map((l) => (l as VectorLayer).getSource()?.getFeatures().length ?? 0);
+    view.addMarkers([marker('甲'), marker('乙')]);
+    const cleared = view.addMarkers([marker('丙')]);
+    cleared.clear();
+    // the layers are there at once, in their order, but empty until the tiles are asked
+    expect(count()).toEqual([0, 0, 0, 0]);
+    (map.getLayers().item(0) as unknown as { getSource(): { dispatchEvent(t: string): void } }).getSource().dispatchEvent('tileloadstart');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(count()).toEqual([2, 2, 0, 0]);
+    // a marker set added after that is built at once
+    view.addMarkers([marker('丁')]);
+    expect(count()).toEqual([2, 2, 0, 0, 1, 1]);
+    el.remove();
+  });
+});

@@ -32,6 +32,8 @@ import type { IconStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapV
  */
 class OlLayer implements MapLayer {
   labels: VectorImageLayer<VectorSource> | null = null;
+  /** Counts clears and removals: markers held back for the first tiles are built only for the same count. */
+  version = 0;
   private build: (() => VectorImageLayer<VectorSource>) | null = null;
   private unwatch: (() => void) | null = null;
 
@@ -57,10 +59,13 @@ class OlLayer implements MapLayer {
       map.un('moveend', onMove);
       if (timer !== null) clearTimeout(timer);
     };
+    // the view may have settled there already
+    onMove();
   }
 
   /** Builds no labels any more. */
   stop(): void {
+    this.version += 1;
     this.build = null;
     this.unwatch?.();
     this.unwatch = null;
@@ -85,6 +90,9 @@ class OlLine implements MapLayer {
     if (source?.hasFeature(this.feature)) source.removeFeature(this.feature);
   }
 }
+
+/** The longest the markers wait for the base map's first tile request. */
+const HOLD_MS = 1000;
 
 /** Label fills and strokes by colour and width: two thousand labels need only a few. */
 const fills = new Map<string, Fill>();
@@ -115,7 +123,25 @@ class OlView implements MapView {
   private readonly lineLayers = new Set<VectorLayer<VectorSource>>();
   private readonly labelLayers = new Set<VectorImageLayer<VectorSource>>();
 
-  constructor(readonly map: OlMap) {}
+  /** Marker sets held back until the base map's first tiles are asked; null once they are. */
+  private held: Array<() => void> | null = null;
+
+  constructor(readonly map: OlMap, source: TileWMS) {
+    // A map shown at once asks for its tiles only after its first frame: without thousands of markers
+    // to build and draw in it, that frame asks for them so much sooner. A map with no size yet (under
+    // another page) draws nothing, so nothing waits.
+    const size = map.getSize();
+    if (!size || !(size[0] > 0 && size[1] > 0)) return;
+    this.held = [];
+    const release = () => {
+      clearTimeout(bound);
+      const run = this.held ?? [];
+      this.held = null;
+      for (const fn of run) fn();
+    };
+    const bound = setTimeout(release, HOLD_MS);
+    source.once('tileloadstart', () => setTimeout(release, 0));
+  }
 
   private icon(s: IconStyle): Icon {
     const key = `${s.src}|${s.scale}|${s.opacity}|${s.anchor.join(',')}`;
@@ -146,18 +172,20 @@ class OlView implements MapView {
   }
 
   addMarkers(markers: MarkerSpec[]): MapLayer {
-    const icons: Feature[] = [];
-    const labelled: Array<[MarkerSpec, Point]> = [];
-    for (const m of markers) {
-      const geometry = new Point(fromLonLat(m.at));
-      icons.push(featureOf(m.properties, geometry, this.iconStyle(m.icon)));
-      if (m.label?.text) labelled.push([m, geometry]);
-    }
+    // the layers join the map now, so what is added later still draws above them; their features wait
+    // while the first tiles are not asked yet
+    const named = markers.filter((m) => m.label?.text);
     // labels that all wait for one zoom leave the whole layer undrawn below it: not one of them is
     // built, styled, measured or decluttered there; mixed ones are worked out anew at every draw
-    const zooms = new Set(labelled.map(([m]) => m.label?.aboveZoom));
+    const zooms = new Set(named.map((m) => m.label?.aboveZoom));
     const [shared] = zooms;
     const layerZoom = zooms.size === 1 ? shared : undefined;
+    const labelled: Array<[MarkerSpec, Point]> = [];
+    const buildIcons = () => markers.map((m) => {
+      const geometry = new Point(fromLonLat(m.at));
+      if (m.label?.text) labelled.push([m, geometry]);
+      return featureOf(m.properties, geometry, this.iconStyle(m.icon));
+    });
     const buildLabels = () => labelled.map(([m, geometry]) => {
       const label = m.label!;
       const style = new Style({
@@ -172,33 +200,47 @@ class OlView implements MapView {
     });
     // Icons, too, are drawn into an image that frames reuse: each tile that arrives draws a frame, and
     // drawing two thousand pictures anew at each one cost a phone 60 ms a frame.
-    const iconLayer = new VectorImageLayer({ source: new VectorSource({ features: icons }) });
+    const iconLayer = new VectorImageLayer({ source: new VectorSource() });
     this.map.addLayer(iconLayer);
     const layer = new OlLayer(iconLayer);
-    if (!labelled.length) return layer;
     // Labels are drawn into an image that frames reuse while tiles arrive or the view pans, instead of
     // measuring and drawing every text anew at every frame; a label that would overlap another gives
     // way (every icon still shows) and comes back as the view zooms in.
     const labelLayer = () => {
       const labels = new VectorImageLayer({
-        source: new VectorSource({ features: buildLabels() }), declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
+        source: new VectorSource(), declutter: true, imageRatio: 1.5, ...(layerZoom === undefined ? {} : { minZoom: layerZoom }),
       });
       this.labelLayers.add(labels);
       return labels;
     };
-    if (layerZoom === undefined) {
+    if (named.length && layerZoom === undefined) {
       layer.labels = labelLayer();
       this.map.addLayer(layer.labels);
-      return layer;
     }
-    layer.buildAbove(this.map, layerZoom, () => {
-      const labels = labelLayer();
-      // right above its icons, below whatever was added since
-      const all = this.map.getLayers();
-      all.insertAt(all.getArray().indexOf(iconLayer) + 1, labels);
-      return labels;
+    const version = layer.version;
+    this.afterTilesAsked(() => {
+      if (layer.version !== version) return;
+      iconLayer.getSource()?.addFeatures(buildIcons());
+      if (!labelled.length) return;
+      if (layer.labels) {
+        layer.labels.getSource()?.addFeatures(buildLabels());
+        return;
+      }
+      layer.buildAbove(this.map, layerZoom ?? 0, () => {
+        const labels = labelLayer();
+        labels.getSource()?.addFeatures(buildLabels());
+        // right above its icons, below whatever was added since
+        const all = this.map.getLayers();
+        all.insertAt(all.getArray().indexOf(iconLayer) + 1, labels);
+        return labels;
+      });
     });
     return layer;
+  }
+
+  private afterTilesAsked(fn: () => void): void {
+    if (this.held) this.held.push(fn);
+    else fn();
   }
 
   addLine(line: LineSpec): MapLayer {
@@ -305,6 +347,7 @@ class OlView implements MapView {
   }
 
   dispose(): void {
+    this.held = null;
     for (const layer of this.map.getLayers().getArray().slice()) {
       if (layer instanceof VectorLayer || layer instanceof VectorImageLayer) layer.getSource()?.clear();
     }
@@ -371,6 +414,6 @@ export const olEngine: MapEngine = {
       view: new View({ center: fromLonLat(o.center), zoom: o.zoom, minZoom: o.minZoom, maxZoom: o.maxZoom }),
     });
     calibrateReads(map, source);
-    return new OlView(map);
+    return new OlView(map, source);
   },
 };
