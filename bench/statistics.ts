@@ -23,6 +23,7 @@ import '../server/workflow/problems-store.ts';
 import '../server/workflow/problem-acts.ts';
 import '../server/endpoints/statistics_rows.ts';
 import { problemKindsFor } from '../server/endpoints/maintain_problems_process.ts';
+import { ROLE_STEMS } from '../server/endpoints/statistics.ts';
 import type { StatisticsScope } from '../server/workflow/problems.ts';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '10000,100000,300000').split(',').map(Number);
@@ -30,6 +31,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 8230);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const PASSWORD = 'bench-pass';
 
+/** The users whose tiles' counts are timed: a reporter, a station, the centre, enforcement. */
+const COUNTED_USERS = ['hly1', 'glz1', 'yhzx1', 'lzzfd1'];
 const COSTS = 'cost_record';
 const LOGS = 'maintain_log';
 const WORK = 'maintain_disease_daily_work';
@@ -121,6 +124,9 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
   });
   const tab = (search_time: string) => () => call(centre, 'data_statistical', 'inspect_maintain', { search_time });
   const mine = (user: string) => () => call(tokens[user]!, PROBLEMS, 'list_me_statistical', MONTH_RANGE);
+  const counts = (user: string) => () => call(tokens[user]!, 'data_statistical', 'list_me_statistical', {
+    ...MONTH_RANGE, fields: ROLE_STEMS[user.replace(/\d+$/, '').replace(/zfd$/, '')]!.map((s) => `${s}_num`),
+  });
   // a reporter's problem draft: the assessment reads every problem
   const writeProblem = () => call(tokens.hly1!, PROBLEMS, 'add', { is_submit: 0, problem_type: '路面养护/坑槽', remark: `第${n++}号` });
   const yearCheck = () => call(centre, PROBLEMS, 'year_check', { check_model: 'month', page_no: 1, page_size: 100, search: { year_time: '2024' } });
@@ -134,6 +140,9 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
     ['own month: a reporter (list_me_statistical)', mine('hly1'), undefined, 5],
     ['own month: a station', mine('glz1'), undefined, 5],
     ['own month: the team-wide account', mine('yhds1'), undefined, 5],
+    // what the profile and the tiles ask: the counts alone, beside a signed read of one row
+    ['reference: a signed call reading one row', () => call(centre, 'department', 'list', { page_no: 1, page_size: 1 })],
+    ...COUNTED_USERS.map((user): [string, () => Promise<unknown>] => [`own month's counts alone: ${user}`, counts(user)]),
     ['daily log: a team\'s disposed diseases of a day', () => call(team, DISEASES, 'list_log_disease', { search: { search_time: DAY, maintenance_team: TEAMS[0] } })],
     ['daily log: a team\'s work total of a day', () => call(team, WORK, 'list_log_work', { search: { search_time: DAY, maintenance_team: '0' } })],
     ['daily log: the month\'s logs (show_exist_log)', () => call(team, LOGS, 'show_exist_log', { year: 2024, month: 1 })],
@@ -188,7 +197,7 @@ try {
     filled = level;
     server = await startStandIn(PORT, dir, { TRACK_RETENTION_DAYS: '0' });
     const tokens: Record<string, string> = {};
-    for (const user of ['yhzx1', 'hly1', 'glz1', 'yhds1', 'yhd1']) tokens[user] = await signIn(user, PASSWORD);
+    for (const user of ['yhzx1', 'hly1', 'glz1', 'yhds1', 'yhd1', 'lzzfd1']) tokens[user] = await signIn(user, PASSWORD);
     await measure(level, tokens);
     await stop(server);
     server = undefined;

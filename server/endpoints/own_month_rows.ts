@@ -87,3 +87,70 @@ export function ownRecords(
   return (stmt(db, `SELECT ${docExpr} AS doc FROM records WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY create_time DESC, seq DESC`)
     .all(JSON.stringify([...new Set(seqs.map((r) => r.seq))])) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Doc);
 }
+
+// The tiles' counts of a month, kept as the records are written: one narrow row per record and per
+// count it falls in (its owner for that count and the time that count dates it by), so a count is an
+// index range by kind, owner and time that opens no document. The tests a count applies are those of
+// the tile's records (statistics.ts), taken here once per write instead of once per read.
+
+/** The counts kept per record: the owners a record counts for, when it passes the count's test. */
+export const COUNTED_KINDS = {
+  /** Submitted reports, by their maker (either of the two maker fields). */
+  report: (d: Doc) => (submitted(d) ? [text(d.create_by), text(d.user_id)] : []),
+  /** The station's decisions, by station. */
+  station: (d: Doc) => (decided(d.station_status) ? [text(d.station)] : []),
+  /** The centre's decisions, by the deciding unit. */
+  centre: (d: Doc) => (decided(d.center_status) ? [text(d.approval)] : []),
+  /** A team's disposed diseases, by team. */
+  team: (d: Doc) => (Number(d.conservation_team_status) === 1 ? [text(d.maintenance_team)] : []),
+  /** Disposed road events, of anyone. */
+  disposed: (d: Doc) => (submitted(d) && Number(d.highway_status) === 1 ? [''] : []),
+} as const;
+export type CountedKind = keyof typeof COUNTED_KINDS;
+
+/** The time column each kept count dates its records by. */
+export const COUNTED_TIMES: Record<CountedKind, string> = { report: 't_report', station: 't_station', centre: 't_centre', team: 't_team', disposed: 't_dispose' };
+
+const submitted = (d: Doc) => Number(d.is_submit) === 1;
+const decided = (v: unknown) => text(v) !== '' && Number(v) !== 0;
+/** The row every record has, whatever it counts in: the table covers a record once it holds it. */
+const COVERED = '';
+const countedOf = (endpoint: string) => `own_${endpoint}_counted`;
+
+const counted = new Map(ENDPOINTS.map((endpoint) => {
+  const table = countedOf(endpoint);
+  return [endpoint, keepDerivedTable(endpoint, {
+    setUp: (db) => db.exec(`
+CREATE TABLE IF NOT EXISTS ${table} (
+  kind TEXT NOT NULL, owner TEXT NOT NULL, at TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (kind, owner, at, seq)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ${table}_seq ON ${table} (seq);
+CREATE TRIGGER IF NOT EXISTS ${table}_gone AFTER DELETE ON records WHEN old.endpoint = '${endpoint}'
+BEGIN DELETE FROM ${table} WHERE seq = old.seq; END;`),
+    covered: (db) => (stmt(db, `SELECT count(*) AS n FROM ${table} WHERE kind = '${COVERED}'`).get() as { n: number }).n,
+    clear: (db) => db.exec(`DELETE FROM ${table}`),
+    write(db, d: Doc, seq) {
+      stmt(db, `DELETE FROM ${table} WHERE seq = ?`).run(seq);
+      const put = stmt(db, `INSERT OR IGNORE INTO ${table} (kind, owner, at, seq) VALUES (?, ?, ?, ?)`);
+      put.run(COVERED, '', '', seq);
+      // a deleted record counts nowhere
+      if (Number(d.is_del) === 1) return;
+      for (const [kind, owners] of Object.entries(COUNTED_KINDS) as [CountedKind, (d: Doc) => string[]][]) {
+        const at = firstTime(d, TIME_COLUMNS[COUNTED_TIMES[kind]]!);
+        for (const owner of new Set(owners(d))) if (owner !== '' || kind === 'disposed') put.run(kind, owner, at, seq);
+      }
+    },
+  })] as const;
+}));
+
+/**
+ * How many records of `endpoint` count in `kind` for `owner` ('' for a kind of anyone) with their time
+ * from `start` (included) to `end` (excluded); undefined for an endpoint without kept counts.
+ */
+export function keptMonthCount(db: Db, endpoint: string, kind: CountedKind, owner: string, start: string, end: string): number | undefined {
+  const ensure = counted.get(endpoint as (typeof ENDPOINTS)[number]);
+  if (!ensure) return undefined;
+  ensure(db);
+  return (stmt(db, `SELECT count(*) AS n FROM ${countedOf(endpoint)} WHERE kind = ? AND owner = ? AND at >= ? AND at < ?`)
+    .get(kind, owner, start, end) as { n: number }).n;
+}

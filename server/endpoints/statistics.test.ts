@@ -111,6 +111,50 @@ describe('list_me_statistical', () => {
     },
   );
 
+  it('keeps the counts asked alone those of the whole reply as records change state, owner and month, and leave', async () => {
+    const put = (endpoint: string, doc: Doc) => addRecord(s.db, endpoint, { create_time: '20300505000000', ...doc }).id as string;
+    const draft = put('disease_report', { user_id: 'hly1', is_submit: 0, report_time: '20300510000000' });
+    // made and reported by the same user: counted once
+    const report = put('highways_events', { user_id: 'hly1', create_by: 'hly1', is_submit: 1, report_time: '20300511000000' });
+    const reviewed = put('disease_report', {
+      is_submit: 1, station: '110', station_status: 0, approval: '100', center_status: 0, maintenance_team: '南区养护队', conservation_team_status: 0,
+    });
+    const event = put('highways_events', { is_submit: 1, highway_status: 0, dispose_time: '20300512000000' });
+    const USERS = [['hly1', 'hly', 'disease'], ['hly1', 'hly', 'events'], ['glz1', 'glz', 'disease_approval'], ['yhzx1', 'yhzx', 'disease_approval'],
+      ['yhd1', 'yhd', 'disease'], ['lzzfd1', 'lz', 'events']] as const;
+    const steps: [string, () => void, number[]][] = [
+      ['written', () => {}, [0, 1, 0, 0, 0, 0]],
+      ['submitted', () => updateRecord(s.db, 'disease_report', draft, { is_submit: 1 }), [1, 1, 0, 0, 0, 0]],
+      ['decided and disposed', () => updateRecord(s.db, 'disease_report', reviewed, {
+        station_status: 1, station_report_time: '20300513000000', center_status: 2, center_report_time: '20300514000000',
+        conservation_team_status: 1, work_report_time: '20300515000000',
+      }), [1, 1, 1, 1, 1, 0]],
+      ['dealt with', () => updateRecord(s.db, 'highways_events', event, { highway_status: 1 }), [1, 1, 1, 1, 1, 1]],
+      ['another maker, a report of June', () => {
+        updateRecord(s.db, 'disease_report', draft, { user_id: 'hly2' });
+        updateRecord(s.db, 'highways_events', report, { report_time: '20300601000000' });
+      }, [0, 0, 1, 1, 1, 1]],
+      ['another station, decided in June', () => updateRecord(s.db, 'disease_report', reviewed, { station: '111', center_report_time: '20300601000000' }),
+        [0, 0, 0, 0, 1, 1]],
+      ['deleted', () => {
+        updateRecord(s.db, 'disease_report', reviewed, { is_del: 1 });
+        deleteRecord(s.db, 'highways_events', event);
+      }, [0, 0, 0, 0, 0, 0]],
+    ];
+    for (const [step, change, expected] of steps) {
+      change();
+      const got = [];
+      for (const [user, role, stem] of USERS) {
+        const data = { role, user_id: user, ...MAY_2030 };
+        const whole = ((await summary(user, data)).body.result as Doc)[`${stem}_num`];
+        const alone = ((await summary(user, { ...data, fields: [`${stem}_num`] })).body.result as Doc)[`${stem}_num`];
+        expect(alone, `${step}: ${user} ${stem}`).toBe(whole);
+        got.push(alone);
+      }
+      expect(got, step).toEqual(expected);
+    }
+  });
+
   it.each([['hly1', 'hly', 'problems_data'], ['glz1', 'glz', 'problems_approval_data']])(
     '%s: the pages of %s are the whole list in its order', async (user, role, list) => {
       const data = { role, user_id: user, start_time: '20000101000000', end_time: '29991231000000' };

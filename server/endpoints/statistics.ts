@@ -8,7 +8,7 @@ import { allRecords, type Doc } from '../store/records.ts';
 import { pageOfRows } from '../store/query.ts';
 import { stmt } from '../store/db.ts';
 import { isPlainName } from '../store/layout.ts';
-import { ownRecords, timeColumnOf, type OwnerColumn } from './own_month_rows.ts';
+import { COUNTED_TIMES, keptMonthCount, ownRecords, timeColumnOf, type CountedKind, type OwnerColumn } from './own_month_rows.ts';
 import { BRIDGE, CULVERT, KINDS as STRUCTURES } from '../../contract/bridges.ts';
 import { registerRow } from './bridge_culvert.ts';
 import { problemKindsFor } from './maintain_problems_process.ts';
@@ -41,6 +41,8 @@ interface RecordKind {
   owners?: (scope: Scope) => [OwnerColumn, string][];
   /** The row the summary lists for a record of one of its endpoints; the record itself when unset. */
   row?: (doc: Doc, endpoint: string) => Doc;
+  /** The count kept as records are written that is this kind's count, and whose it is; none when unset or undefined. */
+  kept?: (scope: Scope) => [CountedKind, string] | undefined;
 }
 
 const madeBy = (doc: Doc, scope: Scope) =>
@@ -74,13 +76,19 @@ function structureRow(doc: Doc, endpoint: string): Doc {
 
 const ownMade = (s: Scope): [OwnerColumn, string][] => (s.userId === undefined ? [] : [['create_by', s.userId], ['user_id', s.userId]]);
 const ownReviews = (s: Scope): [OwnerColumn, string][] => [[s.user.role === STATION ? 'station' : 'approval', s.user.department.id]];
+const keptReports = (s: Scope): [CountedKind, string] | undefined => (s.userId === undefined ? undefined : ['report', s.userId]);
+const keptReviews = (s: Scope): [CountedKind, string] => [s.user.role === STATION ? 'station' : 'centre', s.user.department.id];
 
 /** Record kinds by stem; each role's own meaning of a shared stem is in `kindOf`. */
 const KINDS: Record<string, RecordKind> = {
-  disease: { endpoint: 'disease_report', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade },
-  disease_approval: { endpoint: 'disease_report', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews },
-  events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade },
-  events_approval: { endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews },
+  disease: { endpoint: 'disease_report', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade, kept: keptReports },
+  disease_approval: {
+    endpoint: 'disease_report', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews, kept: keptReviews,
+  },
+  events: { endpoint: 'highways_events', mine: submittedBy, time: ['report_time', 'create_time'], owners: ownMade, kept: keptReports },
+  events_approval: {
+    endpoint: 'highways_events', mine: reviewedBy, time: ['station_report_time', 'update_time', 'create_time'], owners: ownReviews, kept: keptReviews,
+  },
   // the joint register only reads: bridges and culverts are stored on their own endpoints
   bridge_culvert_collect: {
     endpoint: [BRIDGE.endpoint, CULVERT.endpoint], mine: madeBy, time: ['collect_time', 'create_time'], row: structureRow,
@@ -107,6 +115,7 @@ const TEAM_DISEASE: RecordKind = {
   mine: (d, s) => text(d.maintenance_team) === team(s) && num(d.conservation_team_status) === 1,
   time: ['work_report_time', 'handle_time', 'update_time', 'create_time'],
   owners: (s) => [['team', team(s)]],
+  kept: (s) => ['team', team(s)],
 };
 /** A maintainer's own submitted disposals (work records). */
 const OWN_DISPOSALS: RecordKind = { endpoint: 'work_collection', mine: submittedBy, time: CREATED };
@@ -115,6 +124,7 @@ const DISPOSED_EVENTS: RecordKind = {
   endpoint: 'highways_events',
   mine: (d) => num(d.is_submit) === 1 && num(d.highway_status) === 1,
   time: ['dispose_time', 'update_time', 'create_time'],
+  kept: () => ['disposed', ''],
 };
 
 /** The stems of each role's tiles, in tile order; the profile sums exactly these. */
@@ -179,7 +189,16 @@ const TESTED = ['create_by', 'user_id', 'is_submit', 'is_del', 'station', 'stati
 const testedOf = (kind: RecordKind) =>
   `json_object(${[...new Set([...TESTED, ...kind.time])].map((f) => `'${f}', json_extract(doc, '$.${f}')`).join(', ')})`;
 
+/** The kind's count from the counts kept as records are written, when one is kept for it and dated as it dates. */
+function keptCountOf(kind: RecordKind, scope: Scope, ctx: CallContext): number | undefined {
+  const kept = kind.kept?.(scope);
+  if (!kept || typeof kind.endpoint !== 'string' || kind.days || timeColumnOf(kind.time) !== COUNTED_TIMES[kept[0]]) return undefined;
+  return keptMonthCount(ctx.db, kind.endpoint, kept[0], kept[1], scope.start, scope.end);
+}
+
 function gather(kind: RecordKind, scope: Scope, cache: Map<string, Doc[]>, ctx: CallContext, countOnly = false): { count: number; rows: Doc[] } {
+  const kept = countOnly ? keptCountOf(kind, scope, ctx) : undefined;
+  if (kept !== undefined) return { count: kept, rows: [] };
   const rows = (typeof kind.endpoint === 'string' ? [kind.endpoint] : kind.endpoint).flatMap((endpoint) => {
     const found = candidates(kind, endpoint, scope, cache, ctx, countOnly ? testedOf(kind) : 'doc').filter((d) => {
       if (!live(d) || !kind.mine(d, scope)) return false;
