@@ -93,7 +93,7 @@ try {
       console.log(`  median: hit-test at once ${now.toFixed(2)} ms (target ${TARGET_HIT_MS} ms) ${mark(now <= TARGET_HIT_MS)}, after 300 ms ${later.toFixed(2)} ms ${mark(later <= TARGET_HIT_MS)}`);
       console.log(`  taps that found the named marker: ${found} of ${RUNS * 2}${found < RUNS * 2 ? ' (MISSED)' : ''}`);
     }
-    await mapTabAgainstPrevious(browser, seeded, 'bench-only-password', RUNS);
+    if (!TRACE) await mapTabAgainstPrevious(browser, seeded, 'bench-only-password', RUNS);
   } finally {
     await browser.close();
   }
