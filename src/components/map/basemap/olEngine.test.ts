@@ -126,6 +126,8 @@ describe('a map shown at once', () => {
     document.body.append(el);
     view = olEngine.createMap(el, options);
     const map = (view as unknown as { map: OlMap }).map;
+    // a sized map would draw its frames, and happy-dom has no 2D canvas to draw them on
+    (map as unknown as { renderFrame_: () => void }).renderFrame_ = () => undefined;
     const count = () => map.getLayers().getArray().slice(1).map((l) => (l as VectorLayer).getSource()?.getFeatures().length ?? 0);
     view.addMarkers([marker('甲'), marker('乙')]);
     const cleared = view.addMarkers([marker('丙')]);

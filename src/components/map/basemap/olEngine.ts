@@ -387,7 +387,11 @@ function calibrateReads(map: OlMap, source: TileWMS): void {
     }
     readsCalibrated = true;
     map.un('postrender', onFrame);
-    new ExecutorGroup(null, 1, 1, false, {}).forEachFeatureAtCoordinate([0, 0], 1, 0, 0, () => undefined, []);
+    try {
+      new ExecutorGroup(null, 1, 1, false, {}).forEachFeatureAtCoordinate([0, 0], 1, 0, 0, () => undefined, []);
+    } catch {
+      // no 2D canvas to time (a browser that refuses one): the first hit-test times it instead
+    }
   };
   source.once('tileloadstart', () => {
     const asked = viewKey();
