@@ -25,6 +25,7 @@ import '../server/endpoints/statistics_rows.ts';
 import { problemKindsFor } from '../server/endpoints/maintain_problems_process.ts';
 import { ROLE_STEMS } from '../server/endpoints/statistics.ts';
 import type { StatisticsScope } from '../server/workflow/problems.ts';
+import { TEAM_NAMES } from '../contract/teams.ts';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '10000,100000,300000').split(',').map(Number);
 const PORT = Number(process.env.BENCH_PORT ?? 8230);
@@ -41,7 +42,6 @@ const PATROLS = 'inspect_record_his';
 const WORK_RECORDS = 'work_collection';
 const SEEDED = [...WORKFLOWS, COSTS, LOGS, WORK];
 const OWN = [DUTY, PATROLS, WORK_RECORDS];
-const TEAMS = ['南区养护队', '北区养护队'];
 /** The maintainers of the two teams, south first. */
 const MAINTAINERS = ['yhy1', 'yhy2', 'yhy_s3', 'yhy_n3', 'yhy_s4', 'yhy_n4'];
 
@@ -80,9 +80,9 @@ function planOf(templates: Map<string, Doc[]>): FillPlan {
       const docs = templates.get(endpoint)!;
       const doc = copyOf(docs[i % docs.length]!, i, time);
       // the teams' own records alternate between the teams
-      if (endpoint === LOGS) return { ...doc, maintain_team_area: TEAMS[i % 2] };
-      if (endpoint === WORK) return { ...doc, maintenance_team: TEAMS[i % 2] };
-      if (endpoint === DISEASES && doc.conservation_team_status === 1) return { ...doc, maintenance_team: TEAMS[i % 2] };
+      if (endpoint === LOGS) return { ...doc, maintain_team_area: TEAM_NAMES[i % 2] };
+      if (endpoint === WORK) return { ...doc, maintenance_team: TEAM_NAMES[i % 2] };
+      if (endpoint === DISEASES && doc.conservation_team_status === 1) return { ...doc, maintenance_team: TEAM_NAMES[i % 2] };
       return doc;
     },
   };
@@ -143,7 +143,7 @@ async function measure(level: number, tokens: Record<string, string>): Promise<v
     // what the profile and the tiles ask: the counts alone, beside a signed read of one row
     ['reference: a signed call reading one row', () => call(centre, 'department', 'list', { page_no: 1, page_size: 1 })],
     ...COUNTED_USERS.map((user): [string, () => Promise<unknown>] => [`own month's counts alone: ${user}`, counts(user)]),
-    ['daily log: a team\'s disposed diseases of a day', () => call(team, DISEASES, 'list_log_disease', { search: { search_time: DAY, maintenance_team: TEAMS[0] } })],
+    ['daily log: a team\'s disposed diseases of a day', () => call(team, DISEASES, 'list_log_disease', { search: { search_time: DAY, maintenance_team: TEAM_NAMES[0] } })],
     ['daily log: a team\'s work total of a day', () => call(team, WORK, 'list_log_work', { search: { search_time: DAY, maintenance_team: '0' } })],
     ['daily log: the month\'s logs (show_exist_log)', () => call(team, LOGS, 'show_exist_log', { year: 2024, month: 1 })],
     ['daily log: is there a log of the day', () => call(team, LOGS, 'is_exist_log', { judge_date: DAY })],
@@ -164,7 +164,7 @@ function problemKinds(level: number): void {
   try {
     const scopes: [string, StatisticsScope][] = [
       ['a reporter', { ...MONTH_SPAN, userId: 'hly1' }], ['a station', { ...MONTH_SPAN, userId: 'glz1' }],
-      ['the southern team', { ...MONTH_SPAN, maintainTeamArea: TEAMS[0] }],
+      ['the southern team', { ...MONTH_SPAN, maintainTeamArea: TEAM_NAMES[0] }],
     ];
     for (const [name, scope] of scopes) {
       problemKindsFor(db, scope);

@@ -8,7 +8,7 @@ import { timeString } from '../time.ts';
 import { checkState, DISEASES, OPERATIONS, runOperation, type DiseaseContext } from '../workflow/diseases.ts';
 import { GENERIC, type genericName } from './generic.ts';
 import {
-  CENTRE, draftsOfCreator, eitherScope, EVERY_ROLE, grant, ok, operation, ownDepartment, ownRecords, ownTeam, REPORTER, STATION, TEAM,
+  CENTRE, draftsOfCreator, eitherScope, EVERY_ROLE, grant, ok, operation, ownDepartment, ownRecords, ownTeam, REPORTER, searchedId, STATION, TEAM,
   type CallContext, type EndpointDefinition, type Grant, type OperationSpec,
 } from './registry.ts';
 
@@ -26,7 +26,6 @@ const reporter = ownRecords('user_id');
 const station = eitherScope(reporter, ownDepartment('station', 'id'));
 /** A team's: the repairs given to it. */
 const team = ownTeam('maintenance_team');
-const searchedId = (data: Doc) => (typeof data.search === 'object' && data.search !== null ? (data.search as Doc).id : undefined);
 
 /** Who calls each operation, on which reports; the centre reaches the county's. Nothing else is open. */
 const GRANTS: Record<string, Grant[]> = {

@@ -4,7 +4,7 @@ import type { Doc } from '../store/records.ts';
 import { timeString } from '../time.ts';
 import { checkState, EVENTS, runOperation, type EventContext } from '../workflow/events.ts';
 import {
-  CENTRE, draftsOfCreator, eitherScope, ENFORCEMENT, ENFORCEMENT_MEMBER, grant, operation, ownDepartment, ownRecords, REPORTER, STATION,
+  CENTRE, draftsOfCreator, eitherScope, ENFORCEMENT, ENFORCEMENT_MEMBER, grant, operation, ownDepartment, ownRecords, REPORTER, searchedId, STATION,
   type CallContext, type EndpointDefinition, type Grant,
 } from './registry.ts';
 
@@ -16,7 +16,6 @@ const reporter = ownRecords('user_id');
 const station = eitherScope(reporter, ownDepartment('station', 'id'));
 /** The enforcement team disposes of every event the centre pushes, and logs its own finds. */
 const ENFORCERS = [ENFORCEMENT, ENFORCEMENT_MEMBER] as const;
-const searchedId = (data: Doc) => (typeof data.search === 'object' && data.search !== null ? (data.search as Doc).id : undefined);
 
 /** Who calls each operation, on which events; the centre reaches the county's. Nothing else is open. */
 const GRANTS: Record<string, Grant[]> = {

@@ -197,6 +197,10 @@ export const ownTown = (field: string): Scope => ({
     ...allRecords(db, 'department').filter((d) => text(d.parent_id) === u.department.id).map((d) => text(d.id))],
 });
 
+/** The record a read names by `search.id`, for the check that it lies in the caller's scope. */
+export const searchedId = (data: Doc): unknown =>
+  (typeof data.search === 'object' && data.search !== null ? (data.search as Doc).id : undefined);
+
 /** The records of any of `scopes`. */
 export const eitherScope = (...scopes: Scope[]): Scope => ({ kind: 'either', anyOf: scopes });
 
