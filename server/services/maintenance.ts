@@ -30,6 +30,9 @@ declare module 'fastify' {
   }
 }
 
+/** Calls of different connections arriving closer together than this are a crowd: their writes share a commit. */
+export const CROWD_MS = 10;
+
 /** Operations whose data is a record, not a query. */
 const RECORD_WRITES = new Set(['add', 'update']);
 
@@ -60,10 +63,16 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
     req.sessionUser = who.user;
   });
 
-  /** Calls under way: a write that meets others shares their commit. */
-  let underWay = 0;
+  // A call's handler runs to its end before the next request is even read, so "calls under way" is
+  // never more than one: the crowd is told by how close together the calls of different connections
+  // arrive instead (one connection's calls come one after the other and can never share a commit). A
+  // write arriving within CROWD_MS of another connection's call joins the commit shared by the turn's
+  // writes; a write on a quiet server, or of its one caller, commits at once. A connection is told by
+  // its peer's address and port.
+  let lastArrival = -Infinity;
+  let lastPeer = '';
 
-  async function call(def: EndpointDef, env: Envelope, user: SessionUser): Promise<Reply> {
+  async function call(def: EndpointDef, env: Envelope, user: SessionUser, crowded: boolean): Promise<Reply> {
     const claim = claimRefused(user, env.user_id, env.unit);
     if (claim) return refuse(claim);
     // closed by default: what no definition grants to the caller's role is refused before anything runs
@@ -95,7 +104,7 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
         return reply;
       };
       if (isRead(env.method, op)) return inTransaction(db, () => checked(scopedRead(def, env.method, grant, seen, data, ctx)));
-      return await batchedWrite(db, () => checked(seen.handler(data, ctx)), underWay > 1);
+      return await batchedWrite(db, () => checked(seen.handler(data, ctx)), crowded);
     } catch (err) {
       if (err instanceof Refused) return err.reply;
       if (err instanceof QueryError) return refuse(err.message);
@@ -105,17 +114,17 @@ export const maintenanceService: FastifyPluginAsync<MaintenanceOptions> = async 
 
   for (const def of allEndpoints()) {
     app.post(`/maintenance/${def.path}`, { preValidation: refuseMalformedBody }, async (req, res) => {
-      underWay++;
-      try {
-        const answer = await call(def, req.body as Envelope, req.sessionUser as SessionUser);
-        // a kept reply goes out as the text it was written to when kept
-        const kept = answer[AS_TEXT];
-        if (kept === undefined) return answer;
-        res.type('application/json; charset=utf-8');
-        return kept;
-      } finally {
-        underWay--;
-      }
+      const arrived = performance.now();
+      const peer = `${req.socket.remoteAddress}:${req.socket.remotePort}`;
+      const crowded = arrived - lastArrival < CROWD_MS && peer !== lastPeer;
+      lastArrival = arrived;
+      lastPeer = peer;
+      const answer = await call(def, req.body as Envelope, req.sessionUser as SessionUser, crowded);
+      // a kept reply goes out as the text it was written to when kept
+      const kept = answer[AS_TEXT];
+      if (kept === undefined) return answer;
+      res.type('application/json; charset=utf-8');
+      return kept;
     });
     const get = def.get;
     if (get) {

@@ -13,6 +13,9 @@ interface Job {
 
 const queues = new WeakMap<Db, Job[]>();
 
+// taken when the store is loaded: a test's fake timers must not hold a commit, and its callers, back
+const nextTurn = globalThis.setImmediate;
+
 function flush(db: Db): void {
   const jobs = queues.get(db) ?? [];
   queues.delete(db);
@@ -58,7 +61,7 @@ export function batchedWrite<T>(db: Db, fn: () => T, crowded = true): Promise<T>
     }
     if (!queue) {
       queues.set(db, (queue = []));
-      setImmediate(() => flush(db));
+      nextTurn(() => flush(db));
     }
     queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
   });
