@@ -73,6 +73,24 @@ describe('folding the log in from a thread', () => {
     again.close();
   });
 
+  it('starts a log written all the time over instead of cutting its file, and cuts it once writes stop', async () => {
+    const { db, file } = fileStore();
+    const stop = startCheckpoints(db, { everyMs: 20, limitBytes: 1024 * 1024 });
+    const logBytes = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+    // a few uploads of phones every turn of the event loop, as the server commits them together
+    const sizes: number[] = [];
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      write(db, 5);
+      await new Promise((r) => setImmediate(r));
+      sizes.push(logBytes());
+    }
+    // cutting the file to nothing, each time the thread had caught up, cost the server 20 ms
+    expect(sizes.filter((n) => n === 0)).toEqual([]);
+    await expect.poll(logBytes, { timeout: 3000 }).toBe(0);
+    await stop();
+  });
+
   it('hands the folding back to SQLite when the thread cannot open the store', async () => {
     const { db, file } = fileStore();
     unlinkSync(file);

@@ -84,12 +84,26 @@ export function startCheckpoints(db: Db, options: CheckpointOptions = {}): () =>
   // the most the server folds itself in one cut; a larger gap is left to the thread, unless the log
   // has grown to twice the limit, when the server folds whatever is left
   const gapPages = Math.ceil(limitPages / 8);
+  // the rows the server's connection has written, and when the thread's report last found more: the
+  // server is quiet once a whole round of the thread has passed with none
+  const changes = db.prepare('SELECT total_changes() AS n').pluck();
+  let written = changes.get();
+  let changedAt = performance.now();
   worker.on('message', (r: Folded) => {
-    if (!db.open || db.inTransaction || r.busy || r.log <= 0) return;
+    if (!db.open || db.inTransaction) return;
+    const now = performance.now();
+    const rows = changes.get();
+    if (rows !== written) {
+      written = rows;
+      changedAt = now;
+    }
+    if (r.busy || r.log <= 0) return;
     const gap = r.log - r.checkpointed;
-    // a log folded completely is cut to nothing; one still written is started over, its file kept at
-    // the limit for the writes to come (overwriting is cheaper than growing a file again)
-    if (gap === 0) cutLog(db, 'TRUNCATE');
+    // a quiet log folded completely is cut to nothing; one still written is started over, its file
+    // kept at the limit for the writes to come: overwriting is cheaper than growing a file again, and
+    // cutting a file of megabytes whenever the thread caught up held the event loop up for 20 ms at
+    // a time while phones went on writing
+    if (gap === 0 && now - changedAt >= busyMs) cutLog(db, 'TRUNCATE');
     else if ((r.log >= limitPages && gap <= gapPages) || r.log >= 2 * limitPages) cutLog(db, 'RESTART');
   });
   const gone = new Promise<void>((resolve) => {
