@@ -38,6 +38,12 @@ export interface RenderLayerOptions<A, S extends RenderScript<A>> {
   attrs: () => A;
   /** The change handler of the script, by attribute. */
   bindings: { [K in keyof A]?: HandlerOf<S> };
+  /**
+   * Attributes the script reads only when it needs them (a point set drawn once, when the map is
+   * made): each read is a new copy of the value as it stands then, so a large value is neither
+   * watched deep inside nor copied at every change it makes before that.
+   */
+  onRead?: { [K in keyof A]?: () => A[K] };
 }
 
 type HandlerOf<S> = { [M in keyof S]: S[M] extends (...args: never[]) => unknown ? M : never }[keyof S];
@@ -107,7 +113,10 @@ export function attachRenderLayer<A extends object, S extends RenderScript<A>>(
   const context: RenderContext<A> = {
     el,
     owner,
-    read: (name) => current[name],
+    read: (name) => {
+      const source = options.onRead?.[name];
+      return source ? renderCopy(source()) : current[name];
+    },
   };
 
   const deliver = <K extends keyof A>(name: K, value: A[K]) => {

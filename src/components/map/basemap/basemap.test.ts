@@ -75,6 +75,18 @@ describe('shared map picker, page-logic half', () => {
     expect(m.map().lines().at(-1)).toEqual({ path: [A, B], color: [0, 255, 0, 1], width: 2 });
   });
 
+  it('draws the point set as it stands when the map is made, a point pushed inside it meanwhile too', async () => {
+    const mapData = reactive(points());
+    const m = place({ mapType: 'POINT', mapData });
+    mapData.pointsData!.push([117.22, 31.77]);
+    mapData.sourceData!.push({ name: '桥二', id: 'q2' });
+    await m.ready();
+    expect(m.map().markers().map((x) => x.label?.text)).toEqual([undefined, '桥一', '桥二']);
+    // a copy: the page's later changes do not reach what was drawn
+    mapData.sourceData![0].name = '改';
+    expect(m.map().markers()[1].properties.currentData).toEqual({ name: '桥一', id: 'q1' });
+  });
+
   it('merges each tap into mapInfo, keeping what earlier taps left, and emits clickBack with it', async () => {
     const m = place({ mapType: 'POINT', mapData: points() });
     await m.ready();
