@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconFont } from './scripts/vite/vantIconFont.ts';
+import { olCanvasReads } from './scripts/vite/olCanvasReads.ts';
 import { criticalPreload } from './scripts/vite/criticalPreload.ts';
 import { appShell } from './scripts/vite/appShell.ts';
 import { firstScreen } from './scripts/vite/firstScreen.ts';
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))),
+      olCanvasReads(),
       ...(harness ? [] : [
         criticalPreload(['src/boot.ts', 'src/pages/login/index.vue', 'src/pages/index/index.vue']),
         appShell(),

@@ -94,6 +94,15 @@ describe('basemap render script at creation', () => {
     expect(h.map().lines()).toEqual([{ path: [B, A], color: [0, 0, 255, 1], width: 2 }]);
   });
 
+  it('opens fitted to the last line with a path it will draw, and ends there after drawing them', async () => {
+    const { map } = await created({ center: A, mapType: 'LINE', mylinedata: [line([A, B]), line([B, A]), line([])] });
+    expect(map().lines()).toHaveLength(0);
+    expect(map().fits).toEqual([{ path: [B, A], padding: 120 }]);
+    vi.advanceTimersByTime(LINE_DELAY_MS);
+    expect(map().lines()).toHaveLength(3);
+    expect(map().fits.at(-1)).toEqual({ path: [B, A], padding: 120 });
+  });
+
   it('draws the creation lines 100 ms later, and a list handed over meanwhile once, by its handler', async () => {
     const { map } = await created({ center: A, mapType: 'LINE', mylinedata: [line([A, B])] });
     vi.advanceTimersByTime(LINE_DELAY_MS - 1);

@@ -1,5 +1,6 @@
 // The render script of the shared map picker. At creation it places the position marker, draws the
-// point set when `mapType` asks for points and, 100 ms later, the lines it holds by then; later it draws each non-empty line list, the WKT road line and the road
+// point set when `mapType` asks for points and, 100 ms later, the lines it held then (the view opens
+// fitted to where they leave it); later it draws each non-empty line list, the WKT road line and the road
 // record's line, and moves the position marker. A road line handed over before the map exists is
 // drawn at creation. Everything but the position marker and the two road lines is only ever added.
 import type { LonLat, MapLayer, MapView } from './engine';
@@ -8,6 +9,15 @@ import { MapScript } from './mapScript';
 import { lineOf, parseWkt, pointSetMarkers, roadGeometry, ROAD_GREEN, type lineItem, type mapPointSet } from './drawing';
 
 export const LINE_DELAY_MS = 100;
+
+/** The path of the list's last line that has one. */
+function lastPath(list: lineItem[]): LonLat[] {
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    const path = lineOf(list[i] ?? {}).path;
+    if (path.length) return path;
+  }
+  return [];
+}
 
 export interface basemapAttrs {
   center?: LonLat;
@@ -33,7 +43,13 @@ export class BasemapRender extends MapScript<basemapAttrs> {
     // the lines as they stand now, whatever the type: a list handed over before the map existed is
     // drawn here, the latest of them once; one that arrives meanwhile is drawn by its own handler
     const lines = this.ctx?.read('mylinedata');
-    if (Array.isArray(lines) && lines.length) this.later(() => this.drawLines(lines), LINE_DELAY_MS);
+    if (Array.isArray(lines) && lines.length) {
+      // the map opens where those lines will leave it: its first frame asks for the tiles it ends on,
+      // instead of a zoom-14 view's that are dropped 100 ms later
+      const last = lastPath(lines);
+      if (last.length) view.fit(last, FIT_PADDING);
+      this.later(() => this.drawLines(lines), LINE_DELAY_MS);
+    }
     // the page may have read its road before the engine was loaded
     this.receiveLinedata2(String(this.ctx?.read('linedata2') ?? ''));
     this.receiveLinedata3(this.ctx?.read('linedata3T'));
@@ -61,14 +77,13 @@ export class BasemapRender extends MapScript<basemapAttrs> {
     this.roadLayer = this.drawRoad(roadGeometry(record), 2, this.roadLayer);
   }
 
+  /** Each line over the ones before; the view ends fitted to the last one with a path, as if fitted to each in turn. */
   private drawLines(list: lineItem[] | undefined): void {
     const view = this.view;
     if (!view || !Array.isArray(list)) return;
-    for (const item of list) {
-      const line = lineOf(item ?? {});
-      view.addLine(line);
-      if (line.path.length) view.fit(line.path, FIT_PADDING);
-    }
+    view.addLines(list.map((item) => lineOf(item ?? {})));
+    const last = lastPath(list);
+    if (last.length) view.fit(last, FIT_PADDING);
   }
 
   /** A road line replaces the previous one of its kind; an empty path draws nothing. */

@@ -67,6 +67,8 @@ export interface MapClick {
 export interface MapView {
   addMarkers(markers: MarkerSpec[]): MapLayer;
   addLine(line: LineSpec): MapLayer;
+  /** Lines one over another, as many `addLine` calls would draw them. */
+  addLines(lines: LineSpec[]): MapLayer[];
   removeLayer(layer: MapLayer): void;
   /** Fits the view to the path, leaving `padding` pixels on every side. */
   fit(path: LonLat[], padding: number): void;

@@ -34,6 +34,9 @@ export class FakeMapView implements MapView {
     this.layers.push(layer);
     return layer;
   }
+  addLines(lines: LineSpec[]): FakeLayer[] {
+    return lines.map((line) => this.addLine(line));
+  }
   removeLayer(layer: MapLayer): void {
     const at = this.layers.indexOf(layer as FakeLayer);
     if (at >= 0) this.layers.splice(at, 1)[0].removed = true;

@@ -3,6 +3,7 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
 import type OlMap from 'ol/Map';
 import { olEngine } from './olEngine';
+import { IconLayer } from './olIcons';
 import type { LineSpec, MapView, MarkerSpec } from './engine';
 
 // happy-dom draws nothing, but the layers the engine keeps are plain objects to look at
@@ -23,9 +24,9 @@ function open() {
   view = olEngine.createMap(document.createElement('div'), options);
   const map = (view as unknown as { map: OlMap }).map;
   const kinds = () => map.getLayers().getArray().slice(1).map((l) => {
+    if (l instanceof IconLayer) return `icons:${l.count()}`;
     const n = (l as VectorLayer).getSource()?.getFeatures().length ?? 0;
-    const kind = l instanceof VectorImageLayer ? (l.getDeclutter() ? 'labels' : 'icons') : 'vector';
-    return `${kind}:${n}`;
+    return `${l instanceof VectorImageLayer ? 'labels' : 'vector'}:${n}`;
   });
   return { view, kinds };
 }
@@ -128,7 +129,7 @@ describe('a map shown at once', () => {
     const map = (view as unknown as { map: OlMap }).map;
     // a sized map would draw its frames, and happy-dom has no 2D canvas to draw them on
     (map as unknown as { renderFrame_: () => void }).renderFrame_ = () => undefined;
-    const count = () => map.getLayers().getArray().slice(1).map((l) => (l as VectorLayer).getSource()?.getFeatures().length ?? 0);
+    const count = () => map.getLayers().getArray().slice(1).map((l) => (l instanceof IconLayer ? l.count() : (l as VectorLayer).getSource()?.getFeatures().length ?? 0));
     view.addMarkers([marker('甲'), marker('乙')]);
     const cleared = view.addMarkers([marker('丙')]);
     cleared.clear();

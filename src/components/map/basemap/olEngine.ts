@@ -1,5 +1,5 @@
-// The map engine on OpenLayers: a tiled WMS 1.3.0 base layer in Web Mercator, vector layers of icon
-// markers with labels and of lines, fitting, and the hit-test of a tapped pixel. Only the map chunk
+// The map engine on OpenLayers: a tiled WMS 1.3.0 base layer in Web Mercator, layers of icon markers
+// (./olIcons) with labels and of lines, fitting, and the hit-test of a tapped pixel. Only the map chunk
 // loads this module.
 import OlMap from 'ol/Map';
 import View from 'ol/View';
@@ -12,19 +12,19 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
 import TileWMS from 'ol/source/TileWMS';
 import VectorSource from 'ol/source/Vector';
-import { Fill, Icon, Stroke, Style, Text } from 'ol/style';
+import { Fill, Stroke, Style, Text } from 'ol/style';
 import type { StyleLike } from 'ol/style/Style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
 import type RenderEvent from 'ol/render/Event';
-import type MapEvent from 'ol/MapEvent';
-import ExecutorGroup from 'ol/render/canvas/ExecutorGroup';
 import 'ol/ol.css';
-import type { IconStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
+import { IconLayer, preloadPicture } from './olIcons';
+import type { LabelStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
 /**
- * A marker set: its icons in one image layer and their labels in another. A tap is looked up among the icons
- * first, which is quick whatever the number of labels; only where no icon lies are the labels asked.
+ * A marker set: its pictures in a layer that draws them itself (./olIcons) and their labels in an
+ * image layer of the library's. A tap is looked up among the pictures first, which is quick whatever
+ * the number of labels; only where no picture lies are the labels asked.
  * Labels that all wait for one zoom are built, with their layer, only once the view has been there: a
  * picker opened on a whole county of markers never builds two thousand texts it does not show, and
  * while no decluttered layer is on the map the library draws every other layer straight away instead
@@ -37,7 +37,7 @@ class OlLayer implements MapLayer {
   private build: (() => VectorImageLayer<VectorSource>) | null = null;
   private unwatch: (() => void) | null = null;
 
-  constructor(readonly icons: VectorImageLayer<VectorSource>) {}
+  constructor(readonly icons: IconLayer) {}
 
   /** Builds the labels the first time the view settles above the zoom; a move meanwhile is waited for again. */
   buildAbove(map: OlMap, zoom: number, build: () => VectorImageLayer<VectorSource>): void {
@@ -73,7 +73,7 @@ class OlLayer implements MapLayer {
 
   clear(): void {
     this.stop();
-    this.icons.getSource()?.clear();
+    this.icons.clear();
     this.labels?.getSource()?.clear();
   }
 }
@@ -103,11 +103,13 @@ const strokeOf = (color: string, width: number) => {
   return strokes.get(key) ?? strokes.set(key, new Stroke({ color, width })).get(key)!;
 };
 
-/** A feature with the marker's properties, set without the change events no one listens to yet. */
+/**
+ * A feature with the marker's properties and point, set without the change events no one listens to
+ * yet; a marker's point never moves, so nothing listens to it either.
+ */
 function featureOf(properties: Record<string, unknown>, geometry: Point, style: StyleLike): Feature {
   const f = new Feature();
-  f.setProperties(properties, true);
-  f.setGeometry(geometry);
+  f.setProperties({ ...properties, geometry }, true);
   f.setStyle(style);
   return f;
 }
@@ -118,7 +120,6 @@ function serialisedGeometry(g: Geometry | undefined): unknown {
 }
 
 class OlView implements MapView {
-  private readonly icons = new Map<string, Icon>();
   private pendingFit: (() => void) | null = null;
   private readonly lineLayers = new Set<VectorLayer<VectorSource>>();
   private readonly labelLayers = new Set<VectorImageLayer<VectorSource>>();
@@ -140,67 +141,40 @@ class OlView implements MapView {
       for (const fn of run) fn();
     };
     const bound = setTimeout(release, HOLD_MS);
-    source.once('tileloadstart', () => setTimeout(release, 0));
+    // right after the turn that asks for them: a timer would wait behind the tiles' loading and the
+    // frames the browser puts first, and the frame drawn meanwhile would be drawn once more for them
+    source.once('tileloadstart', () => queueMicrotask(release));
   }
 
-  private icon(s: IconStyle): Icon {
-    const key = `${s.src}|${s.scale}|${s.opacity}|${s.anchor.join(',')}`;
-    let icon = this.icons.get(key);
-    if (!icon) {
-      icon = new Icon({
-        src: s.src, scale: s.scale, opacity: s.opacity, anchor: s.anchor, anchorXUnits: 'fraction', anchorYUnits: 'pixels',
-      });
-      this.icons.set(key, icon);
-      // decoded while the markers are built, so the first frame draws them instead of a later one
-      icon.load();
-    }
-    return icon;
-  }
-
-  private readonly iconStyles = new Map<Icon, Style>();
-
-  /** By the very object too: markers of one picture share it, and two thousand keys cost a phone 40 ms. */
-  private readonly stylesOf = new WeakMap<IconStyle, Style>();
-
-  private iconStyle(s: IconStyle): Style {
-    const known = this.stylesOf.get(s);
-    if (known) return known;
-    const image = this.icon(s);
-    const style = this.iconStyles.get(image) ?? this.iconStyles.set(image, new Style({ image })).get(image)!;
-    this.stylesOf.set(s, style);
-    return style;
+  private labelStyle(label: LabelStyle): Style {
+    return new Style({
+      text: new Text({
+        text: label.text, font: label.font, textAlign: 'center', textBaseline: label.textBaseline, offsetY: label.offsetY,
+        fill: fillOf(label.fill), stroke: strokeOf(label.stroke, label.strokeWidth),
+      }),
+    });
   }
 
   addMarkers(markers: MarkerSpec[]): MapLayer {
-    // the layers join the map now, so what is added later still draws above them; their features wait
+    // the layers join the map now, so what is added later still draws above them; their markers wait
     // while the first tiles are not asked yet
-    const named = markers.filter((m) => m.label?.text);
+    const labelled = markers.filter((m) => m.label?.text);
     // labels that all wait for one zoom leave the whole layer undrawn below it: not one of them is
     // built, styled, measured or decluttered there; mixed ones are worked out anew at every draw
-    const zooms = new Set(named.map((m) => m.label?.aboveZoom));
+    const zooms = new Set(labelled.map((m) => m.label?.aboveZoom));
     const [shared] = zooms;
     const layerZoom = zooms.size === 1 ? shared : undefined;
-    const labelled: Array<[MarkerSpec, Point]> = [];
-    const buildIcons = () => markers.map((m) => {
-      const geometry = new Point(fromLonLat(m.at));
-      if (m.label?.text) labelled.push([m, geometry]);
-      return featureOf(m.properties, geometry, this.iconStyle(m.icon));
-    });
-    const buildLabels = () => labelled.map(([m, geometry]) => {
+    // the pictures start loading now, while the first tiles are asked, so the frame that first holds
+    // the markers draws them instead of drawing their layer once more when they have come
+    for (const m of markers) preloadPicture(m.icon.src);
+    const buildLabels = () => labelled.map((m) => {
       const label = m.label!;
-      const style = new Style({
-        text: new Text({
-          text: label.text, font: label.font, textAlign: 'center', textBaseline: label.textBaseline, offsetY: label.offsetY,
-          fill: fillOf(label.fill), stroke: strokeOf(label.stroke, label.strokeWidth),
-        }),
-      });
+      const style = this.labelStyle(label);
       const above = label.aboveZoom;
-      return featureOf(m.properties, geometry, above === undefined || layerZoom !== undefined ? style
+      return featureOf(m.properties, new Point(fromLonLat(m.at)), above === undefined || layerZoom !== undefined ? style
         : (_f, resolution) => ((this.map.getView().getZoomForResolution(resolution) ?? 0) > above ? style : undefined));
     });
-    // Icons, too, are drawn into an image that frames reuse: each tile that arrives draws a frame, and
-    // drawing two thousand pictures anew at each one cost a phone 60 ms a frame.
-    const iconLayer = new VectorImageLayer({ source: new VectorSource() });
+    const iconLayer = new IconLayer();
     this.map.addLayer(iconLayer);
     const layer = new OlLayer(iconLayer);
     // Labels are drawn into an image that frames reuse while tiles arrive or the view pans, instead of
@@ -213,14 +187,14 @@ class OlView implements MapView {
       this.labelLayers.add(labels);
       return labels;
     };
-    if (named.length && layerZoom === undefined) {
+    if (labelled.length && layerZoom === undefined) {
       layer.labels = labelLayer();
       this.map.addLayer(layer.labels);
     }
     const version = layer.version;
     this.afterTilesAsked(() => {
       if (layer.version !== version) return;
-      iconLayer.getSource()?.addFeatures(buildIcons());
+      iconLayer.setMarkers(markers);
       if (!labelled.length) return;
       if (layer.labels) {
         layer.labels.getSource()?.addFeatures(buildLabels());
@@ -244,8 +218,21 @@ class OlView implements MapView {
   }
 
   addLine(line: LineSpec): MapLayer {
-    const f = new Feature({ geometry: new LineString(line.path.map((p) => fromLonLat(p))) });
-    f.setStyle(new Style({ stroke: new Stroke({ color: line.color, width: line.width }) }));
+    return this.addLines([line])[0]!;
+  }
+
+  /** Line styles by colour and width: fifty lines of one colour need one. */
+  private readonly lineStyles = new Map<string, Style>();
+
+  addLines(lines: LineSpec[]): MapLayer[] {
+    const features = lines.map((line) => {
+      const key = `${line.color.join(',')}|${line.width}`;
+      let style = this.lineStyles.get(key);
+      if (!style) this.lineStyles.set(key, (style = new Style({ stroke: new Stroke({ color: line.color, width: line.width }) })));
+      const f = new Feature({ geometry: new LineString(line.path.map((p) => fromLonLat(p))) });
+      f.setStyle(style);
+      return f;
+    });
     const layers = this.map.getLayers().getArray();
     let top = layers[layers.length - 1];
     if (!(top instanceof VectorLayer) || !this.lineLayers.has(top)) {
@@ -253,14 +240,16 @@ class OlView implements MapView {
       this.lineLayers.add(top as VectorLayer<VectorSource>);
       this.map.addLayer(top);
     }
-    const lines = top as VectorLayer<VectorSource>;
-    lines.getSource()?.addFeature(f);
-    return new OlLine(lines, f);
+    const layer = top as VectorLayer<VectorSource>;
+    // one insertion of them all: the spatial index is built in bulk and the layer changes once
+    layer.getSource()?.addFeatures(features);
+    return features.map((f) => new OlLine(layer, f));
   }
 
   removeLayer(layer: MapLayer): void {
     if (layer instanceof OlLayer) {
       layer.stop();
+      layer.icons.clear();
       this.map.removeLayer(layer.icons);
       if (layer.labels) {
         this.map.removeLayer(layer.labels);
@@ -316,8 +305,23 @@ class OlView implements MapView {
   }
 
   featureAt(pixel: Pixel): Record<string, unknown> | null {
-    const feature = this.map.forEachFeatureAtPixel(pixel, (f) => f, { layerFilter: (l) => !this.labelLayers.has(l as never) })
-      ?? this.map.forEachFeatureAtPixel(pixel, (f) => f, { layerFilter: (l) => this.labelLayers.has(l as never) });
+    // from the top layer down, labels aside: the first feature under the pixel
+    const layers = this.map.getLayers().getArray();
+    for (let i = layers.length - 1; i >= 0; i -= 1) {
+      const layer = layers[i]!;
+      if (layer instanceof IconLayer) {
+        const hit = layer.hitAt(this.map, pixel);
+        if (hit) return { ...hit.properties, geometry: { type: 'Point', coordinates: hit.coordinates } };
+      } else if ((layer instanceof VectorLayer || layer instanceof VectorImageLayer) && !this.labelLayers.has(layer as never)) {
+        const found = this.propertiesAt(pixel, (l) => l === layer);
+        if (found) return found;
+      }
+    }
+    return this.propertiesAt(pixel, (l) => this.labelLayers.has(l as never));
+  }
+
+  private propertiesAt(pixel: Pixel, layerFilter: (l: unknown) => boolean): Record<string, unknown> | null {
+    const feature = this.map.forEachFeatureAtPixel(pixel, (f) => f, { layerFilter });
     if (!(feature instanceof Feature)) return null;
     const props = { ...feature.getProperties() };
     props.geometry = serialisedGeometry(feature.getGeometry());
@@ -350,53 +354,11 @@ class OlView implements MapView {
     this.held = null;
     for (const layer of this.map.getLayers().getArray().slice()) {
       if (layer instanceof VectorLayer || layer instanceof VectorImageLayer) layer.getSource()?.clear();
+      if (layer instanceof IconLayer) layer.clear();
     }
     this.map.setTarget(undefined);
     this.map.dispose();
   }
-}
-
-// OpenLayers times canvas reads once per document, on the first hit-test (about 150 ms, whatever the
-// CPU). Done while the base map's tiles are on their way, it is over before a finger can tap; an empty
-// set of drawing instructions is enough to set it off. It waits for the tiles of the view the map
-// settles on: run before the library's own turn that asks for them, it would hold them back by as
-// long. A picker that fits its lines moves the view after the first tiles are asked, so a view changed
-// since is waited for until it is drawn, and then one turn more, the one in which its tiles are asked.
-let readsCalibrated = false;
-function calibrateReads(map: OlMap, source: TileWMS): void {
-  if (readsCalibrated) return;
-  const viewKey = () => `${map.getView().getResolution()}|${map.getView().getCenter()?.join(',')}`;
-  let drawnKey = '';
-  const onFrame = (e: MapEvent) => {
-    const v = e.frameState?.viewState;
-    drawnKey = v ? `${v.resolution}|${v.center.join(',')}` : '';
-  };
-  map.on('postrender', onFrame);
-  const turn = (fn: () => void) => setTimeout(fn, 0);
-  const attempt = (asked: string) => {
-    if (readsCalibrated || !map.getTargetElement()) {
-      map.un('postrender', onFrame);
-      return;
-    }
-    const now = viewKey();
-    if (now !== asked) {
-      // drawn already: the library's turn that asks for its tiles is queued; not yet: after its frame
-      if (drawnKey === now) turn(() => attempt(now));
-      else map.once('postrender', () => turn(() => turn(() => attempt(viewKey()))));
-      return;
-    }
-    readsCalibrated = true;
-    map.un('postrender', onFrame);
-    try {
-      new ExecutorGroup(null, 1, 1, false, {}).forEachFeatureAtCoordinate([0, 0], 1, 0, 0, () => undefined, []);
-    } catch {
-      // no 2D canvas to time (a browser that refuses one): the first hit-test times it instead
-    }
-  };
-  source.once('tileloadstart', () => {
-    const asked = viewKey();
-    turn(() => attempt(asked));
-  });
 }
 
 export const olEngine: MapEngine = {
@@ -417,7 +379,6 @@ export const olEngine: MapEngine = {
       layers: [base],
       view: new View({ center: fromLonLat(o.center), zoom: o.zoom, minZoom: o.minZoom, maxZoom: o.maxZoom }),
     });
-    calibrateReads(map, source);
     return new OlView(map, source);
   },
 };

@@ -1,0 +1,304 @@
+// A marker set's pictures as one layer of the map that draws them itself: a plain list of points and
+// pictures, drawn onto a canvas outside the page and drawn again only when the view or the set has
+// changed (each tile that arrives draws a frame, and those frames copy it onto the map's canvas).
+// While the view pans or zooms under a finger the copy is moved and scaled instead, and the pictures
+// are drawn anew once the view settles.
+// A tap is looked up here too, against the very pixels of the pictures. Two thousand markers as the
+// library's own features cost a phone about 130 ms to build and 290 ms to draw the first time.
+import Layer from 'ol/layer/Layer';
+import LayerRenderer from 'ol/renderer/Layer';
+import type { FrameState } from 'ol/Map';
+import type OlMap from 'ol/Map';
+import { fromLonLat } from 'ol/proj';
+import type { IconStyle, MarkerSpec, Pixel } from './engine';
+
+/** A picture, loaded once per document, and the transparency of its pixels once a tap asks for it. */
+interface Picture {
+  image: HTMLImageElement;
+  loaded: boolean;
+  failed: boolean;
+  waiting: Array<() => void>;
+  alpha: Uint8ClampedArray | null;
+}
+
+const pictures = new Map<string, Picture>();
+
+function pictureOf(src: string): Picture {
+  let p = pictures.get(src);
+  if (p) return p;
+  const image = new Image();
+  const picture: Picture = { image, loaded: false, failed: false, waiting: [], alpha: null };
+  const done = (failed: boolean) => {
+    picture.loaded = !failed;
+    picture.failed = failed;
+    // read now, while tiles load, rather than by the first tap
+    if (!failed) alphaOf(picture);
+    for (const fn of picture.waiting.splice(0)) fn();
+  };
+  image.onload = () => done(false);
+  image.onerror = () => done(true);
+  image.src = src;
+  pictures.set(src, (p = picture));
+  return p;
+}
+
+/** Starts loading a picture markers will show. */
+export function preloadPicture(src: string): void {
+  pictureOf(src);
+}
+
+/** The alpha of every pixel of a loaded picture, read once (a tap needs it, a frame does not). */
+function alphaOf(p: Picture): Uint8ClampedArray | null {
+  if (p.alpha || !p.loaded) return p.alpha;
+  const { naturalWidth: w, naturalHeight: h } = p.image;
+  const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  if (!context || !w || !h) return null;
+  context.canvas.width = w;
+  context.canvas.height = h;
+  context.drawImage(p.image, 0, 0);
+  const data = context.getImageData(0, 0, w, h).data;
+  p.alpha = new Uint8ClampedArray(w * h);
+  for (let i = 0; i < w * h; i += 1) p.alpha[i] = data[i * 4 + 3]!;
+  return p.alpha;
+}
+
+export interface IconHit {
+  properties: Record<string, unknown>;
+  /** The marker's point in the map's projection. */
+  coordinates: [number, number];
+}
+
+/** Where a picture stands around its point, in CSS pixels: its size and the offset of its top left corner. */
+function boxOf(icon: IconStyle, image: HTMLImageElement): [w: number, h: number, dx: number, dy: number] {
+  const w = image.naturalWidth * icon.scale;
+  const h = image.naturalHeight * icon.scale;
+  return [w, h, -icon.anchor[0] * w, -icon.anchor[1] * icon.scale];
+}
+
+interface Drawn {
+  center: [number, number];
+  resolution: number;
+  rotation: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+  version: number;
+  /** Every picture had come when it was drawn. */
+  complete: boolean;
+}
+
+export class IconLayer extends Layer {
+  /** Projected points, two numbers a marker. */
+  points = new Float64Array(0);
+  icons: IconStyle[] = [];
+  properties: Array<Record<string, unknown>> = [];
+  /** Counts changes of the set, so a frame knows its drawing is out of date. */
+  version = 0;
+
+  constructor() {
+    super({});
+  }
+
+  /** The markers drawn, in their order (a later one over an earlier one). */
+  setMarkers(markers: MarkerSpec[]): void {
+    const points = new Float64Array(markers.length * 2);
+    markers.forEach((m, i) => {
+      const [x, y] = fromLonLat(m.at);
+      points[i * 2] = x!;
+      points[i * 2 + 1] = y!;
+    });
+    this.points = points;
+    this.icons = markers.map((m) => m.icon);
+    this.properties = markers.map((m) => m.properties);
+    this.version += 1;
+    this.changed();
+  }
+
+  count(): number {
+    return this.icons.length;
+  }
+
+  clear(): void {
+    this.setMarkers([]);
+  }
+
+  /** The topmost marker whose picture has a visible pixel under the tapped one, if any. */
+  hitAt(map: OlMap, pixel: Pixel): IconHit | null {
+    if (!this.getVisible() || !this.icons.length) return null;
+    const view = map.getView();
+    const size = map.getSize();
+    const center = view.getCenter();
+    const resolution = view.getResolution();
+    if (!size || !center || !resolution) return null;
+    const zoom = view.getZoomForResolution(resolution) ?? 0;
+    if (zoom < this.getMinZoom() || zoom > this.getMaxZoom()) return null;
+    const rotation = view.getRotation();
+    const cos = Math.cos(rotation);
+    const sin = Math.sin(rotation);
+    const [cx, cy] = center as [number, number];
+    const [w2, h2] = [size[0]! / 2, size[1]! / 2];
+    const points = this.points;
+    let icon: IconStyle | null = null;
+    let picture: Picture | null = null;
+    let box: [number, number, number, number] = [0, 0, 0, 0];
+    for (let i = this.icons.length - 1; i >= 0; i -= 1) {
+      // markers of one picture share its style: its box is worked out once for a run of them
+      if (this.icons[i] !== icon) {
+        icon = this.icons[i]!;
+        picture = pictureOf(icon.src);
+        if (picture.loaded) box = boxOf(icon, picture.image);
+      }
+      if (!picture!.loaded) continue;
+      const dx = (points[i * 2]! - cx) / resolution;
+      const dy = (points[i * 2 + 1]! - cy) / resolution;
+      const left = w2 + dx * cos + dy * sin + box[2];
+      const top = h2 + dx * sin - dy * cos + box[3];
+      if (pixel[0] < left || pixel[1] < top || pixel[0] >= left + box[0] || pixel[1] >= top + box[1]) continue;
+      const alpha = picture!.alpha;
+      const u = Math.floor((pixel[0] - left) / icon.scale);
+      const v = Math.floor((pixel[1] - top) / icon.scale);
+      if (alpha && !alpha[v * picture!.image.naturalWidth + u]) continue;
+      return { properties: this.properties[i]!, coordinates: [points[i * 2]!, points[i * 2 + 1]!] };
+    }
+    return null;
+  }
+
+  protected override createRenderer(): LayerRenderer<IconLayer> {
+    return new IconRenderer(this) as LayerRenderer<IconLayer>;
+  }
+}
+
+/** From the map's projection to CSS pixels of a view of that centre, resolution, rotation and size. */
+function pixelTransform(center: [number, number], resolution: number, rotation: number, width: number, height: number) {
+  const cos = Math.cos(rotation);
+  const sin = Math.sin(rotation);
+  return (x: number, y: number): [number, number] => {
+    const dx = (x - center[0]) / resolution;
+    const dy = (y - center[1]) / resolution;
+    return [width / 2 + dx * cos + dy * sin, height / 2 + dx * sin - dy * cos];
+  };
+}
+
+const ANIMATING = 0;
+const INTERACTING = 1;
+
+/** A canvas of the frame's size with nothing but the device-pixel scale between it and the map's box. */
+function sharedCanvas(target: HTMLElement | null, w: number, h: number, pixelRatio: number): HTMLCanvasElement | null {
+  const canvas = target instanceof HTMLCanvasElement ? target : target?.firstElementChild;
+  if (!(canvas instanceof HTMLCanvasElement) || canvas.width !== w || canvas.height !== h) return null;
+  const m = /^matrix\(([^)]*)\)$/.exec(canvas.style.transform);
+  const parts = m ? m[1]!.split(',').map(Number) : [];
+  const unit = 1 / pixelRatio;
+  const near = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) < 1e-9;
+  return parts.length === 6 && near(parts[0], unit) && near(parts[1], 0) && near(parts[2], 0) && near(parts[3], unit)
+    && near(parts[4], 0) && near(parts[5], 0) ? canvas : null;
+}
+
+class IconRenderer extends LayerRenderer<IconLayer> {
+  /** Where the frame is drawn when the layer below gives no canvas to draw on. */
+  private readonly own = document.createElement('canvas');
+  /**
+   * The pictures as last drawn, outside the document. Frames copy it onto the map's canvas, moved and
+   * scaled with the view while a finger moves it: a canvas in the page would record two thousand
+   * pictures at every frame and draw them at its commit.
+   */
+  private readonly scratch = document.createElement('canvas');
+  private drawn: Drawn | null = null;
+
+  constructor(layer: IconLayer) {
+    super(layer);
+    this.own.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
+  }
+
+  override prepareFrame(frameState: FrameState): boolean {
+    const layer = this.getLayer();
+    // the frame is complete only once every picture it shows has come
+    this.ready = layer.icons.every((icon) => {
+      const p = pictureOf(icon.src);
+      if (!p.loaded && !p.failed && !p.waiting.length) p.waiting.push(() => layer.changed());
+      return p.loaded || p.failed;
+    });
+    return layer.count() > 0 && frameState.size[0] > 0 && frameState.size[1] > 0;
+  }
+
+  override renderFrame(frameState: FrameState, target: HTMLElement | null): HTMLElement {
+    const layer = this.getLayer();
+    const { center, resolution, rotation } = frameState.viewState;
+    const [width, height] = frameState.size;
+    const now: Drawn = {
+      center: [center[0]!, center[1]!], resolution, rotation, width: width!, height: height!, pixelRatio: frameState.pixelRatio,
+      version: layer.version, complete: this.ready,
+    };
+    const last = this.drawn;
+    const moving = frameState.viewHints[ANIMATING]! > 0 || frameState.viewHints[INTERACTING]! > 0;
+    const sameSet = !!last && last.version === now.version && last.width === now.width && last.height === now.height
+      && last.pixelRatio === now.pixelRatio && last.complete;
+    const still = sameSet && last.resolution === resolution && last.rotation === rotation
+      && last.center[0] === now.center[0] && last.center[1] === now.center[1];
+    // under a finger the drawing moves and scales with the view until it settles
+    const follow = !still && sameSet && moving && last.rotation === 0 && rotation === 0;
+    if (!still && !follow) this.draw(now);
+    const drawn = this.drawn!;
+    const scale = drawn.resolution / resolution;
+    const tx = follow ? now.width / 2 - scale * (now.width / 2) + (drawn.center[0] - now.center[0]) / resolution : 0;
+    const ty = follow ? now.height / 2 - scale * (now.height / 2) - (drawn.center[1] - now.center[1]) / resolution : 0;
+
+    const r = now.pixelRatio;
+    const w = Math.round(now.width * r);
+    const h = Math.round(now.height * r);
+    let out = sharedCanvas(target, w, h, r);
+    const element = out ? target! : this.own;
+    if (!out) {
+      out = this.own;
+      if (out.width !== w || out.height !== h) {
+        out.width = w;
+        out.height = h;
+      } else {
+        out.getContext('2d')?.clearRect(0, 0, w, h);
+      }
+    }
+    const context = out.getContext('2d');
+    if (context && this.scratch.width && this.scratch.height) {
+      context.save();
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
+      if (opacity !== 1) context.globalAlpha = opacity;
+      if (follow) context.drawImage(this.scratch, tx * r, ty * r, this.scratch.width * scale, this.scratch.height * scale);
+      else context.drawImage(this.scratch, 0, 0);
+      context.restore();
+    }
+    return element;
+  }
+
+  private draw(d: Drawn): void {
+    const layer = this.getLayer();
+    const w = Math.round(d.width * d.pixelRatio);
+    const h = Math.round(d.height * d.pixelRatio);
+    const canvas = this.scratch;
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    const context = canvas.getContext('2d');
+    this.drawn = d;
+    if (!context) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, w, h);
+    const toPixel = pixelTransform(d.center, d.resolution, d.rotation, d.width, d.height);
+    const r = d.pixelRatio;
+    let alpha = 1;
+    for (let i = 0; i < layer.icons.length; i += 1) {
+      const icon = layer.icons[i]!;
+      const picture = pictureOf(icon.src);
+      if (!picture.loaded) continue;
+      const [px, py] = toPixel(layer.points[i * 2]!, layer.points[i * 2 + 1]!);
+      const [bw, bh, dx, dy] = boxOf(icon, picture.image);
+      const x = px + dx;
+      const y = py + dy;
+      if (x > d.width || y > d.height || x + bw < 0 || y + bh < 0) continue;
+      if (icon.opacity !== alpha) context.globalAlpha = alpha = icon.opacity;
+      context.drawImage(picture.image, Math.round(x * r), Math.round(y * r), bw * r, bh * r);
+    }
+    context.globalAlpha = 1;
+  }
+}
