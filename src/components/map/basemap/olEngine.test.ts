@@ -144,3 +144,35 @@ describe('a map shown at once', () => {
     el.remove();
   });
 });
+
+describe('a tap on the lines', () => {
+  it('finds the topmost line within half its width of the pixel, and no line a little further', () => {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'offsetWidth', { value: 400 });
+    Object.defineProperty(el, 'offsetHeight', { value: 600 });
+    el.style.cssText = 'border: 0px solid; padding: 0px';
+    document.body.append(el);
+    view = olEngine.createMap(el, options);
+    const map = (view as unknown as { map: OlMap }).map;
+    (map as unknown as { renderFrame_: () => void }).renderFrame_ = () => undefined;
+    const [lon, lat] = options.center;
+    // one line down through the map's centre, one across it drawn after
+    view.addLines([
+      { path: [[lon, lat - 0.1], [lon, lat + 0.1]], color: [255, 0, 0, 1], width: 2 },
+      { path: [[lon - 0.1, lat], [lon + 0.1, lat]], color: [0, 0, 255, 1], width: 6 },
+    ]);
+    const line = (pixel: [number, number]) => {
+      const hit = view!.featureAt(pixel);
+      const [a, b] = (hit?.geometry as { type: string; coordinates: number[][] } | undefined)?.coordinates ?? [];
+      return !a || !b ? 'none' : a[0] === b[0] ? 'down' : 'across';
+    };
+    expect(line([200, 300])).toBe('across');
+    // the wide line reaches 3.5 pixels up and down, the narrow one 1.5 pixels aside
+    expect(line([250, 303])).toBe('across');
+    expect(line([250, 304])).toBe('none');
+    expect(line([201, 250])).toBe('down');
+    expect(line([202, 250])).toBe('none');
+    el.remove();
+  });
+});
+

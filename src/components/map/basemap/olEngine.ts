@@ -18,7 +18,8 @@ import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
 import type RenderEvent from 'ol/render/Event';
 import 'ol/ol.css';
-import { IconLayer, preloadPicture } from './olIcons';
+import { IconLayer, preloadPicture, viewPixels } from './olIcons';
+import { getUid } from 'ol/util';
 import type { LabelStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
 /**
@@ -89,6 +90,41 @@ class OlLine implements MapLayer {
     const source = this.layer.getSource();
     if (source?.hasFeature(this.feature)) source.removeFeature(this.feature);
   }
+}
+
+/**
+ * The topmost line of a layer under the pixel: the pixel's centre within half the stroke's width (and
+ * half a pixel) of the drawn line, which is where the library's hit-test found a stroke too. Worked
+ * out from the vertices, it needs none of the library's hit-test canvases, whose first use cost a
+ * phone's first tap 10 ms and more.
+ */
+function lineAt(map: OlMap, layer: VectorLayer<VectorSource>, pixel: Pixel): Feature | null {
+  const toPixel = viewPixels(map);
+  if (!toPixel || !layer.getVisible()) return null;
+  // drawn in the order they were made, so the last made is on top
+  const features = (layer.getSource()?.getFeatures() ?? []).sort((a, b) => Number(getUid(b)) - Number(getUid(a)));
+  const [px, py] = pixel;
+  for (const f of features) {
+    const geometry = f.getGeometry();
+    if (!(geometry instanceof LineString)) continue;
+    const style = f.getStyle();
+    const width = style instanceof Style ? style.getStroke()?.getWidth() ?? 1 : 1;
+    const reach = width / 2 + 0.5;
+    const flat = geometry.getFlatCoordinates();
+    let [ax, ay] = toPixel(flat[0]!, flat[1]!);
+    if (flat.length === 2 && Math.hypot(px - ax, py - ay) <= reach) return f;
+    for (let i = 2; i < flat.length; i += 2) {
+      const [bx, by] = toPixel(flat[i]!, flat[i + 1]!);
+      const dx = bx - ax;
+      const dy = by - ay;
+      const length2 = dx * dx + dy * dy;
+      const t = length2 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length2)) : 0;
+      if (Math.hypot(px - (ax + t * dx), py - (ay + t * dy)) <= reach) return f;
+      ax = bx;
+      ay = by;
+    }
+  }
+  return null;
 }
 
 /** The longest the markers wait for the base map's first tile request. */
@@ -312,6 +348,9 @@ class OlView implements MapView {
       if (layer instanceof IconLayer) {
         const hit = layer.hitAt(this.map, pixel);
         if (hit) return { ...hit.properties, geometry: { type: 'Point', coordinates: hit.coordinates } };
+      } else if (layer instanceof VectorLayer && this.lineLayers.has(layer)) {
+        const line = lineAt(this.map, layer, pixel);
+        if (line) return { ...line.getProperties(), geometry: serialisedGeometry(line.getGeometry()) };
       } else if ((layer instanceof VectorLayer || layer instanceof VectorImageLayer) && !this.labelLayers.has(layer as never)) {
         const found = this.propertiesAt(pixel, (l) => l === layer);
         if (found) return found;

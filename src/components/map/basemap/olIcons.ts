@@ -168,6 +168,16 @@ export class IconLayer extends Layer {
   }
 }
 
+/** From the map's projection to CSS pixels of the map's view as it stands, or null while it has no size. */
+export function viewPixels(map: OlMap): ((x: number, y: number) => [number, number]) | null {
+  const view = map.getView();
+  const size = map.getSize();
+  const center = view.getCenter();
+  const resolution = view.getResolution();
+  if (!size || !center || !resolution) return null;
+  return pixelTransform(center as [number, number], resolution, view.getRotation(), size[0]!, size[1]!);
+}
+
 /** From the map's projection to CSS pixels of a view of that centre, resolution, rotation and size. */
 function pixelTransform(center: [number, number], resolution: number, rotation: number, width: number, height: number) {
   const cos = Math.cos(rotation);
