@@ -118,17 +118,24 @@ function labelLayer(view: MapView): VectorImageLayer | undefined {
   return map.getLayers().getArray().find((l) => l instanceof VectorImageLayer && l.getDeclutter()) as VectorImageLayer | undefined;
 }
 
+/** A map in the page with a size, as one shown at once. */
+function sized(width: number, height: number) {
+  const el = document.createElement('div');
+  Object.defineProperty(el, 'offsetWidth', { value: width });
+  Object.defineProperty(el, 'offsetHeight', { value: height });
+  el.style.cssText = 'border: 0px solid; padding: 0px';
+  document.body.append(el);
+  const made = olEngine.createMap(el, options);
+  view = made;
+  const map = (made as unknown as { map: OlMap }).map;
+  // a sized map would draw its frames, and happy-dom has no 2D canvas to draw them on
+  (map as unknown as { renderFrame_: () => void }).renderFrame_ = () => undefined;
+  return { el, map, view: made };
+}
+
 describe('a map shown at once', () => {
   it('builds its markers only once the base map has asked for its first tiles', async () => {
-    const el = document.createElement('div');
-    Object.defineProperty(el, 'offsetWidth', { value: 390 });
-    Object.defineProperty(el, 'offsetHeight', { value: 844 });
-    el.style.cssText = 'border: 0px solid; padding: 0px';
-    document.body.append(el);
-    view = olEngine.createMap(el, options);
-    const map = (view as unknown as { map: OlMap }).map;
-    // a sized map would draw its frames, and happy-dom has no 2D canvas to draw them on
-    (map as unknown as { renderFrame_: () => void }).renderFrame_ = () => undefined;
+    const { el, map, view } = sized(390, 844);
     const count = () => map.getLayers().getArray().slice(1).map((l) => (l instanceof IconLayer ? l.count() : (l as VectorLayer).getSource()?.getFeatures().length ?? 0));
     view.addMarkers([marker('甲'), marker('乙')]);
     const cleared = view.addMarkers([marker('丙')]);
@@ -147,14 +154,7 @@ describe('a map shown at once', () => {
 
 describe('a tap on the lines', () => {
   it('finds the topmost line within half its width of the pixel, and no line a little further', () => {
-    const el = document.createElement('div');
-    Object.defineProperty(el, 'offsetWidth', { value: 400 });
-    Object.defineProperty(el, 'offsetHeight', { value: 600 });
-    el.style.cssText = 'border: 0px solid; padding: 0px';
-    document.body.append(el);
-    view = olEngine.createMap(el, options);
-    const map = (view as unknown as { map: OlMap }).map;
-    (map as unknown as { renderFrame_: () => void }).renderFrame_ = () => undefined;
+    const { el, view } = sized(400, 600);
     const [lon, lat] = options.center;
     // one line down through the map's centre, one across it drawn after
     view.addLines([
@@ -162,7 +162,7 @@ describe('a tap on the lines', () => {
       { path: [[lon - 0.1, lat], [lon + 0.1, lat]], color: [0, 0, 255, 1], width: 6 },
     ]);
     const line = (pixel: [number, number]) => {
-      const hit = view!.featureAt(pixel);
+      const hit = view.featureAt(pixel);
       const [a, b] = (hit?.geometry as { type: string; coordinates: number[][] } | undefined)?.coordinates ?? [];
       return !a || !b ? 'none' : a[0] === b[0] ? 'down' : 'across';
     };
