@@ -103,6 +103,27 @@ describe('basemap render script at creation', () => {
     expect(map().fits.at(-1)).toEqual({ path: [B, A], padding: 120 });
   });
 
+  it('draws the creation lines at the first frame 100 ms on when its timer is held up, and once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const flush = () => frames.splice(0).forEach((cb) => cb(0));
+    try {
+      const { map } = await created({ center: A, mapType: 'LINE', mylinedata: [line([A, B])] });
+      vi.setSystemTime(Date.now() + LINE_DELAY_MS - 1);
+      flush();
+      expect(map().lines()).toHaveLength(0);
+      vi.setSystemTime(Date.now() + 1);
+      flush();
+      expect(map().lines().map((l) => l.path)).toEqual([[A, B]]);
+      vi.advanceTimersByTime(LINE_DELAY_MS);
+      flush();
+      expect(frames).toHaveLength(0);
+      expect(map().lines()).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws the creation lines 100 ms later, and a list handed over meanwhile once, by its handler', async () => {
     const { map } = await created({ center: A, mapType: 'LINE', mylinedata: [line([A, B])] });
     vi.advanceTimersByTime(LINE_DELAY_MS - 1);

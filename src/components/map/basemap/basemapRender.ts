@@ -48,7 +48,7 @@ export class BasemapRender extends MapScript<basemapAttrs> {
       // instead of a zoom-14 view's that are dropped 100 ms later
       const last = lastPath(lines);
       if (last.length) view.fit(last, FIT_PADDING);
-      this.later(() => this.drawLines(lines), LINE_DELAY_MS);
+      this.laterInFrame(() => this.drawLines(lines), LINE_DELAY_MS);
     }
     // the page may have read its road before the engine was loaded
     this.receiveLinedata2(String(this.ctx?.read('linedata2') ?? ''));

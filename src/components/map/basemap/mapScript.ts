@@ -74,6 +74,30 @@ export abstract class MapScript<A extends centred> implements RenderScript<A> {
     return t;
   }
 
+  /**
+   * Runs `fn` once, `ms` later, or at the first animation frame after that if it comes sooner: while a
+   * map's tiles load, the browser puts their loading and the frames first, and a timer can wait
+   * behind them for hundreds of milliseconds, until after the frame it was meant to be drawn in.
+   */
+  protected laterInFrame(fn: () => void, ms: number): void {
+    const due = Date.now() + ms;
+    let done = false;
+    const run = () => {
+      if (done || !this.alive) return;
+      done = true;
+      this.cancel(timer);
+      fn();
+    };
+    const timer = this.later(run, ms);
+    if (typeof requestAnimationFrame !== 'function') return;
+    const tick = () => {
+      if (done || !this.alive) return;
+      if (Date.now() >= due) run();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+
   protected cancel(t: ReturnType<typeof setTimeout> | null): void {
     if (!t) return;
     clearTimeout(t);

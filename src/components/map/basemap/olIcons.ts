@@ -15,6 +15,8 @@ import type { IconStyle, MarkerSpec, Pixel } from './engine';
 /** A picture, loaded once per document, and the transparency of its pixels once a tap asks for it. */
 interface Picture {
   image: HTMLImageElement;
+  /** The picture drawn once onto a canvas: two thousand copies from a canvas draw in a fraction of the time from the image. */
+  sprite: HTMLCanvasElement | HTMLImageElement;
   loaded: boolean;
   failed: boolean;
   waiting: Array<() => void>;
@@ -27,12 +29,15 @@ function pictureOf(src: string): Picture {
   let p = pictures.get(src);
   if (p) return p;
   const image = new Image();
-  const picture: Picture = { image, loaded: false, failed: false, waiting: [], alpha: null };
+  const picture: Picture = { image, sprite: image, loaded: false, failed: false, waiting: [], alpha: null };
   const done = (failed: boolean) => {
     picture.loaded = !failed;
     picture.failed = failed;
     // read now, while tiles load, rather than by the first tap
-    if (!failed) alphaOf(picture);
+    if (!failed) {
+      alphaOf(picture);
+      picture.sprite = spriteOf(image);
+    }
     for (const fn of picture.waiting.splice(0)) fn();
   };
   image.onload = () => done(false);
@@ -40,6 +45,16 @@ function pictureOf(src: string): Picture {
   image.src = src;
   pictures.set(src, (p = picture));
   return p;
+}
+
+function spriteOf(image: HTMLImageElement): HTMLCanvasElement | HTMLImageElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context || !canvas.width || !canvas.height) return image;
+  context.drawImage(image, 0, 0);
+  return canvas;
 }
 
 /** Starts loading a picture markers will show. */
@@ -307,7 +322,7 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       const y = py + dy;
       if (x > d.width || y > d.height || x + bw < 0 || y + bh < 0) continue;
       if (icon.opacity !== alpha) context.globalAlpha = alpha = icon.opacity;
-      context.drawImage(picture.image, Math.round(x * r), Math.round(y * r), bw * r, bh * r);
+      context.drawImage(picture.sprite, Math.round(x * r), Math.round(y * r), bw * r, bh * r);
     }
     context.globalAlpha = 1;
   }
