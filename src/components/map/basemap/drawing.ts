@@ -16,9 +16,13 @@ export function iconUrl(name: string | undefined): string {
 }
 
 const markerIcons = new Map<string, IconStyle>();
+/** The same by the name asked for, at the usual scale: two thousand markers look theirs up here. */
+const byNameAtHalf = new Map<string | undefined, IconStyle>();
 
 /** One frozen style per picture and scale, shared by every marker that shows it. */
 export function markerIcon(name?: string, scale = 0.5): IconStyle {
+  const known = scale === 0.5 ? byNameAtHalf.get(name) : undefined;
+  if (known) return known;
   const src = iconUrl(name);
   const key = `${src}|${scale}`;
   let icon = markerIcons.get(key);
@@ -27,6 +31,7 @@ export function markerIcon(name?: string, scale = 0.5): IconStyle {
     icon = Object.freeze({ src, scale, opacity: 1, anchor: Object.freeze([0.5, 60]) as [number, number] });
     markerIcons.set(key, icon);
   }
+  if (scale === 0.5) byNameAtHalf.set(name, icon);
   return icon;
 }
 
@@ -40,7 +45,10 @@ export const MARKER_LABEL_ZOOM = 12;
 
 /** A point set's label: centred on the point with its top edge at the point. */
 export function markerLabel(text: string): LabelStyle {
-  return { text, font: 'normal 14px 微软雅黑', ...LABEL, offsetY: 0, textBaseline: 'top', aboveZoom: MARKER_LABEL_ZOOM };
+  return {
+    text, font: 'normal 14px 微软雅黑', fill: LABEL.fill, stroke: LABEL.stroke, strokeWidth: LABEL.strokeWidth,
+    offsetY: 0, textBaseline: 'top', aboveZoom: MARKER_LABEL_ZOOM,
+  };
 }
 
 /** The display map's label: centred, its bottom 10 pixels below the point. */
