@@ -1,8 +1,8 @@
 // A marker set's pictures as one layer of the map that draws them itself: a plain list of points and
-// pictures, drawn onto a canvas outside the page and drawn again only when the view or the set has
-// changed (each tile that arrives draws a frame, and those frames copy it onto the map's canvas).
-// While the view pans or zooms under a finger the copy is moved and scaled instead, and the pictures
-// are drawn anew once the view settles.
+// pictures. A large set is drawn onto a canvas outside the page and drawn again only when the view or
+// the set has changed (each tile that arrives draws a frame, and those frames copy it onto the map's
+// canvas); while the view pans or zooms under a finger the copy is moved and scaled instead, and the
+// pictures are drawn anew once the view settles. A small set is drawn straight onto every frame.
 // A tap is looked up here too, against the very pixels of the pictures. Two thousand markers as the
 // library's own features cost a phone about 130 ms to build and 290 ms to draw the first time.
 import Layer from 'ol/layer/Layer';
@@ -204,6 +204,8 @@ function pixelTransform(center: [number, number], resolution: number, rotation: 
   };
 }
 
+/** Sets up to this many markers are drawn onto every frame; larger ones are drawn once and copied over. */
+const DIRECT_MAX = 200;
 const ANIMATING = 0;
 const INTERACTING = 1;
 
@@ -254,20 +256,6 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       center: [center[0]!, center[1]!], resolution, rotation, width: width!, height: height!, pixelRatio: frameState.pixelRatio,
       version: layer.version, complete: this.ready,
     };
-    const last = this.drawn;
-    const moving = frameState.viewHints[ANIMATING]! > 0 || frameState.viewHints[INTERACTING]! > 0;
-    const sameSet = !!last && last.version === now.version && last.width === now.width && last.height === now.height
-      && last.pixelRatio === now.pixelRatio && last.complete;
-    const still = sameSet && last.resolution === resolution && last.rotation === rotation
-      && last.center[0] === now.center[0] && last.center[1] === now.center[1];
-    // under a finger the drawing moves and scales with the view until it settles
-    const follow = !still && sameSet && moving && last.rotation === 0 && rotation === 0;
-    if (!still && !follow) this.draw(now);
-    const drawn = this.drawn!;
-    const scale = drawn.resolution / resolution;
-    const tx = follow ? now.width / 2 - scale * (now.width / 2) + (drawn.center[0] - now.center[0]) / resolution : 0;
-    const ty = follow ? now.height / 2 - scale * (now.height / 2) - (drawn.center[1] - now.center[1]) / resolution : 0;
-
     const r = now.pixelRatio;
     const w = Math.round(now.width * r);
     const h = Math.round(now.height * r);
@@ -283,20 +271,51 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       }
     }
     const context = out.getContext('2d');
-    if (context && this.scratch.width && this.scratch.height) {
-      context.save();
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
-      if (opacity !== 1) context.globalAlpha = opacity;
-      if (follow) context.drawImage(this.scratch, tx * r, ty * r, this.scratch.width * scale, this.scratch.height * scale);
-      else context.drawImage(this.scratch, 0, 0);
-      context.restore();
+    if (!context) return element;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
+    if (opacity !== 1) context.globalAlpha = opacity;
+    if (layer.count() <= DIRECT_MAX) {
+      // a few markers (the position marker alone, a handful of records) are quicker drawn straight
+      // onto the frame than copied over as a whole screen of pixels
+      this.drawn = null;
+      this.scratch.width = 0;
+      this.scratch.height = 0;
+      drawPictures(layer, now, context);
+    } else {
+      this.copyOnto(context, now, frameState);
     }
+    context.restore();
     return element;
   }
 
+  /** Copies the pictures as last drawn onto the frame, drawing them anew first where the view or the set changed. */
+  private copyOnto(context: CanvasRenderingContext2D, now: Drawn, frameState: FrameState): void {
+    const { resolution, rotation } = now;
+    const last = this.drawn;
+    const moving = frameState.viewHints[ANIMATING]! > 0 || frameState.viewHints[INTERACTING]! > 0;
+    const sameSet = !!last && last.version === now.version && last.width === now.width && last.height === now.height
+      && last.pixelRatio === now.pixelRatio && last.complete;
+    const still = sameSet && last.resolution === resolution && last.rotation === rotation
+      && last.center[0] === now.center[0] && last.center[1] === now.center[1];
+    // under a finger the drawing moves and scales with the view until it settles
+    const follow = !still && sameSet && moving && last.rotation === 0 && rotation === 0;
+    if (!still && !follow) this.draw(now);
+    const drawn = this.drawn!;
+    if (!this.scratch.width || !this.scratch.height) return;
+    if (!follow) {
+      context.drawImage(this.scratch, 0, 0);
+      return;
+    }
+    const r = now.pixelRatio;
+    const scale = drawn.resolution / resolution;
+    const tx = now.width / 2 - scale * (now.width / 2) + (drawn.center[0] - now.center[0]) / resolution;
+    const ty = now.height / 2 - scale * (now.height / 2) - (drawn.center[1] - now.center[1]) / resolution;
+    context.drawImage(this.scratch, tx * r, ty * r, this.scratch.width * scale, this.scratch.height * scale);
+  }
+
   private draw(d: Drawn): void {
-    const layer = this.getLayer();
     const w = Math.round(d.width * d.pixelRatio);
     const h = Math.round(d.height * d.pixelRatio);
     const canvas = this.scratch;
@@ -309,21 +328,27 @@ class IconRenderer extends LayerRenderer<IconLayer> {
     if (!context) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, w, h);
-    const toPixel = pixelTransform(d.center, d.resolution, d.rotation, d.width, d.height);
-    const r = d.pixelRatio;
-    let alpha = 1;
-    for (let i = 0; i < layer.icons.length; i += 1) {
-      const icon = layer.icons[i]!;
-      const picture = pictureOf(icon.src);
-      if (!picture.loaded) continue;
-      const [px, py] = toPixel(layer.points[i * 2]!, layer.points[i * 2 + 1]!);
-      const [bw, bh, dx, dy] = boxOf(icon, picture.image);
-      const x = px + dx;
-      const y = py + dy;
-      if (x > d.width || y > d.height || x + bw < 0 || y + bh < 0) continue;
-      if (icon.opacity !== alpha) context.globalAlpha = alpha = icon.opacity;
-      context.drawImage(picture.sprite, Math.round(x * r), Math.round(y * r), bw * r, bh * r);
-    }
-    context.globalAlpha = 1;
+    drawPictures(this.getLayer(), d, context);
   }
+}
+
+/** Draws the layer's pictures seen from the view, in device pixels, onto the context. */
+function drawPictures(layer: IconLayer, d: Drawn, context: CanvasRenderingContext2D): void {
+  const toPixel = pixelTransform(d.center, d.resolution, d.rotation, d.width, d.height);
+  const r = d.pixelRatio;
+  const base = context.globalAlpha;
+  let alpha = 1;
+  for (let i = 0; i < layer.icons.length; i += 1) {
+    const icon = layer.icons[i]!;
+    const picture = pictureOf(icon.src);
+    if (!picture.loaded) continue;
+    const [px, py] = toPixel(layer.points[i * 2]!, layer.points[i * 2 + 1]!);
+    const [bw, bh, dx, dy] = boxOf(icon, picture.image);
+    const x = px + dx;
+    const y = py + dy;
+    if (x > d.width || y > d.height || x + bw < 0 || y + bh < 0) continue;
+    if (icon.opacity !== alpha) context.globalAlpha = base * (alpha = icon.opacity);
+    context.drawImage(picture.sprite, Math.round(x * r), Math.round(y * r), bw * r, bh * r);
+  }
+  context.globalAlpha = base;
 }
