@@ -3,7 +3,8 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
 import type OlMap from 'ol/Map';
 import { olEngine } from './olEngine';
-import { IconLayer } from './olIcons';
+import { IconLayer, pictureOf } from './olIcons';
+import type { FrameState } from 'ol/Map';
 import type { LineSpec, MapView, MarkerSpec } from './engine';
 
 // happy-dom draws nothing, but the layers the engine keeps are plain objects to look at
@@ -173,6 +174,27 @@ describe('a tap on the lines', () => {
     expect(line([201, 250])).toBe('down');
     expect(line([202, 250])).toBe('none');
     el.remove();
+  });
+});
+
+describe('a marker picture that has not come yet', () => {
+  it('draws again every layer that drew without it, also one made after another that is gone', () => {
+    const src = '/late-picture.png';
+    const frame = { size: [10, 10] } as unknown as FrameState;
+    const first = new IconLayer();
+    first.setMarkers([{ ...marker('甲'), icon: { ...marker('甲').icon, src } }]);
+    first.getRenderer()!.prepareFrame(frame);
+    // the first one left the map (a mode change); the one that replaced it drew without the picture too
+    const second = new IconLayer();
+    second.setMarkers([{ ...marker('乙'), icon: { ...marker('乙').icon, src } }]);
+    expect(second.getRenderer()!.prepareFrame(frame)).toBe(true);
+    const redrawn: string[] = [];
+    first.on('change', () => redrawn.push('first'));
+    second.on('change', () => redrawn.push('second'));
+    const picture = pictureOf(src);
+    expect(picture.loaded).toBe(false);
+    (picture.image.onload as () => void)();
+    expect(redrawn.sort()).toEqual(['first', 'second']);
   });
 });
 

@@ -13,32 +13,40 @@ import { fromLonLat } from 'ol/proj';
 import type { IconStyle, MarkerSpec, Pixel } from './engine';
 
 /** A picture, loaded once per document, and the transparency of its pixels once a tap asks for it. */
-interface Picture {
+export interface Picture {
   image: HTMLImageElement;
   /** The picture drawn once onto a canvas: two thousand copies from a canvas draw in a fraction of the time from the image. */
   sprite: HTMLCanvasElement | HTMLImageElement;
   loaded: boolean;
   failed: boolean;
-  waiting: Array<() => void>;
+  /** The layers to draw again once it has come (each that drew a frame without it). */
+  waiting: Set<{ changed(): void }>;
   alpha: Uint8ClampedArray | null;
 }
 
 const pictures = new Map<string, Picture>();
 
-function pictureOf(src: string): Picture {
+export function pictureOf(src: string): Picture {
   let p = pictures.get(src);
   if (p) return p;
   const image = new Image();
-  const picture: Picture = { image, sprite: image, loaded: false, failed: false, waiting: [], alpha: null };
+  const picture: Picture = { image, sprite: image, loaded: false, failed: false, waiting: new Set(), alpha: null };
   const done = (failed: boolean) => {
     picture.loaded = !failed;
     picture.failed = failed;
-    // read now, while tiles load, rather than by the first tap
+    // read now, while tiles load, rather than by the first tap; a picture whose pixels cannot be
+    // read is hit-tested by its box and drawn from the image itself
     if (!failed) {
-      alphaOf(picture);
-      picture.sprite = spriteOf(image);
+      try {
+        alphaOf(picture);
+        picture.sprite = spriteOf(image);
+      } catch {
+        picture.alpha = null;
+      }
     }
-    for (const fn of picture.waiting.splice(0)) fn();
+    const waiting = [...picture.waiting];
+    picture.waiting.clear();
+    for (const layer of waiting) layer.changed();
   };
   image.onload = () => done(false);
   image.onerror = () => done(true);
@@ -242,7 +250,7 @@ class IconRenderer extends LayerRenderer<IconLayer> {
     // the frame is complete only once every picture it shows has come
     this.ready = layer.icons.every((icon) => {
       const p = pictureOf(icon.src);
-      if (!p.loaded && !p.failed && !p.waiting.length) p.waiting.push(() => layer.changed());
+      if (!p.loaded && !p.failed) p.waiting.add(layer);
       return p.loaded || p.failed;
     });
     return layer.count() > 0 && frameState.size[0] > 0 && frameState.size[1] > 0;
