@@ -280,22 +280,36 @@ class IconRenderer extends LayerRenderer<IconLayer> {
     }
     const context = out.getContext('2d');
     if (!context) return element;
-    context.save();
-    context.setTransform(1, 0, 0, 1, 0, 0);
     const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
-    if (opacity !== 1) context.globalAlpha = opacity;
-    if (layer.count() <= DIRECT_MAX) {
-      // a few markers (the position marker alone, a handful of records) are quicker drawn straight
-      // onto the frame than copied over as a whole screen of pixels
-      this.drawn = null;
-      this.scratch.width = 0;
-      this.scratch.height = 0;
-      drawPictures(layer, now, context);
-    } else {
-      this.copyOnto(context, now, frameState);
-    }
-    context.restore();
+    const paint = () => {
+      context.save();
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      if (opacity !== 1) context.globalAlpha = opacity;
+      if (layer.count() <= DIRECT_MAX) {
+        // a few markers (the position marker alone, a handful of records) are quicker drawn straight
+        // onto the frame than copied over as a whole screen of pixels
+        this.drawn = null;
+        this.scratch.width = 0;
+        this.scratch.height = 0;
+        drawPictures(layer, now, context);
+      } else {
+        this.copyOnto(context, now, frameState);
+      }
+      context.restore();
+    };
+    // A frame with decluttered labels draws the library's layers in a second pass, in their order,
+    // after all have been laid out: drawn now, the pictures would go under the tiles drawn then.
+    if (frameState.declutter) this.deferred = paint;
+    else paint();
     return element;
+  }
+
+  private deferred: (() => void) | null = null;
+
+  override renderDeferred(): void {
+    const paint = this.deferred;
+    this.deferred = null;
+    paint?.();
   }
 
   /** Copies the pictures as last drawn onto the frame, drawing them anew first where the view or the set changed. */
