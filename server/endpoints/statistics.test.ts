@@ -111,6 +111,7 @@ describe('list_me_statistical', () => {
     },
   );
 
+  // a walk through every change a record makes, each checked against the whole reply: 4–5 s alone
   it('keeps the counts asked alone those of the whole reply as records change state, owner and month, and leave', async () => {
     const put = (endpoint: string, doc: Doc) => addRecord(s.db, endpoint, { create_time: '20300505000000', ...doc }).id as string;
     const draft = put('disease_report', { user_id: 'hly1', is_submit: 0, report_time: '20300510000000' });
@@ -153,7 +154,7 @@ describe('list_me_statistical', () => {
       }
       expect(got, step).toEqual(expected);
     }
-  });
+  }, 30_000);
 
   it.each([['hly1', 'hly', 'problems_data'], ['glz1', 'glz', 'problems_approval_data']])(
     '%s: the pages of %s are the whole list in its order', async (user, role, list) => {
