@@ -3,21 +3,20 @@
 // fitted to where they leave it); later it draws each non-empty line list, the WKT road line and the road
 // record's line, and moves the position marker. A road line handed over before the map exists is
 // drawn at creation. Everything but the position marker and the two road lines is only ever added.
-import type { LonLat, MapLayer, MapView } from './engine';
+import type { LineSpec, LonLat, MapLayer, MapView } from './engine';
 import { FIT_PADDING } from './engine';
 import { MapScript } from './mapScript';
 import { lineOf, parseWkt, pointSetMarkers, roadGeometry, ROAD_GREEN, type lineItem, type mapPointSet } from './drawing';
 
 export const LINE_DELAY_MS = 100;
 
-/** The path of the list's last line that has one. */
-function lastPath(list: lineItem[]): LonLat[] {
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    const path = lineOf(list[i] ?? {}).path;
-    if (path.length) return path;
-  }
+/** The path of the last line that has one. */
+function lastPath(lines: LineSpec[]): LonLat[] {
+  for (let i = lines.length - 1; i >= 0; i -= 1) if (lines[i]!.path.length) return lines[i]!.path;
   return [];
 }
+
+const linesOf = (list: lineItem[]): LineSpec[] => list.map((item) => lineOf(item ?? {}));
 
 export interface basemapAttrs {
   center?: LonLat;
@@ -46,7 +45,7 @@ export class BasemapRender extends MapScript<basemapAttrs> {
     if (Array.isArray(lines) && lines.length) {
       // the map opens where those lines will leave it: its first frame asks for the tiles it ends on,
       // instead of a zoom-14 view's that are dropped 100 ms later
-      const last = lastPath(lines);
+      const last = lastPath(linesOf(lines));
       if (last.length) view.fit(last, FIT_PADDING);
       this.laterInFrame(() => this.drawLines(lines), LINE_DELAY_MS);
     }
@@ -81,8 +80,9 @@ export class BasemapRender extends MapScript<basemapAttrs> {
   private drawLines(list: lineItem[] | undefined): void {
     const view = this.view;
     if (!view || !Array.isArray(list)) return;
-    view.addLines(list.map((item) => lineOf(item ?? {})));
-    const last = lastPath(list);
+    const lines = linesOf(list);
+    view.addLines(lines);
+    const last = lastPath(lines);
     if (last.length) view.fit(last, FIT_PADDING);
   }
 

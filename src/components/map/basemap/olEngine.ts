@@ -18,7 +18,7 @@ import { fromLonLat, toLonLat } from 'ol/proj';
 import { boundingExtent } from 'ol/extent';
 import type RenderEvent from 'ol/render/Event';
 import 'ol/ol.css';
-import { IconLayer, preloadPicture, viewPixels } from './olIcons';
+import { IconLayer, pictureOf, viewPixels } from './olIcons';
 import { getUid } from 'ol/util';
 import type { LabelStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
@@ -202,7 +202,7 @@ class OlView implements MapView {
     const layerZoom = zooms.size === 1 ? shared : undefined;
     // the pictures start loading now, while the first tiles are asked, so the frame that first holds
     // the markers draws them instead of drawing their layer once more when they have come
-    for (const m of markers) preloadPicture(m.icon.src);
+    for (const m of markers) pictureOf(m.icon.src);
     const buildLabels = () => labelled.map((m) => {
       const label = m.label!;
       const style = this.labelStyle(label);

@@ -26,6 +26,7 @@ export interface Picture {
 
 const pictures = new Map<string, Picture>();
 
+/** A picture markers show, loading from the first time it is asked for. */
 export function pictureOf(src: string): Picture {
   let p = pictures.get(src);
   if (p) return p;
@@ -63,11 +64,6 @@ function spriteOf(image: HTMLImageElement): HTMLCanvasElement | HTMLImageElement
   if (!context || !canvas.width || !canvas.height) return image;
   context.drawImage(image, 0, 0);
   return canvas;
-}
-
-/** Starts loading a picture markers will show. */
-export function preloadPicture(src: string): void {
-  pictureOf(src);
 }
 
 /** The alpha of every pixel of a loaded picture, read once (a tap needs it, a frame does not). */
@@ -148,18 +144,11 @@ export class IconLayer extends Layer {
   /** The topmost marker whose picture has a visible pixel under the tapped one, if any. */
   hitAt(map: OlMap, pixel: Pixel): IconHit | null {
     if (!this.getVisible() || !this.icons.length) return null;
-    const view = map.getView();
-    const size = map.getSize();
-    const center = view.getCenter();
-    const resolution = view.getResolution();
-    if (!size || !center || !resolution) return null;
-    const zoom = view.getZoomForResolution(resolution) ?? 0;
+    const resolution = map.getView().getResolution();
+    const zoom = resolution === undefined ? 0 : map.getView().getZoomForResolution(resolution) ?? 0;
     if (zoom < this.getMinZoom() || zoom > this.getMaxZoom()) return null;
-    const rotation = view.getRotation();
-    const cos = Math.cos(rotation);
-    const sin = Math.sin(rotation);
-    const [cx, cy] = center as [number, number];
-    const [w2, h2] = [size[0]! / 2, size[1]! / 2];
+    const toPixel = viewPixels(map);
+    if (!toPixel) return null;
     const points = this.points;
     let icon: IconStyle | null = null;
     let picture: Picture | null = null;
@@ -172,10 +161,9 @@ export class IconLayer extends Layer {
         if (picture.loaded) box = boxOf(icon, picture.image);
       }
       if (!picture!.loaded) continue;
-      const dx = (points[i * 2]! - cx) / resolution;
-      const dy = (points[i * 2 + 1]! - cy) / resolution;
-      const left = w2 + dx * cos + dy * sin + box[2];
-      const top = h2 + dx * sin - dy * cos + box[3];
+      const [px, py] = toPixel(points[i * 2]!, points[i * 2 + 1]!);
+      const left = px + box[2];
+      const top = py + box[3];
       if (pixel[0] < left || pixel[1] < top || pixel[0] >= left + box[0] || pixel[1] >= top + box[1]) continue;
       const alpha = picture!.alpha;
       const u = Math.floor((pixel[0] - left) / icon.scale);
