@@ -11,7 +11,13 @@ import { MAP_ENGINE } from './engine';
 import { FakeEngine, type FakeMapView } from './fakeEngine';
 import { LINE_DELAY_MS } from './basemapRender';
 import { SAMPLE_MS } from './collection';
-import type { lineItem, mapPointSet } from './drawing';
+import { iconUrl, type lineItem, type mapPointSet } from './drawing';
+import { pictureOf } from './pictures';
+
+vi.mock('./pictures', async (original) => {
+  const real = await original<typeof import('./pictures')>();
+  return { ...real, pictureOf: vi.fn(real.pictureOf) };
+});
 
 const A: [number, number] = [117.2, 31.75];
 const B: [number, number] = [117.25, 31.8];
@@ -73,6 +79,17 @@ describe('shared map picker, page-logic half', () => {
     await m.wrapper.setProps({ linedata3: { ...ROAD, id: 'r2' } });
     await flushPromises();
     expect(m.map().lines().at(-1)).toEqual({ path: [A, B], color: [0, 255, 0, 1], width: 2 });
+  });
+
+  it('starts loading the pictures of the point set and of the position marker before the engine has come', () => {
+    vi.mocked(pictureOf).mockClear();
+    place({ mapType: 'POINT', mapData: { pointsData: [A, B, A], sourceData: [{ iconName: 'icon-wcz' }, { iconName: 'icon-ycz' }, { iconName: 'icon-wcz' }] } });
+    expect(vi.mocked(pictureOf).mock.calls.map(([src]) => src).sort())
+      .toEqual([iconUrl('icon-loacation'), iconUrl('icon-wcz'), iconUrl('icon-ycz')].sort());
+    // a map without points shows the position marker alone
+    vi.mocked(pictureOf).mockClear();
+    place({ mapType: 'LINE', mapData: points() });
+    expect(vi.mocked(pictureOf).mock.calls.map(([src]) => src)).toEqual([iconUrl('icon-loacation')]);
   });
 
   it('draws the point set as it stands when the map is made, a point pushed inside it meanwhile too', async () => {

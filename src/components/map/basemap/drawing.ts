@@ -94,6 +94,14 @@ export function pointSetMarkers(set: mapPointSet | null | undefined): MarkerSpec
   return markers;
 }
 
+/** The pictures a point set's markers and the position marker show, each once. */
+export function pointSetPictures(set: mapPointSet | null | undefined): string[] {
+  const source = Array.isArray(set?.sourceData) ? set.sourceData : [];
+  const names = new Set<string | undefined>([DEFAULT_ICON]);
+  for (const row of source) names.add(typeof row?.iconName === 'string' ? row.iconName : undefined);
+  return [...new Set([...names].map(iconUrl))];
+}
+
 /** The position marker: the location picture, no label, no properties beyond its geometry. */
 export function positionMarker(at: LonLat): MarkerSpec {
   return { at, properties: {}, icon: markerIcon(DEFAULT_ICON) };

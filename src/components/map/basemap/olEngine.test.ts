@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import MapEvent from 'ol/MapEvent';
 import VectorLayer from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
 import type OlMap from 'ol/Map';
@@ -198,3 +199,83 @@ describe('a marker picture that has not come yet', () => {
   });
 });
 
+
+describe('the opening view', () => {
+  // the library's frame and the base source's tile events, driven by hand
+  function opening() {
+    const { el, map, view } = sized(390, 844);
+    const frames = map as unknown as { animationDelay_: () => void; renderFrame_: () => void };
+    let drawn = 0;
+    frames.renderFrame_ = () => {
+      drawn += 1;
+    };
+    const source = (map.getLayers().item(0) as unknown as { getSource(): { dispatchEvent(t: string): void } }).getSource();
+    return { el, map, view, source, frame: () => frames.animationDelay_(), drawn: () => drawn };
+  }
+
+  it('asks for a still frame\'s tiles as the frame ends, and leaves a moving one to the library\'s pace', () => {
+    const { el, map } = opening();
+    const asked: Array<[number, number]> = [];
+    const queue = {
+      isEmpty: () => false, getTilesLoading: () => 0, reprioritize: () => undefined,
+      loadMoreTiles: (total: number, fresh: number) => asked.push([total, fresh]),
+    };
+    const frameAt = (hints: number[]) => map.dispatchEvent(new MapEvent('postrender', map, { viewHints: hints, tileQueue: queue } as unknown as FrameState));
+    frameAt([0, 0]);
+    expect(asked).toEqual([[16, 16]]);
+    frameAt([0, 1]);
+    frameAt([1, 0]);
+    expect(asked).toHaveLength(1);
+    el.remove();
+  });
+
+  it('is drawn once all its tiles are in, or a fifth of a second after the first frame that waited', () => {
+    vi.useFakeTimers();
+    try {
+      const { el, source, frame, drawn } = opening();
+      // before any tile is asked the frame is drawn: it is the one that asks for them
+      frame();
+      expect(drawn()).toBe(1);
+      source.dispatchEvent('tileloadstart');
+      source.dispatchEvent('tileloadstart');
+      frame();
+      source.dispatchEvent('tileloadend');
+      frame();
+      expect(drawn()).toBe(1);
+      source.dispatchEvent('tileloaderror');
+      frame();
+      expect(drawn()).toBe(2);
+      // later views are drawn as their tiles come
+      source.dispatchEvent('tileloadstart');
+      frame();
+      expect(drawn()).toBe(3);
+      el.remove();
+
+      const late = opening();
+      // the frame the map asked for when it was made
+      vi.advanceTimersByTime(50);
+      const before = late.drawn();
+      late.source.dispatchEvent('tileloadstart');
+      late.frame();
+      vi.advanceTimersByTime(199);
+      late.frame();
+      expect(late.drawn()).toBe(before);
+      // the wait's end asks for the frame itself
+      vi.advanceTimersByTime(50);
+      expect(late.drawn()).toBe(before + 1);
+      late.el.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is drawn at once under a finger', () => {
+    const { el, map, source, frame, drawn } = opening();
+    frame();
+    source.dispatchEvent('tileloadstart');
+    map.getView().setHint(1, 1);
+    frame();
+    expect(drawn()).toBe(2);
+    el.remove();
+  });
+});

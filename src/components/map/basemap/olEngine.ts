@@ -20,6 +20,8 @@ import type RenderEvent from 'ol/render/Event';
 import 'ol/ol.css';
 import { IconLayer, pictureOf, viewPixels } from './olIcons';
 import { getUid } from 'ol/util';
+import ViewHint from 'ol/ViewHint';
+import type MapEvent from 'ol/MapEvent';
 import type { LabelStyle, LineSpec, LonLat, MapEngine, MapLayer, MapOptions, MapView, MarkerSpec, Pixel } from './engine';
 
 /**
@@ -125,6 +127,74 @@ function lineAt(map: OlMap, layer: VectorLayer<VectorSource>, pixel: Pixel): Fea
     }
   }
   return null;
+}
+
+/** As many tiles as the library loads at once while the view stands still. */
+const TILES_AT_ONCE = 16;
+
+/**
+ * Asks for a still frame's tiles as the frame ends. The library asks for them in a timer after the
+ * frame, and on a busy phone that timer waits behind the frames, image loads and network replies the
+ * browser runs first: 330 ms seen at 4× CPU between a map's first frame and its first tile request.
+ * While the view moves, the library's own, slower pace is kept. The frame's completeness is worked
+ * out right after this, so it counts the tiles asked here.
+ */
+function askTilesInFrame(e: MapEvent): void {
+  const frame = e.frameState;
+  if (!frame || frame.viewHints[ViewHint.ANIMATING] || frame.viewHints[ViewHint.INTERACTING]) return;
+  const queue = frame.tileQueue;
+  if (queue.isEmpty() || queue.getTilesLoading() >= TILES_AT_ONCE) return;
+  queue.reprioritize();
+  queue.loadMoreTiles(TILES_AT_ONCE, TILES_AT_ONCE);
+}
+
+/** The longest a frame of the opening view waits for the rest of its tiles. */
+const OPENING_HOLD_MS = 200;
+
+/**
+ * Draws the opening view once all its tiles are in. The browser runs a frame as soon as the last
+ * tile's data has arrived, before that tile's load is reported: on a phone that frame drew every
+ * tile but the last, with two thousand markers and the lines, and a whole frame more was drawn for
+ * the last one. A frame asked for while the opening view's tiles are still loading waits for them,
+ * at most a fifth of a second from the first frame that waited; then frames are drawn as they come.
+ * A finger on the map ends the waiting at once.
+ */
+function drawOpeningViewWhole(map: OlMap, source: TileWMS): void {
+  const frames = map as unknown as { animationDelay_: () => void; animationDelayKey_: number | undefined };
+  const draw = frames.animationDelay_;
+  let loading = 0;
+  let started = false;
+  let waitingSince: number | null = null;
+  let over = false;
+  source.on('tileloadstart', () => {
+    started = true;
+    loading += 1;
+  });
+  source.on(['tileloadend', 'tileloaderror'], () => {
+    loading = Math.max(0, loading - 1);
+  });
+  const end = () => {
+    over = true;
+    frames.animationDelay_ = draw;
+  };
+  frames.animationDelay_ = () => {
+    const view = map.getView();
+    if (over || !started || view.getInteracting() || view.getAnimating()) {
+      if (started && !loading) end();
+      draw();
+      return;
+    }
+    const now = Date.now();
+    waitingSince ??= now;
+    if (!loading || now - waitingSince >= OPENING_HOLD_MS) {
+      end();
+      draw();
+      return;
+    }
+    // the frame is asked for again when the next tile loads, or at the end of the wait
+    frames.animationDelayKey_ = undefined;
+    setTimeout(() => map.render(), OPENING_HOLD_MS - (now - waitingSince));
+  };
 }
 
 /** The longest the markers wait for the base map's first tile request. */
@@ -418,6 +488,8 @@ export const olEngine: MapEngine = {
       layers: [base],
       view: new View({ center: fromLonLat(o.center), zoom: o.zoom, minZoom: o.minZoom, maxZoom: o.maxZoom }),
     });
+    map.on('postrender', askTilesInFrame);
+    drawOpeningViewWhole(map, source);
     return new OlView(map, source);
   },
 };
