@@ -75,6 +75,9 @@ export function isLonLat(v: unknown): v is LonLat {
 
 const pair = (v: unknown[]): LonLat => [Number(v[0]), Number(v[1])];
 
+/** A point-set row's marker picture: its `iconName`, or the default one. */
+const rowIcon = (row: Record<string, unknown>): IconStyle => markerIcon(typeof row.iconName === 'string' ? row.iconName : undefined);
+
 /** The markers of a point set; points that are no pair are left out. */
 export function pointSetMarkers(set: mapPointSet | null | undefined): MarkerSpec[] {
   const points = Array.isArray(set?.pointsData) ? set.pointsData : [];
@@ -87,7 +90,7 @@ export function pointSetMarkers(set: mapPointSet | null | undefined): MarkerSpec
     markers.push({
       at: pair(p),
       properties: { name: row.name, data: p, extra: source, currentData: row },
-      icon: markerIcon(typeof row.iconName === 'string' ? row.iconName : undefined),
+      icon: rowIcon(row),
       label: markerLabel(name),
     });
   });
@@ -97,9 +100,9 @@ export function pointSetMarkers(set: mapPointSet | null | undefined): MarkerSpec
 /** The pictures a point set's markers and the position marker show, each once. */
 export function pointSetPictures(set: mapPointSet | null | undefined): string[] {
   const source = Array.isArray(set?.sourceData) ? set.sourceData : [];
-  const names = new Set<string | undefined>([DEFAULT_ICON]);
-  for (const row of source) names.add(typeof row?.iconName === 'string' ? row.iconName : undefined);
-  return [...new Set([...names].map(iconUrl))];
+  const srcs = new Set([markerIcon(DEFAULT_ICON).src]);
+  for (const row of source) srcs.add(rowIcon(row ?? {}).src);
+  return [...srcs];
 }
 
 /** The position marker: the location picture, no label, no properties beyond its geometry. */
