@@ -145,7 +145,10 @@ test('the map tab shows tiles and markers, switches modes and opens the track, b
   await expect(track.locator('.dt-range')).toHaveText(/^\d{4}-\d{2}-\d{2} 00:00:00至\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await track.getByText('查看轨迹').click();
   await expect.poll(() => tracks.length).toBe(1);
-  expect(tracks[0]).toMatchObject({ status: 'ok', result: { points: [WALK] } });
+  // the walk ends the day's track: earlier browser tests on the shared server may have left points
+  // of this maintainer's phone before it
+  expect(tracks[0]).toMatchObject({ status: 'ok' });
+  expect((tracks[0] as { result: { points: number[][][] } }).result.points.flat().slice(-WALK.length)).toEqual(WALK);
   await expect(track).toBeHidden();
   await settledScreenshot(page, test.info().outputPath('map-track.png'));
 });
