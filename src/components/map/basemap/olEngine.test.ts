@@ -4,7 +4,8 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
 import type OlMap from 'ol/Map';
 import { olEngine } from './olEngine';
-import { IconLayer, pictureOf } from './olIcons';
+import { IconLayer } from './olIcons';
+import { pictureOf } from './pictures';
 import type { FrameState } from 'ol/Map';
 import type { LineSpec, MapView, MarkerSpec } from './engine';
 

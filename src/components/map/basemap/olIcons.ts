@@ -13,8 +13,6 @@ import { fromLonLat } from 'ol/proj';
 import type { IconStyle, MarkerSpec, Pixel } from './engine';
 import { pictureOf, type Picture } from './pictures';
 
-export { pictureOf };
-
 export interface IconHit {
   properties: Record<string, unknown>;
   /** The marker's point in the map's projection. */
