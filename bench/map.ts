@@ -27,10 +27,11 @@ const TARGET_NAME = '目标';
 // unminified build, so the trace names the functions
 const TRACE = process.env.BENCH_TRACE;
 
-interface Figures {
-  createdMs: number; firstRenderMs: number; firstTileMs: number; lastTileMs: number; tiles: number;
+interface PageFigures {
+  createdMs: number; firstRenderMs: number;
   hitNowMs: number; hitNow: unknown; hitLaterMs: number; hitLater: unknown; missTestMs: number;
 }
+interface Figures extends PageFigures { firstTileMs: number; lastTileMs: number; tiles: number }
 
 const PROFILES = [
   { name: 'desktop (CPU 1×, DPR 1)', cpu: 1, dpr: 1 },
@@ -59,6 +60,14 @@ try {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
         try {
           const page = await context.newPage();
+          // the tiles are fetched by a worker, whose requests the page's own resource timing does not
+          // list: their times come from the browser, on the page's clock
+          const tiles: Array<{ start: number; end: number }> = [];
+          page.on('requestfinished', (request) => {
+            if (!request.url().includes('/wms')) return;
+            const t = request.timing();
+            tiles.push({ start: t.startTime, end: t.startTime + t.responseEnd });
+          });
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
           const tracing = !!TRACE && i === 0 && profile.cpu > 1;
@@ -71,7 +80,13 @@ try {
             check();
           })`);
           if (tracing) await browser.stopTracing();
-          runs.push(await page.evaluate(() => (globalThis as unknown as { mapBench: Figures }).mapBench));
+          const figures = await page.evaluate(() => (globalThis as unknown as { mapBench: PageFigures }).mapBench);
+          const origin = await page.evaluate(() => performance.timeOrigin);
+          runs.push({
+            ...figures, tiles: tiles.length,
+            firstTileMs: Math.min(...tiles.map((x) => x.start)) - origin,
+            lastTileMs: Math.max(...tiles.map((x) => x.end)) - origin,
+          });
         } finally {
           await context.close();
           await app.close();

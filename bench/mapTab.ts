@@ -18,7 +18,8 @@ const CPU = 4;
 const QUIET_MS = 1500;
 
 // In the page from its start (a text: tsx would name the functions): the tap's time, and after each
-// tile that arrives the next frame's time, by which the engine has drawn it.
+// tile that arrives (as an image's load, or a worker's message) the next frame's time, by which the
+// engine has drawn it.
 const WATCH = `(() => {
   const tab = { tap: 0, drawn: 0, tiles: 0 };
   window.mapTab = tab;
@@ -26,13 +27,25 @@ const WATCH = `(() => {
     const item = e.target instanceof Element ? e.target.closest('.rt-tabbar__item') : null;
     if (item && item.textContent.includes('地图')) tab.tap = performance.now();
   }, true);
+  const arrived = () => {
+    tab.tiles += 1;
+    requestAnimationFrame(() => { tab.drawn = performance.now(); });
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (!entry.name.includes('/wms') || !entry.name.includes('GetMap')) continue;
-      tab.tiles += 1;
-      requestAnimationFrame(() => { tab.drawn = performance.now(); });
+      if (entry.name.includes('/wms') && entry.name.includes('GetMap')) arrived();
     }
   }).observe({ type: 'resource' });
+  // a build whose worker fetches the tiles hands each over in a message of the worker's
+  const Native = window.Worker;
+  if (Native) {
+    window.Worker = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', arrived);
+      }
+    };
+  }
 })()`;
 
 interface TabFigures { ms: number; tiles: number }

@@ -3,6 +3,7 @@
 // render scripts are tested against ./fakeEngine.
 import type { InjectionKey } from 'vue';
 import { geoserver } from '@/api/baseUrl';
+import { startTileWorker } from './tileImages';
 
 export type LonLat = [number, number];
 export type Pixel = [number, number];
@@ -100,12 +101,13 @@ export const loadEngine: EngineLoader = () => {
 };
 
 /**
- * A map component's mixin: the engine's chunk is fetched while the component and its page set up,
- * instead of once it is mounted (a host's own loader reuses it).
+ * A map component's mixin: the engine's chunk is fetched and the tiles' worker started while the
+ * component and its page set up, instead of once it is mounted (a host's own loader reuses them).
  */
 export const fetchesEngine = {
   beforeCreate(): void {
     void loadEngine().catch(() => undefined);
+    startTileWorker();
   },
 };
 

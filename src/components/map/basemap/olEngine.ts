@@ -20,6 +20,7 @@ import type RenderEvent from 'ol/render/Event';
 import 'ol/ol.css';
 import { IconLayer, viewPixels } from './olIcons';
 import { pictureOf } from './pictures';
+import { tileLoader } from './tileImages';
 import { getUid } from 'ol/util';
 import ViewHint from 'ol/ViewHint';
 import type MapEvent from 'ol/MapEvent';
@@ -477,6 +478,7 @@ export const olEngine: MapEngine = {
       url: o.wmsUrl,
       params: { LAYERS: o.layers, TILED: true, FORMAT: 'image/png', TRANSPARENT: true, VERSION: '1.3.0' },
       transition: 0,
+      tileLoadFunction: tileLoader(),
     });
     const base = new TileLayer({ source });
     const map = new OlMap({
