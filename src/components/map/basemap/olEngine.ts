@@ -141,7 +141,7 @@ const TILES_AT_ONCE = 16;
  * While the view moves, the library's own, slower pace is kept. The frame's completeness is worked
  * out right after this, so it counts the tiles asked here.
  */
-function askTilesInFrame(e: MapEvent): void {
+function askTilesInFrame(e: MapEvent | RenderEvent): void {
   const frame = e.frameState;
   if (!frame || frame.viewHints[ViewHint.ANIMATING] || frame.viewHints[ViewHint.INTERACTING]) return;
   const queue = frame.tileQueue;
@@ -491,6 +491,10 @@ export const olEngine: MapEngine = {
       layers: [base],
       view: new View({ center: fromLonLat(o.center), zoom: o.zoom, minZoom: o.minZoom, maxZoom: o.maxZoom }),
     });
+    // as soon as the base layer has been laid out, before the layers above it are drawn: the tiles'
+    // worker fetches them while the frame goes on (a frame with decluttered labels has no layer
+    // events, and the map's own end of frame asks then)
+    base.on('postrender', askTilesInFrame);
     map.on('postrender', askTilesInFrame);
     drawOpeningViewWhole(map, source);
     return new OlView(map, source);
