@@ -135,11 +135,11 @@ function lineAt(map: OlMap, layer: VectorLayer<VectorSource>, pixel: Pixel): Fea
 const TILES_AT_ONCE = 16;
 
 /**
- * Asks for a still frame's tiles as the frame ends. The library asks for them in a timer after the
- * frame, and on a busy phone that timer waits behind the frames, image loads and network replies the
- * browser runs first: 330 ms seen at 4× CPU between a map's first frame and its first tile request.
- * While the view moves, the library's own, slower pace is kept. The frame's completeness is worked
- * out right after this, so it counts the tiles asked here.
+ * Asks for a still frame's tiles once its base layer is laid out, and again as the frame ends. The
+ * library asks for them in a timer after the frame, and on a busy phone that timer waits behind the
+ * frames, image loads and network replies the browser runs first: 330 ms seen at 4× CPU between a
+ * map's first frame and its first tile request. While the view moves, the library's own, slower pace
+ * is kept. The frame's completeness is worked out right after this, so it counts the tiles asked here.
  */
 function askTilesInFrame(e: MapEvent | RenderEvent): void {
   const frame = e.frameState;
