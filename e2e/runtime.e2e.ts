@@ -75,3 +75,31 @@ test('the runtime drives tabs, pushed pages, back and reload', async ({ page }) 
   await expect(shown(page).locator('.shows')).toHaveText('1');
   await expect(page.locator('.rt-tabbar__item')).toHaveCount(3);
 });
+
+// The map picker's page with 400 markers, fitted to a line along two edges of the county.
+test('a marker set too large to draw at every frame is drawn by a worker, pixel for pixel as the page draws it', async ({ page }) => {
+  const MARKERS = `${ENTRY}#/pages/problemReport/stakeMap`;
+  const drawing = async (p: Page) => {
+    // a new document each time (the address differs from the last only after its #)
+    await p.goto('about:blank');
+    await p.goto(MARKERS);
+    const drawn = () => p.evaluate(() => (window as { markersDrawn?: string }).markersDrawn ?? '');
+    await expect.poll(drawn, { timeout: 20_000 }).not.toBe('');
+    return drawn();
+  };
+  const byWorker = await drawing(page);
+  const drawer = page.workers().find((w) => w.url().includes('pictureWorker'));
+  expect(drawer, 'the pictures\' worker runs').toBeDefined();
+  expect(await drawer!.evaluate(() => typeof OffscreenCanvas)).toBe('function');
+
+  // a browser that gives workers no canvas draws the set on the page
+  await page.addInitScript(() => {
+    delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  const gone = drawer!.waitForEvent('close');
+  const onPage = await drawing(page);
+  await gone;
+  expect(page.workers().some((w) => w.url().includes('pictureWorker'))).toBe(false);
+  expect(onPage.length).toBeGreaterThan(10_000);
+  expect(byWorker === onPage, 'the same pixels').toBe(true);
+});

@@ -8,6 +8,7 @@ const loaders: Record<string, PageLoader> = {
   'pages/index/index': () => import('./pages/home.vue'),
   'pages/map/index': () => import('./pages/map.vue'),
   'pages/issuesMaintenance/index': () => import('./pages/list.vue'),
+  'pages/problemReport/stakeMap': () => import('./pages/markers.vue'),
 };
 
 installFacilities({ network: createBrowserNetwork(pageTable.app.networkTimeout) });

@@ -162,6 +162,8 @@ const OPENING_HOLD_MS = 200;
  * A finger on the map ends the waiting at once.
  */
 function drawOpeningViewWhole(map: OlMap, source: TileWMS): void {
+  // a marker set the worker is drawing for that view is waited for as its tiles are
+  const drawingAhead = () => map.getLayers().getArray().some((l) => l instanceof IconLayer && l.drawingAhead());
   const frames = map as unknown as { animationDelay_: () => void; animationDelayKey_: number | undefined };
   const draw = frames.animationDelay_;
   let loading = 0;
@@ -188,12 +190,12 @@ function drawOpeningViewWhole(map: OlMap, source: TileWMS): void {
     }
     const now = Date.now();
     waitingSince ??= now;
-    if (!loading || now - waitingSince >= OPENING_HOLD_MS) {
+    if ((!loading && !drawingAhead()) || now - waitingSince >= OPENING_HOLD_MS) {
       end();
       draw();
       return;
     }
-    // the frame is asked for again when the next tile loads, or at the end of the wait
+    // the frame is asked for again when the next tile loads or the drawing comes, or at the end of the wait
     frames.animationDelayKey_ = undefined;
     setTimeout(() => map.render(), OPENING_HOLD_MS - (now - waitingSince));
   };

@@ -12,6 +12,7 @@ import type OlMap from 'ol/Map';
 import { fromLonLat } from 'ol/proj';
 import type { IconStyle, MarkerSpec, Pixel } from './engine';
 import { pictureOf, type Picture } from './pictures';
+import { DIRECT_MAX, FIELDS, askDrawing } from './pictureDrawing';
 
 export interface IconHit {
   properties: Record<string, unknown>;
@@ -63,6 +64,13 @@ export class IconLayer extends Layer {
     this.properties = markers.map((m) => m.properties);
     this.version += 1;
     this.changed();
+    // a large set is drawn by the worker while the frame that will show it waits for its tiles
+    if (markers.length > DIRECT_MAX && this.getMapInternal()) (this.getRenderer() as unknown as IconRenderer).drawAhead();
+  }
+
+  /** The worker is drawing the set for the next frame. */
+  drawingAhead(): boolean {
+    return !!this.getMapInternal() && (this.getRenderer() as unknown as IconRenderer).drawingAhead();
   }
 
   count(): number {
@@ -132,8 +140,6 @@ function pixelTransform(center: [number, number], resolution: number, rotation: 
   };
 }
 
-/** Sets up to this many markers are drawn onto every frame; larger ones are drawn once and copied over. */
-const DIRECT_MAX = 200;
 const ANIMATING = 0;
 const INTERACTING = 1;
 
@@ -159,6 +165,10 @@ class IconRenderer extends LayerRenderer<IconLayer> {
    */
   private readonly scratch = document.createElement('canvas');
   private drawn: Drawn | null = null;
+  /** What `drawn` is: the canvas above, or the worker's bitmap. */
+  private image: HTMLCanvasElement | ImageBitmap = this.scratch;
+  /** The drawing the worker is making, for that view and set. */
+  private pending: { id: number; d: Drawn } | null = null;
 
   constructor(layer: IconLayer) {
     super(layer);
@@ -174,6 +184,73 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       return p.loaded || p.failed;
     });
     return layer.count() > 0 && frameState.size[0] > 0 && frameState.size[1] > 0;
+  }
+
+  /**
+   * Asks the worker to draw a large set for the map's view as it stands, so that the next frame of
+   * that view only copies the drawing. Nothing is asked while a picture is still on its way, and a
+   * frame that comes before the answer draws the set itself.
+   */
+  drawAhead(): void {
+    const layer = this.getLayer();
+    const map = layer.getMapInternal();
+    const size = map?.getSize();
+    if (!map || !size || !(size[0]! > 0 && size[1]! > 0) || layer.count() <= DIRECT_MAX || !layer.getVisible()) return;
+    const pictures: ImageBitmap[] = [];
+    const index = new Map<string, number>();
+    for (const icon of layer.icons) {
+      if (index.has(icon.src)) continue;
+      const p = pictureOf(icon.src);
+      if (!p.failed && !p.bitmap) return;
+      index.set(icon.src, p.bitmap ? pictures.push(p.bitmap) - 1 : -1);
+    }
+    const { center, resolution, rotation } = map.getView().getState();
+    const now: Drawn = {
+      center: [center[0]!, center[1]!], resolution, rotation, width: size[0]!, height: size[1]!, pixelRatio: map.getPixelRatio(),
+      version: layer.version, complete: true,
+    };
+    if (this.drawn && sameSet(this.drawn, now) && sameView(this.drawn, now)) return;
+    const markers = new Float64Array(layer.icons.length * FIELDS);
+    let n = 0;
+    eachPicture(layer, now, (icon, x, y, width, height) => {
+      const k = index.get(icon.src)!;
+      if (k < 0) return;
+      markers.set([k, x, y, width, height, icon.opacity], n);
+      n += FIELDS;
+    });
+    const w = Math.round(now.width * now.pixelRatio);
+    const h = Math.round(now.height * now.pixelRatio);
+    const id = askDrawing(w, h, pictures, markers.subarray(0, n), (answer, bitmap) => this.answered(answer, bitmap));
+    if (id !== null) this.pending = { id, d: now };
+  }
+
+  drawingAhead(): boolean {
+    return this.pending !== null;
+  }
+
+  private answered(id: number, bitmap: ImageBitmap | null): void {
+    if (this.pending?.id !== id) {
+      bitmap?.close();
+      return;
+    }
+    const d = this.pending.d;
+    this.pending = null;
+    if (bitmap) this.show(d, bitmap);
+    this.getLayer().changed();
+  }
+
+  /** Keeps a drawing as the one frames copy. */
+  private show(d: Drawn, image: HTMLCanvasElement | ImageBitmap): void {
+    if (this.image !== image && this.image instanceof ImageBitmap) this.image.close();
+    this.drawn = d;
+    this.image = image;
+  }
+
+  protected override disposeInternal(): void {
+    this.pending = null;
+    if (this.image instanceof ImageBitmap) this.image.close();
+    this.image = this.scratch;
+    super.disposeInternal();
   }
 
   override renderFrame(frameState: FrameState, target: HTMLElement | null): HTMLElement {
@@ -208,6 +285,8 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       if (layer.count() <= DIRECT_MAX) {
         // a few markers (the position marker alone, a handful of records) are quicker drawn straight
         // onto the frame than copied over as a whole screen of pixels
+        this.pending = null;
+        this.show(now, this.scratch);
         this.drawn = null;
         this.scratch.width = 0;
         this.scratch.height = 0;
@@ -237,24 +316,23 @@ class IconRenderer extends LayerRenderer<IconLayer> {
     const { resolution, rotation } = now;
     const last = this.drawn;
     const moving = frameState.viewHints[ANIMATING]! > 0 || frameState.viewHints[INTERACTING]! > 0;
-    const sameSet = !!last && last.version === now.version && last.width === now.width && last.height === now.height
-      && last.pixelRatio === now.pixelRatio && last.complete;
-    const still = sameSet && last.resolution === resolution && last.rotation === rotation
-      && last.center[0] === now.center[0] && last.center[1] === now.center[1];
+    const same = !!last && sameSet(last, now);
+    const still = same && sameView(last, now);
     // under a finger the drawing moves and scales with the view until it settles
-    const follow = !still && sameSet && moving && last.rotation === 0 && rotation === 0;
+    const follow = !still && same && moving && last.rotation === 0 && rotation === 0;
     if (!still && !follow) this.draw(now);
     const drawn = this.drawn!;
-    if (!this.scratch.width || !this.scratch.height) return;
+    const image = this.image;
+    if (!image.width || !image.height) return;
     if (!follow) {
-      context.drawImage(this.scratch, 0, 0);
+      context.drawImage(image, 0, 0);
       return;
     }
     const r = now.pixelRatio;
     const scale = drawn.resolution / resolution;
     const tx = now.width / 2 - scale * (now.width / 2) + (drawn.center[0] - now.center[0]) / resolution;
     const ty = now.height / 2 - scale * (now.height / 2) - (drawn.center[1] - now.center[1]) / resolution;
-    context.drawImage(this.scratch, tx * r, ty * r, this.scratch.width * scale, this.scratch.height * scale);
+    context.drawImage(image, tx * r, ty * r, image.width * scale, image.height * scale);
   }
 
   private draw(d: Drawn): void {
@@ -266,7 +344,9 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       canvas.height = h;
     }
     const context = canvas.getContext('2d');
-    this.drawn = d;
+    // a drawing the worker is still making for this frame comes too late for it
+    this.pending = null;
+    this.show(d, canvas);
     if (!context) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, w, h);
@@ -274,12 +354,21 @@ class IconRenderer extends LayerRenderer<IconLayer> {
   }
 }
 
-/** Draws the layer's pictures seen from the view, in device pixels, onto the context. */
-function drawPictures(layer: IconLayer, d: Drawn, context: CanvasRenderingContext2D): void {
+/** The same set drawn complete at the same size (a drawing of it can be moved to another view). */
+function sameSet(last: Drawn, now: Drawn): boolean {
+  return last.version === now.version && last.width === now.width && last.height === now.height
+    && last.pixelRatio === now.pixelRatio && last.complete;
+}
+
+function sameView(last: Drawn, now: Drawn): boolean {
+  return last.resolution === now.resolution && last.rotation === now.rotation
+    && last.center[0] === now.center[0] && last.center[1] === now.center[1];
+}
+
+/** Each loaded picture of the layer in the view, in drawing order, with its box in device pixels. */
+function eachPicture(layer: IconLayer, d: Drawn, fn: (icon: IconStyle, x: number, y: number, w: number, h: number, picture: Picture) => void): void {
   const toPixel = pixelTransform(d.center, d.resolution, d.rotation, d.width, d.height);
   const r = d.pixelRatio;
-  const base = context.globalAlpha;
-  let alpha = 1;
   for (let i = 0; i < layer.icons.length; i += 1) {
     const icon = layer.icons[i]!;
     const picture = pictureOf(icon.src);
@@ -289,8 +378,17 @@ function drawPictures(layer: IconLayer, d: Drawn, context: CanvasRenderingContex
     const x = px + dx;
     const y = py + dy;
     if (x > d.width || y > d.height || x + bw < 0 || y + bh < 0) continue;
-    if (icon.opacity !== alpha) context.globalAlpha = base * (alpha = icon.opacity);
-    context.drawImage(picture.sprite, Math.round(x * r), Math.round(y * r), bw * r, bh * r);
+    fn(icon, Math.round(x * r), Math.round(y * r), bw * r, bh * r, picture);
   }
+}
+
+/** Draws the layer's pictures seen from the view, in device pixels, onto the context. */
+function drawPictures(layer: IconLayer, d: Drawn, context: CanvasRenderingContext2D): void {
+  const base = context.globalAlpha;
+  let alpha = 1;
+  eachPicture(layer, d, (icon, x, y, w, h, picture) => {
+    if (icon.opacity !== alpha) context.globalAlpha = base * (alpha = icon.opacity);
+    context.drawImage(picture.sprite, x, y, w, h);
+  });
   context.globalAlpha = base;
 }

@@ -8,6 +8,8 @@ export interface Picture {
   image: HTMLImageElement;
   /** The picture drawn once onto a canvas: two thousand copies from a canvas draw in a fraction of the time from the image. */
   sprite: HTMLCanvasElement | HTMLImageElement;
+  /** The sprite as a bitmap, for a worker to draw from; null until made, or where the browser has none. */
+  bitmap: ImageBitmap | null;
   loaded: boolean;
   failed: boolean;
   /** The layers to draw again once it has come (each that drew a frame without it). */
@@ -22,7 +24,7 @@ export function pictureOf(src: string): Picture {
   let p = pictures.get(src);
   if (p) return p;
   const image = new Image();
-  const picture: Picture = { image, sprite: image, loaded: false, failed: false, waiting: new Set(), alpha: null };
+  const picture: Picture = { image, sprite: image, bitmap: null, loaded: false, failed: false, waiting: new Set(), alpha: null };
   const done = (failed: boolean) => {
     picture.loaded = !failed;
     picture.failed = failed;
@@ -34,6 +36,9 @@ export function pictureOf(src: string): Picture {
         picture.sprite = spriteOf(image);
       } catch {
         picture.alpha = null;
+      }
+      if (typeof createImageBitmap === 'function') {
+        createImageBitmap(picture.sprite).then((bitmap) => (picture.bitmap = bitmap), () => undefined);
       }
     }
     const waiting = [...picture.waiting];

@@ -18,3 +18,6 @@ scope.onmessage = ({ data: { id, src } }) => {
     .then((blob) => createImageBitmap(blob))
     .then((bitmap) => scope.postMessage({ id, bitmap }, [bitmap]), () => scope.postMessage({ id, bitmap: null }));
 };
+
+// a module: its names are its own, not globals
+export {};
