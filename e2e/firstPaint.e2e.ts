@@ -1,6 +1,6 @@
 // What a first visit fetches before its first page shows: every script and stylesheet of the sign-in
-// and home pages is named in the HTML (so none is found one round trip later), each is fetched once,
-// and the widget library's icon font is a file of its own, never inlined in a stylesheet.
+// and home pages is named in the HTML (so none is found one round trip later), each is fetched once
+// and carries the compile hint, and the widget library's icon font is a file of its own, never inlined in a stylesheet.
 import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { openAs, PASSWORD, signInRequest, storeSession } from './session.ts';
@@ -26,6 +26,11 @@ for (const [name, selector] of [['sign-in', '.login-welcome'], ['home', '.home__
     expect(fetched.length).toBeGreaterThan(3);
     expect(fetched.filter((f) => !html.includes(`"${f}"`))).toEqual([]);
     expect(fetched.filter((f, i) => fetched.indexOf(f) !== i)).toEqual([]);
+    // each of its scripts asks Chromium to compile all its functions while it streams in
+    const scripts = fetched.filter((f) => f.endsWith('.js'));
+    const unhinted: string[] = [];
+    for (const f of scripts) if (!(await (await page.request.get(f)).text()).startsWith('//# allFunctionsCalledOnLoad\n')) unhinted.push(f);
+    expect(unhinted).toEqual([]);
   });
 }
 
