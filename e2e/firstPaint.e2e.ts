@@ -1,6 +1,7 @@
 // What a first visit fetches before its first page shows: every script and stylesheet of the sign-in
 // and home pages is named in the HTML (so none is found one round trip later), each is fetched once
-// and carries the compile hint, and the widget library's icon font is a file of its own, never inlined in a stylesheet.
+// and carries the compile hint, and the widget library's icon font is a file of its own, never
+// inlined in a stylesheet.
 import { expect, type Page } from '@playwright/test';
 import { test } from './policy.ts';
 import { openAs, PASSWORD, signInRequest, storeSession } from './session.ts';

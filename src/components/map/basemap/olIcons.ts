@@ -168,7 +168,7 @@ class IconRenderer extends LayerRenderer<IconLayer> {
   /** What `drawn` is: the canvas above, or the worker's bitmap. */
   private image: HTMLCanvasElement | ImageBitmap = this.scratch;
   /** The drawing the worker is making, for that view and set. */
-  private pending: { id: number; d: Drawn } | null = null;
+  private pending: { d: Drawn } | null = null;
 
   constructor(layer: IconLayer) {
     super(layer);
@@ -218,24 +218,24 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       markers.set([k, x, y, width, height, icon.opacity], n);
       n += FIELDS;
     });
-    const w = Math.round(now.width * now.pixelRatio);
-    const h = Math.round(now.height * now.pixelRatio);
-    const id = askDrawing(w, h, pictures, markers.subarray(0, n), (answer, bitmap) => this.answered(answer, bitmap));
-    if (id !== null) this.pending = { id, d: now };
+    const pending = { d: now };
+    const drawing = {
+      width: Math.round(now.width * now.pixelRatio), height: Math.round(now.height * now.pixelRatio), pictures, markers: markers.subarray(0, n),
+    };
+    if (askDrawing(drawing, (bitmap) => this.answered(pending, bitmap))) this.pending = pending;
   }
 
   drawingAhead(): boolean {
     return this.pending !== null;
   }
 
-  private answered(id: number, bitmap: ImageBitmap | null): void {
-    if (this.pending?.id !== id) {
+  private answered(pending: { d: Drawn }, bitmap: ImageBitmap | null): void {
+    if (this.pending !== pending) {
       bitmap?.close();
       return;
     }
-    const d = this.pending.d;
     this.pending = null;
-    if (bitmap) this.show(d, bitmap);
+    if (bitmap) this.show(pending.d, bitmap);
     this.getLayer().changed();
   }
 
@@ -246,10 +246,16 @@ class IconRenderer extends LayerRenderer<IconLayer> {
     this.image = image;
   }
 
-  protected override disposeInternal(): void {
+  /** Keeps no drawing, and takes none the worker is still making. */
+  private forget(): void {
     this.pending = null;
     if (this.image instanceof ImageBitmap) this.image.close();
     this.image = this.scratch;
+    this.drawn = null;
+  }
+
+  protected override disposeInternal(): void {
+    this.forget();
     super.disposeInternal();
   }
 
@@ -285,9 +291,7 @@ class IconRenderer extends LayerRenderer<IconLayer> {
       if (layer.count() <= DIRECT_MAX) {
         // a few markers (the position marker alone, a handful of records) are quicker drawn straight
         // onto the frame than copied over as a whole screen of pixels
-        this.pending = null;
-        this.show(now, this.scratch);
-        this.drawn = null;
+        this.forget();
         this.scratch.width = 0;
         this.scratch.height = 0;
         drawPictures(layer, now, context);

@@ -6,11 +6,7 @@
 import type ImageTile from 'ol/ImageTile';
 import type { LoadFunction } from 'ol/Tile';
 import TileState from 'ol/TileState';
-
-interface Answer {
-  id: number;
-  bitmap: ImageBitmap | null;
-}
+import { documentWorker } from './documentWorker';
 
 function sameOrigin(src: string): boolean {
   try {
@@ -25,60 +21,31 @@ function intoImage(tile: ImageTile, src: string): void {
   (tile.getImage() as HTMLImageElement).src = src;
 }
 
-/** The tiles the worker has been asked for and not answered yet, with their addresses. */
-const asked = new Map<number, [ImageTile, string]>();
-let lastId = 0;
-let worker: Worker | null | undefined;
-
-/** The one worker of the document, started the first time a map asks; null where none can run. */
-function tileWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  const usable = typeof Worker === 'function' && typeof createImageBitmap === 'function' && typeof location !== 'undefined';
-  if (!usable) return (worker = null);
-  try {
-    worker = new Worker(new URL('./tileWorker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return (worker = null);
-  }
-  worker.onmessage = ({ data }: MessageEvent<Answer>) => {
-    const entry = asked.get(data.id);
-    asked.delete(data.id);
-    if (!entry) return;
-    // the library draws whatever a tile holds with drawImage, which takes a bitmap as it takes a canvas
-    if (data.bitmap) entry[0].setImage(data.bitmap as unknown as HTMLCanvasElement);
-    else entry[0].setState(TileState.ERROR);
-  };
-  // a worker that could not start: the tiles it held and every later one load as images
-  worker.onerror = () => {
-    worker?.terminate();
-    worker = null;
-    const held = [...asked.values()];
-    asked.clear();
-    for (const [tile, src] of held) intoImage(tile, src);
-  };
-  return worker;
-}
+const tiles = documentWorker<{ src: string }, { id: number; bitmap: ImageBitmap | null }>({
+  usable: () => typeof Worker === 'function' && typeof createImageBitmap === 'function' && typeof location !== 'undefined',
+  make: () => new Worker(new URL('./tileWorker.ts', import.meta.url), { type: 'module' }),
+});
 
 /**
  * Starts the worker while a map's page sets up, as its engine is fetched: a worker started with the
  * map itself was still starting when the first tiles were asked for.
  */
 export function startTileWorker(): void {
-  tileWorker();
+  tiles.start();
 }
 
 /** How the base map's tiles load in this browser. */
 export function tileLoader(): LoadFunction {
-  tileWorker();
+  tiles.start();
   return (tile, src) => {
     const image = tile as ImageTile;
-    const w = sameOrigin(src) ? tileWorker() : null;
-    if (!w) {
-      intoImage(image, src);
-      return;
-    }
-    lastId += 1;
-    asked.set(lastId, [image, src]);
-    w.postMessage({ id: lastId, src });
+    const asked = sameOrigin(src) && tiles.ask({ src }, (reply) => {
+      // a worker that could not start: the tiles it held and every later one load as images
+      if (!reply) intoImage(image, src);
+      // the library draws whatever a tile holds with drawImage, which takes a bitmap as it takes a canvas
+      else if (reply.bitmap) image.setImage(reply.bitmap as unknown as HTMLCanvasElement);
+      else image.setState(TileState.ERROR);
+    });
+    if (!asked) intoImage(image, src);
   };
 }
